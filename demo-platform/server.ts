@@ -1,0 +1,287 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { readFile, readdir, stat } from 'node:fs/promises';
+import { extname, join, normalize, sep } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { ACCOUNTS, type DemoAccount } from './accounts';
+
+/**
+ * A small stand-in of the learning platform: its JSON API with seeded data, the built client on the
+ * same origin, and control routes under /__demo for the browser tests.
+ */
+
+export interface DemoReply {
+  status?: number;
+  json?: unknown;
+  text?: string;
+  bytes?: Uint8Array;
+  contentType?: string;
+  headers?: Record<string, string>;
+}
+
+export interface DemoRequest {
+  method: string;
+  url: URL;
+  params: string[];
+  headers: IncomingMessage['headers'];
+  body: Buffer;
+  /** The signed-in platform user of a valid bearer token, if any. */
+  user: DemoAccount | undefined;
+  json(): unknown;
+  form(): URLSearchParams;
+}
+
+export interface DemoRoute {
+  method: 'GET' | 'POST';
+  /** An exact path, or a pattern whose groups become `params`. */
+  path: string | RegExp;
+  /** Routes are for signed-in users unless they say otherwise. */
+  public?: boolean;
+  handle(request: DemoRequest): DemoReply | Promise<DemoReply>;
+}
+
+/** The run's data, fresh at every start and reset. Route modules keep theirs beside it. */
+export interface DemoState {
+  accounts: DemoAccount[];
+  /** Settings of the demo that tests may change: see /__demo/control. */
+  control: DemoControl;
+  origin: string;
+}
+
+export interface DemoControl {
+  /** The platform-status probe fails while set. */
+  down: boolean;
+  /** Every answer waits this long first. */
+  delayMs: number;
+  /** Requests whose path starts with one of these answer 500. */
+  failing: string[];
+  /** How many identification codes the login metadata asks for: 0, 1 or 2. */
+  schemas: number;
+}
+
+export type RouteModule = (state: DemoState) => DemoRoute[];
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: string;
+  authorization: string | undefined;
+  contentType: string | undefined;
+  body: string;
+}
+
+export interface DemoPlatform {
+  url: string;
+  state: DemoState;
+  log: LoggedRequest[];
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface DemoOptions {
+  port?: number;
+  host?: string;
+  /** The built client to serve; none serves the API alone. */
+  distDir?: string;
+  schemas?: number;
+}
+
+const ROUTES_DIR = fileURLToPath(new URL('./routes/', import.meta.url));
+
+async function loadModules(): Promise<RouteModule[]> {
+  const files = (await readdir(ROUTES_DIR)).filter((f) => f.endsWith('.ts')).sort();
+  const modules: RouteModule[] = [];
+  for (const file of files) {
+    const mod = (await import(pathToFileURL(join(ROUTES_DIR, file)).href)) as { default: RouteModule };
+    modules.push(mod.default);
+  }
+  return modules;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.wasm': 'application/wasm',
+  '.pdf': 'application/pdf',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+  '.woff2': 'font/woff2',
+  '.env': 'text/plain; charset=utf-8',
+};
+
+function send(res: ServerResponse, reply: DemoReply): void {
+  const status = reply.status ?? 200;
+  let body: Uint8Array | string;
+  let type = reply.contentType;
+  if (reply.bytes) body = reply.bytes;
+  else if (reply.json !== undefined) {
+    body = JSON.stringify(reply.json);
+    type ??= 'application/json';
+  } else {
+    body = reply.text ?? '';
+    type ??= 'text/plain; charset=utf-8';
+  }
+  res.writeHead(status, { ...(type ? { 'content-type': type } : {}), ...reply.headers });
+  res.end(body);
+}
+
+export async function startDemoPlatform(options: DemoOptions = {}): Promise<DemoPlatform> {
+  const modules = await loadModules();
+  const log: LoggedRequest[] = [];
+  const state: DemoState = {
+    accounts: [],
+    origin: '',
+    control: { down: false, delayMs: 0, failing: [], schemas: options.schemas ?? 0 },
+  };
+  let routes: DemoRoute[] = [];
+  const reset = async () => {
+    state.accounts = ACCOUNTS.map((a) => ({ ...a }));
+    state.control = { down: false, delayMs: 0, failing: [], schemas: options.schemas ?? 0 };
+    log.length = 0;
+    routes = modules.flatMap((m) => m(state));
+  };
+  await reset();
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    const url = new URL(req.url ?? '/', state.origin);
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const body = Buffer.concat(chunks);
+
+    if (url.pathname.startsWith('/__demo/'))
+      return send(res, await controlRoute(req.method ?? 'GET', url, body));
+
+    if (
+      url.pathname.startsWith('/api/') ||
+      url.pathname.startsWith('/lms/') ||
+      url.pathname === '/termos-de-uso'
+    ) {
+      log.push({
+        method: req.method ?? 'GET',
+        path: url.pathname,
+        query: url.search,
+        authorization: req.headers.authorization,
+        contentType: req.headers['content-type'],
+        body: body.toString('utf8'),
+      });
+    }
+    if (state.control.delayMs > 0) await new Promise((r) => setTimeout(r, state.control.delayMs));
+    if (state.control.failing.some((p) => url.pathname.startsWith(p))) {
+      return send(res, { status: 500, text: 'Server Error', contentType: 'text/html; charset=utf-8' });
+    }
+
+    for (const route of routes) {
+      if (route.method !== req.method) continue;
+      const match =
+        typeof route.path === 'string'
+          ? route.path === url.pathname
+            ? []
+            : null
+          : (route.path.exec(url.pathname)?.slice(1) ?? null);
+      if (!match) continue;
+      const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '';
+      const user = state.accounts.find((a) => a.role !== null && a.token !== '' && a.token === bearer);
+      if (!route.public && !user) return send(res, { status: 401, json: { message: 'Unauthenticated.' } });
+      const request: DemoRequest = {
+        method: req.method,
+        url,
+        params: match.map((p) => decodeURIComponent(p)),
+        headers: req.headers,
+        body,
+        user,
+        json: () => JSON.parse(body.toString('utf8')),
+        form: () => new URLSearchParams(body.toString('utf8')),
+      };
+      try {
+        return send(res, await route.handle(request));
+      } catch (error) {
+        return send(res, { status: 500, json: { message: String(error) } });
+      }
+    }
+
+    if (url.pathname === '/.env' && options.distDir) return send(res, await settingsFile(options.distDir));
+    if (options.distDir && req.method === 'GET')
+      return send(res, await staticFile(options.distDir, url.pathname));
+    send(res, { status: 404, json: { message: 'Not Found' } });
+  };
+
+  async function controlRoute(method: string, url: URL, body: Buffer): Promise<DemoReply> {
+    if (url.pathname === '/__demo/log' && method === 'GET') return { json: log };
+    if (url.pathname === '/__demo/reset' && method === 'POST') {
+      await reset();
+      return { json: { ok: true } };
+    }
+    if (url.pathname === '/__demo/control' && method === 'POST') {
+      Object.assign(state.control, JSON.parse(body.toString('utf8') || '{}') as Partial<DemoControl>);
+      return { json: state.control };
+    }
+    if (url.pathname === '/__demo/accounts' && method === 'GET') {
+      // What the browser's Google sign-in stand-in offers: Google accounts only, no platform tokens.
+      return {
+        json: state.accounts.map(({ name, email, googleId, photoUrl }) => ({
+          name,
+          email,
+          googleId,
+          photoUrl,
+        })),
+      };
+    }
+    return { status: 404, json: { message: 'Not Found' } };
+  }
+
+  /** The client's settings, pointed at this server: the first line of a key wins. */
+  async function settingsFile(distDir: string): Promise<DemoReply> {
+    const bundled = await readFile(join(distDir, '.env'), 'utf8').catch(() => '');
+    return { text: `DOMAIN_URL=${state.origin}\n${bundled}`, contentType: TYPES['.env'] };
+  }
+
+  const server: Server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (!res.headersSent) send(res, { status: 500, text: String(error) });
+      else res.end();
+    });
+  });
+  await new Promise<void>((resolve) =>
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve),
+  );
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  state.origin = `http://${options.host ?? '127.0.0.1'}:${port}`;
+
+  return {
+    url: state.origin,
+    state,
+    log,
+    reset,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+async function staticFile(distDir: string, pathname: string): Promise<DemoReply> {
+  const root = normalize(distDir).replace(/[/\\]+$/, '');
+  const wanted = normalize(join(root, decodeURIComponent(pathname)));
+  if (wanted !== root && !wanted.startsWith(root + sep)) return { status: 404, text: 'Not Found' };
+  const isFile = await stat(wanted).then(
+    (s) => s.isFile(),
+    () => false,
+  );
+  // Routes of the client itself fall back to its page.
+  const file = isFile ? wanted : join(root, 'index.html');
+  const bytes = await readFile(file).catch(() => undefined);
+  if (!bytes) return { status: 404, text: 'Not Found' };
+  return {
+    bytes,
+    contentType: TYPES[extname(file)] ?? 'application/octet-stream',
+    headers: { 'cache-control': file.endsWith('index.html') ? 'no-store' : 'public, max-age=3600' },
+  };
+}

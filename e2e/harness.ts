@@ -1,0 +1,100 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startDemoPlatform, type DemoControl, type DemoPlatform } from '../demo-platform/server';
+
+/**
+ * Browser tests open the built client, served by the demo platform, in Debian's Chromium at a phone's
+ * size with touch. Each test gets a fresh context (empty storage) and a fresh demo platform state.
+ */
+
+const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
+const SHOTS = fileURLToPath(new URL('../test-output/screenshots/', import.meta.url));
+
+export const PHONE = { width: 390, height: 844 };
+
+function chromiumPath(): string {
+  const set = process.env.CHROMIUM_PATH;
+  if (set) return set;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim();
+  } catch {
+    throw new Error('Chromium was not found: install it or set CHROMIUM_PATH');
+  }
+}
+
+export interface Session {
+  demo: DemoPlatform;
+  context: BrowserContext;
+  page: Page;
+  /** Changes the demo platform's behaviour (down, slow, failing routes, schemas). */
+  control(change: Partial<DemoControl>): Promise<void>;
+  screenshot(name: string): Promise<void>;
+}
+
+export interface Harness {
+  browser: Browser;
+  demo: DemoPlatform;
+  /** A new phone-sized context; `clock` installs Playwright's clock before the page loads. */
+  open(options?: { clock?: boolean; schemas?: number }): Promise<Session>;
+  close(): Promise<void>;
+}
+
+export async function startHarness(): Promise<Harness> {
+  if (!existsSync(`${DIST}index.html`)) throw new Error('The client is not built: run `npm run build` first');
+  const demo = await startDemoPlatform({ distDir: DIST });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  mkdirSync(SHOTS, { recursive: true });
+  const contexts: BrowserContext[] = [];
+
+  return {
+    browser,
+    demo,
+    async open(options = {}) {
+      await demo.reset();
+      if (options.schemas !== undefined) demo.state.control.schemas = options.schemas;
+      const context = await browser.newContext({
+        viewport: PHONE,
+        isMobile: true,
+        hasTouch: true,
+        deviceScaleFactor: 2,
+        locale: 'pt-BR',
+      });
+      contexts.push(context);
+      if (options.clock) await context.clock.install();
+      const page = await context.newPage();
+      page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+      return {
+        demo,
+        context,
+        page,
+        async control(change) {
+          Object.assign(demo.state.control, change);
+        },
+        async screenshot(name) {
+          await page.screenshot({ path: `${SHOTS}${name}.png` });
+        },
+      };
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => undefined);
+      await browser.close();
+      await demo.close();
+    },
+  };
+}

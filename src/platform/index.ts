@@ -1,0 +1,30 @@
+import type { HttpPort } from './http';
+import type { ConsolePort } from './console';
+import type { ClockPort } from './clock';
+
+/**
+ * The one registry of installed adapters. Start-up installs the set for the device or the browser;
+ * tests install fakes. Nothing outside platform/ talks to a plugin or a browser API directly.
+ */
+export interface Ports {
+  http: HttpPort;
+  console: ConsolePort;
+  clock: ClockPort;
+}
+
+const installed: Partial<Ports> = {};
+
+export function installPorts(ports: Partial<Ports>): void {
+  Object.assign(installed, ports);
+}
+
+export function port<K extends keyof Ports>(name: K): Ports[K] {
+  const adapter = installed[name];
+  if (!adapter) throw new Error(`platform port "${name}" is not installed`);
+  return adapter;
+}
+
+/** Tests start each case from an empty registry. */
+export function uninstallPorts(): void {
+  for (const key of Object.keys(installed) as (keyof Ports)[]) delete installed[key];
+}

@@ -1,0 +1,28 @@
+import '@testing-library/jest-dom/vitest';
+import { afterEach } from 'vitest';
+import { uninstallPorts } from '../src/platform';
+
+if (typeof document !== 'undefined') {
+  // jsdom lacks what Ionic's segment, segment view, split pane and columns call.
+  if (!document.elementFromPoint) document.elementFromPoint = () => null;
+  if (!Element.prototype.scrollTo) Element.prototype.scrollTo = () => {};
+  if (!window.matchMedia) {
+    window.matchMedia = (query: string) =>
+      ({
+        matches: false,
+        media: query,
+        onchange: null,
+        addListener() {},
+        removeListener() {},
+        addEventListener() {},
+        removeEventListener() {},
+        dispatchEvent: () => false,
+      }) as MediaQueryList;
+  }
+  const { setupIonicReact } = await import('@ionic/react');
+  const { cleanup } = await import('@testing-library/react');
+  setupIonicReact({ mode: 'md', animated: false });
+  afterEach(() => cleanup());
+}
+
+afterEach(() => uninstallPorts());
