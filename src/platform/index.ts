@@ -1,6 +1,7 @@
 import type { HttpPort } from './http';
 import type { ConsolePort } from './console';
 import type { ClockPort } from './clock';
+import type { FilesPort } from './files';
 
 /**
  * The one registry of installed adapters. Start-up installs the set for the device or the browser;
@@ -10,6 +11,7 @@ export interface Ports {
   http: HttpPort;
   console: ConsolePort;
   clock: ClockPort;
+  files: FilesPort;
 }
 
 const installed: Partial<Ports> = {};

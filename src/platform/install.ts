@@ -4,6 +4,7 @@ import { fetchHttp } from './http/fetchHttp';
 import { capacitorHttp } from './http/capacitorHttp';
 import { browserConsole } from './console';
 import { systemClock } from './clock';
+import { capacitorFiles } from './files/capacitorFiles';
 
 /** Installs the adapters of the device (inside Capacitor) or of the browser. */
 export function installRuntimePorts(): void {
@@ -12,5 +13,6 @@ export function installRuntimePorts(): void {
     http: native ? capacitorHttp() : fetchHttp(),
     console: browserConsole,
     clock: systemClock,
+    files: capacitorFiles(),
   });
 }
