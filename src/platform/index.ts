@@ -2,6 +2,10 @@ import type { HttpPort } from './http';
 import type { ConsolePort } from './console';
 import type { ClockPort } from './clock';
 import type { FilesPort } from './files';
+import type { ConnectivityPort } from './connectivity';
+import type { AnalyticsPort } from './analytics';
+import type { ImageCachePort } from './imageCache';
+import type { BackButtonPort } from './backButton';
 
 /**
  * The one registry of installed adapters. Start-up installs the set for the device or the browser;
@@ -12,6 +16,10 @@ export interface Ports {
   console: ConsolePort;
   clock: ClockPort;
   files: FilesPort;
+  connectivity: ConnectivityPort;
+  analytics: AnalyticsPort;
+  imageCache: ImageCachePort;
+  backButton: BackButtonPort;
 }
 
 const installed: Partial<Ports> = {};
@@ -24,6 +32,11 @@ export function port<K extends keyof Ports>(name: K): Ports[K] {
   const adapter = installed[name];
   if (!adapter) throw new Error(`platform port "${name}" is not installed`);
   return adapter;
+}
+
+/** The adapter when one is installed: for views that also run where a port is not needed. */
+export function installedPort<K extends keyof Ports>(name: K): Ports[K] | undefined {
+  return installed[name];
 }
 
 /** Tests start each case from an empty registry. */

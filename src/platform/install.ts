@@ -5,6 +5,11 @@ import { capacitorHttp } from './http/capacitorHttp';
 import { browserConsole } from './console';
 import { systemClock } from './clock';
 import { capacitorFiles } from './files/capacitorFiles';
+import { runtimeConnectivity } from './connectivity';
+import { firebaseAnalytics } from './analytics/firebaseAnalytics';
+import { RecordingAnalytics } from './analytics';
+import { cacheStorageImageCache } from './imageCache';
+import { runtimeBackButton } from './backButton';
 
 /** Installs the adapters of the device (inside Capacitor) or of the browser. */
 export function installRuntimePorts(): void {
@@ -14,5 +19,9 @@ export function installRuntimePorts(): void {
     console: browserConsole,
     clock: systemClock,
     files: capacitorFiles(),
+    connectivity: runtimeConnectivity(),
+    analytics: native ? firebaseAnalytics() : new RecordingAnalytics(),
+    imageCache: cacheStorageImageCache(),
+    backButton: runtimeBackButton(),
   });
 }
