@@ -6,6 +6,7 @@ import type { ConnectivityPort } from './connectivity';
 import type { AnalyticsPort } from './analytics';
 import type { ImageCachePort } from './imageCache';
 import type { BackButtonPort } from './backButton';
+import type { KeyboardPort } from './keyboard';
 
 /**
  * The one registry of installed adapters. Start-up installs the set for the device or the browser;
@@ -20,6 +21,7 @@ export interface Ports {
   analytics: AnalyticsPort;
   imageCache: ImageCachePort;
   backButton: BackButtonPort;
+  keyboard: KeyboardPort;
 }
 
 const installed: Partial<Ports> = {};

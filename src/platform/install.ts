@@ -10,6 +10,7 @@ import { firebaseAnalytics } from './analytics/firebaseAnalytics';
 import { RecordingAnalytics } from './analytics';
 import { cacheStorageImageCache } from './imageCache';
 import { runtimeBackButton } from './backButton';
+import { viewportKeyboard } from './keyboard';
 
 /** Installs the adapters of the device (inside Capacitor) or of the browser. */
 export function installRuntimePorts(): void {
@@ -23,5 +24,6 @@ export function installRuntimePorts(): void {
     analytics: native ? firebaseAnalytics() : new RecordingAnalytics(),
     imageCache: cacheStorageImageCache(),
     backButton: runtimeBackButton(),
+    keyboard: viewportKeyboard(),
   });
 }
