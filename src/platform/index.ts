@@ -7,6 +7,11 @@ import type { AnalyticsPort } from './analytics';
 import type { ImageCachePort } from './imageCache';
 import type { BackButtonPort } from './backButton';
 import type { KeyboardPort } from './keyboard';
+import type { DownloadsPort } from './downloads';
+import type { PreferencesPort } from './preferences';
+import type { LauncherPort } from './launcher';
+import type { StoreReviewPort } from './ratingPrompt';
+import type { StoreUpdatesPort } from './updatePrompt';
 
 /**
  * The one registry of installed adapters. Start-up installs the set for the device or the browser;
@@ -22,6 +27,11 @@ export interface Ports {
   imageCache: ImageCachePort;
   backButton: BackButtonPort;
   keyboard: KeyboardPort;
+  downloads: DownloadsPort;
+  preferences: PreferencesPort;
+  launcher: LauncherPort;
+  storeReview: StoreReviewPort;
+  storeUpdates: StoreUpdatesPort;
 }
 
 const installed: Partial<Ports> = {};

@@ -11,6 +11,11 @@ import { RecordingAnalytics } from './analytics';
 import { cacheStorageImageCache } from './imageCache';
 import { runtimeBackButton } from './backButton';
 import { viewportKeyboard } from './keyboard';
+import { browserDownloads, deviceDownloads } from './downloads/adapters';
+import { capacitorPreferences } from './preferences';
+import { runtimeLauncher } from './launcher';
+import { capacitorStoreReview } from './ratingPrompt';
+import { runtimeStoreUpdates } from './updatePrompt';
 
 /** Installs the adapters of the device (inside Capacitor) or of the browser. */
 export function installRuntimePorts(): void {
@@ -25,5 +30,10 @@ export function installRuntimePorts(): void {
     imageCache: cacheStorageImageCache(),
     backButton: runtimeBackButton(),
     keyboard: viewportKeyboard(),
+    downloads: native ? deviceDownloads() : browserDownloads(),
+    preferences: capacitorPreferences(),
+    launcher: runtimeLauncher(),
+    storeReview: capacitorStoreReview(),
+    storeUpdates: runtimeStoreUpdates(),
   });
 }

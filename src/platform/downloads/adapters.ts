@@ -1,0 +1,15 @@
+import type { DownloadsPort } from './index';
+import { MemoryTaskStore, TaskService } from './taskService';
+import { fetchTransfer } from './fetchTransfer';
+import { nativeTransfer } from './nativeTransfer';
+import { sqliteTaskStore } from './sqliteTaskStore';
+
+/** On a device: the file-transfer plugin, with the task table in SQLite. */
+export function deviceDownloads(): DownloadsPort {
+  return new TaskService(sqliteTaskStore(), nativeTransfer());
+}
+
+/** In the browser: fetch into the files port, with the task table in memory for the page's life. */
+export function browserDownloads(): DownloadsPort {
+  return new TaskService(new MemoryTaskStore(), fetchTransfer());
+}
