@@ -10,6 +10,15 @@ import { firebaseAnalytics } from './analytics/firebaseAnalytics';
 import { RecordingAnalytics } from './analytics';
 import { cacheStorageImageCache } from './imageCache';
 import { runtimeBackButton } from './backButton';
+import { browserSqlPort } from './sql/browserSql';
+import { capacitorSqlPort } from './sql/capacitorSql';
+import { browserKeyStore } from './keyStore/browserKeyStore';
+import { secureStorageKeyStore } from './keyStore/secureStorageKeyStore';
+import { demoGoogleSignIn } from './googleSignIn/demoGoogleSignIn';
+import { nativeGoogleSignIn } from './googleSignIn/nativeGoogleSignIn';
+import { MemoryFirebaseAuth } from './firebaseAuth';
+import { nativeFirebaseAuth } from './firebaseAuth/nativeFirebaseAuth';
+import { FixedMessaging, nativeMessaging } from './messaging';
 import { viewportKeyboard } from './keyboard';
 import { browserDownloads, deviceDownloads } from './downloads/adapters';
 import { capacitorPreferences } from './preferences';
@@ -29,6 +38,11 @@ export function installRuntimePorts(): void {
     analytics: native ? firebaseAnalytics() : new RecordingAnalytics(),
     imageCache: cacheStorageImageCache(),
     backButton: runtimeBackButton(),
+    sql: native ? capacitorSqlPort() : browserSqlPort(),
+    keyStore: native ? secureStorageKeyStore() : browserKeyStore(),
+    googleSignIn: native ? nativeGoogleSignIn() : demoGoogleSignIn(),
+    firebaseAuth: native ? nativeFirebaseAuth() : new MemoryFirebaseAuth(),
+    messaging: native ? nativeMessaging() : new FixedMessaging(),
     keyboard: viewportKeyboard(),
     downloads: native ? deviceDownloads() : browserDownloads(),
     preferences: capacitorPreferences(),
