@@ -1,0 +1,263 @@
+import { useEffect, useReducer, useRef, type CSSProperties } from 'react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { alertCircle } from 'ionicons/icons';
+import { useTranslation } from 'react-i18next';
+import { Auth } from '../controllers/auth';
+import { Dashboard } from '../controllers/dashboard';
+import { Log } from '../controllers/log';
+import { Constants } from '../constants';
+import { port } from '../platform';
+import { SignInDemo, SignInDemoState } from '../signInDemo';
+import { assetUrl } from '../utils/assets';
+import { isLandscape, useScreenSize } from './intro_screen';
+
+/** The analytics name of the login screen's state. */
+export const LOGIN_STATE_NAME = '_loginScreenState';
+
+export const LOGIN_LOADER_IMAGE = 'assets/images/Loader_transp.gif';
+export const LOGIN_LOGO_IMAGE = 'assets/images/brenvik_horizontal_customer.png';
+export const LOGIN_BACKGROUND_LANDSCAPE = 'assets/images/login_background_landscape.png';
+export const LOGIN_BACKGROUND_PORTRAIT = 'assets/images/login_background_portrait.png';
+
+/** The Google sign-in button's label: the same in every language. */
+export const GOOGLE_BUTTON_LABEL = 'Sign in with Google';
+
+/** True while the view is on screen; every state change after an await checks it first. */
+function useShown() {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+function GoogleMark() {
+  return (
+    <svg viewBox="0 0 24 24" width={20} height={20} aria-hidden="true" focusable="false">
+      <circle cx="12" cy="12" r="11" fill="#ffffff" stroke="#dadce0" />
+      <text
+        x="12"
+        y="16.5"
+        textAnchor="middle"
+        fontSize="13"
+        fontWeight="700"
+        fontFamily="Arial, sans-serif"
+        fill="#4285f4"
+      >
+        G
+      </text>
+    </svg>
+  );
+}
+
+const linkStyle: CSSProperties = {
+  background: 'none',
+  border: 0,
+  padding: 4,
+  font: 'inherit',
+  fontSize: 14,
+  color: '#0d5c6e',
+  textDecoration: 'underline',
+  cursor: 'pointer',
+};
+
+/**
+ * The Google login: the background, the account-not-found band after a refused account, and the
+ * card with the logo, the Google sign-in button, the terms of use and the feedback mail. While a
+ * sign-in step runs it shows only the loader. It moves the root on by rebuilding it and by announcing
+ * an accepted sign-in on the session's authentication stream.
+ */
+export function LoginScreen() {
+  const root = SignInDemo.of();
+  const { t } = useTranslation();
+  const size = useScreenSize();
+  const shown = useShown();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  const signInWithGoogle = async () => {
+    try {
+      if (!(await Auth.signIn())) {
+        if (shown.current) root.rebuildIfShown();
+        return;
+      }
+      if (!(await Auth.serverAuthenticate())) {
+        await Auth.signOut();
+        if (shown.current) root.setFlags(() => (SignInDemoState.hasAccount = false));
+        return;
+      }
+      if (Auth.userData.laravelRole === 'owner') await Dashboard.getAllGraphsData();
+      // A root that has left this screen meanwhile (gone offline, say) is not told.
+      if (!shown.current) return;
+      root.setFlags(() => (SignInDemoState.hasAccount = true));
+      Auth.serverAuthenticateController.add(true);
+    } catch (error) {
+      root.report(error);
+    }
+  };
+
+  const openTerms = async () => {
+    try {
+      await port('launcher').openInApp(Constants.TERMS_OF_USE);
+    } catch (error) {
+      root.report(error);
+    }
+  };
+
+  const sendFeedback = async () => {
+    if (Log.buildingFeedaback === true || !shown.current) return;
+    Log.buildingFeedaback = true;
+    rebuild();
+    try {
+      const log = new Log(Auth.googleSignIn.currentUser);
+      await log.feedBackMail();
+    } catch (error) {
+      root.report(error);
+    } finally {
+      Log.buildingFeedaback = false;
+      if (shown.current) rebuild();
+    }
+  };
+
+  if (Auth._isLoading) {
+    return (
+      <IonPage data-view="login" data-state={LOGIN_STATE_NAME}>
+        <IonContent scrollY={false} style={{ '--background': '#ffffff' } as CSSProperties}>
+          <div
+            data-testid="login-loading"
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <img src={assetUrl(LOGIN_LOADER_IMAGE)} alt="" style={{ width: 100 }} />
+          </div>
+        </IonContent>
+      </IonPage>
+    );
+  }
+
+  const withBackground = Constants.read('LOGIN_BACKGROUND') === 'TRUE';
+  const background = withBackground
+    ? `#ffffff url("${assetUrl(isLandscape(size) ? LOGIN_BACKGROUND_LANDSCAPE : LOGIN_BACKGROUND_PORTRAIT)}") center / cover no-repeat`
+    : '#ffffff';
+
+  return (
+    <IonPage data-view="login" data-state={LOGIN_STATE_NAME}>
+      <IonContent scrollY={false} style={{ '--background': 'transparent' } as CSSProperties}>
+        <div data-testid="login-page" style={{ position: 'absolute', inset: 0, background }}>
+          {!SignInDemoState.hasAccount && (
+            <div
+              data-testid="account-not-found"
+              role="alert"
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                right: 0,
+                height: 30,
+                background: '#000000',
+                color: '#ffffff',
+                display: 'flex',
+                alignItems: 'center',
+                gap: 8,
+                padding: '0 8px',
+                boxSizing: 'border-box',
+                zIndex: 1,
+              }}
+            >
+              <IonIcon icon={alertCircle} style={{ color: '#f44336', fontSize: 20, flex: 'none' }} />
+              <span
+                style={{
+                  fontSize: 12,
+                  lineHeight: '14px',
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                }}
+              >
+                {t('account_not_found')}
+              </span>
+            </div>
+          )}
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <div
+              data-testid="login-card"
+              style={{
+                height: 250,
+                width: 332,
+                maxWidth: 'calc(100% - 24px)',
+                boxSizing: 'border-box',
+                background: '#ffffff',
+                borderRadius: 12,
+                boxShadow: '0 6px 18px rgba(0, 0, 0, 0.25)',
+                padding: 16,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                justifyContent: 'space-evenly',
+              }}
+            >
+              <img
+                src={assetUrl(LOGIN_LOGO_IMAGE)}
+                alt="Tavrinel"
+                style={{ width: 300, maxWidth: '100%', objectFit: 'contain' }}
+              />
+              <hr style={{ width: 60, border: 0, borderTop: '1px solid #d0d0d0', margin: '4px 0' }} />
+              <button
+                type="button"
+                data-testid="google-sign-in"
+                onClick={() => void signInWithGoogle()}
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 12,
+                  padding: '8px 16px',
+                  background: '#ffffff',
+                  color: '#3c4043',
+                  border: '1px solid #dadce0',
+                  borderRadius: 4,
+                  font: 'inherit',
+                  fontSize: 15,
+                  fontWeight: 500,
+                  cursor: 'pointer',
+                  boxShadow: '0 1px 2px rgba(0, 0, 0, 0.15)',
+                }}
+              >
+                <GoogleMark />
+                {GOOGLE_BUTTON_LABEL}
+              </button>
+              <div style={{ display: 'flex', alignItems: 'center' }}>
+                <button type="button" style={linkStyle} onClick={() => void openTerms()}>
+                  {t('terms_of_use')}
+                </button>
+                <span style={{ color: '#9e9e9e', whiteSpace: 'pre' }}>{' | '}</span>
+                <button type="button" style={linkStyle} onClick={() => void sendFeedback()}>
+                  {t('help')}
+                </button>
+              </div>
+            </div>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** The login screen under the name the root's screen choice uses. */
+export const loginScreen = LoginScreen;
