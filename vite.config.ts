@@ -2,9 +2,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { provisionedSecrets } from './scripts/provisionedSecrets.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  // The SMTP password and the service-account key come from a git-ignored secrets file (README).
+  plugins: [react(), provisionedSecrets()],
   // Deep links must load /assets/*, never a path relative to the current route.
   base: '/',
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },

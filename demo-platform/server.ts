@@ -235,10 +235,14 @@ export async function startDemoPlatform(options: DemoOptions = {}): Promise<Demo
     return { status: 404, json: { message: 'Not Found' } };
   }
 
-  /** The client's settings, pointed at this server: the first line of a key wins. */
+  /** The client's settings, pointed at this server (the Google stand-ins too): the first line of a key wins. */
   async function settingsFile(distDir: string): Promise<DemoReply> {
     const bundled = await readFile(join(distDir, '.env'), 'utf8').catch(() => '');
-    return { text: `DOMAIN_URL=${state.origin}\n${bundled}`, contentType: TYPES['.env'] };
+    const google = [
+      `GOOGLE_LOGGING_URL=${state.origin}/google/logging`,
+      `GOOGLE_STORAGE_URL=${state.origin}/google/storage`,
+    ].join('\n');
+    return { text: `DOMAIN_URL=${state.origin}\n${google}\n${bundled}`, contentType: TYPES['.env'] };
   }
 
   const server: Server = createServer((req, res) => {

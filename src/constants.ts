@@ -1,4 +1,5 @@
 import { Settings } from './settings';
+import { Provisioned } from './provisioned';
 
 /**
  * The application's configuration: settings of ".env", fixed constants, and one route per platform
@@ -48,15 +49,23 @@ export class Constants {
   static get SENDER_EMAIL(): string {
     return setting('SENDER_EMAIL', DEFAULT_REPORT_MAILBOX) as string;
   }
-  /** Provisioned: comes from the secrets file at build time, never from the committed ".env". */
+  /** Provisioned: comes from the secrets file at build time, never from ".env" (see the README). */
   static get SENDER_PASS(): string | null {
-    return setting('SENDER_PASS', null);
+    return Provisioned.senderPass;
   }
   static get SMTP_HOST(): string {
     return setting('SMTP_HOST', DEFAULT_SMTP_HOST) as string;
   }
   static get SMTP_PORT(): string {
     return setting('SMTP_PORT', '587') as string;
+  }
+  /** Base address of the Google Cloud Logging API (a local stand-in in the demo). */
+  static get GOOGLE_LOGGING_URL(): string {
+    return setting('GOOGLE_LOGGING_URL', 'https://logging.googleapis.com') as string;
+  }
+  /** Base address of the Google Cloud Storage JSON API (a local stand-in in the demo). */
+  static get GOOGLE_STORAGE_URL(): string {
+    return setting('GOOGLE_STORAGE_URL', 'https://storage.googleapis.com') as string;
   }
 
   // Fixed constants.

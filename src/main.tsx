@@ -1,4 +1,6 @@
-import { createRoot } from 'react-dom/client';
+import type { ReactNode } from 'react';
+import i18next from 'i18next';
+import { I18nextProvider } from 'react-i18next';
 import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -6,9 +8,15 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import { installRuntimePorts } from './platform/install';
+import { port } from './platform';
 import { Settings } from './settings';
 import { Constants } from './constants';
+import { useAppLocale } from './i18n';
+import { Catcher, type BuildMode } from './errorReport/collector';
+import { debugProfile, releaseProfile } from './errorReport/profiles';
+import { logDashes, logLine, stepBanner } from './utils/log';
 
+/** The root view until the sign-in root takes its place. */
 function Root() {
   return (
     <IonApp>
@@ -24,11 +32,58 @@ function Root() {
   );
 }
 
+/** The localisation layer: keeps the run's current language and draws the root again when it changes. */
+export function LocalisationLayer({ children }: { children: ReactNode }) {
+  useAppLocale();
+  return <I18nextProvider i18n={i18next}>{children}</I18nextProvider>;
+}
+
+/** The crash log, created when missing; none when it cannot be created. */
+export async function getFile(): Promise<string | null> {
+  logLine(stepBanner('CATCHER_LOG'));
+  const files = port('files');
+  const file = (await files.documentsPath()) + Constants.CATCHER_LOG_FILE;
+  if (await files.exists(file)) {
+    logLine('>>>>SUCCESS');
+    logDashes();
+    return file;
+  }
+  logLine('>>>>CATCHER_LOG_FILE: NOT EXISTS. CREATING NOW');
+  logLine('>>>>SUCCESS');
+  logDashes();
+  try {
+    await files.writeText(file, '');
+    return file;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Start-up once the ports are installed, each step after the one before: the settings, the crash log,
+ * the two report profiles, then the collector showing the root inside the localisation layer.
+ */
+export async function startApplication(
+  container: Element,
+  root: ReactNode = <Root />,
+  mode?: BuildMode,
+): Promise<Catcher> {
+  await Settings.load();
+  const file = await getFile();
+  const debugConfig = debugProfile();
+  const releaseConfig = releaseProfile(file);
+  const catcher = new Catcher({ debugConfig, releaseConfig, mode });
+  catcher.start(<LocalisationLayer>{root}</LocalisationLayer>, container);
+  return catcher;
+}
+
 export async function main(): Promise<void> {
   installRuntimePorts();
   setupIonicReact({ mode: 'md' });
-  await Settings.load();
-  createRoot(document.getElementById('root') as HTMLElement).render(<Root />);
+  await startApplication(document.getElementById('root') as HTMLElement);
 }
 
-void main();
+// Vitest imports this module for its parts; every other load starts the application.
+if (import.meta.env.MODE !== 'test') {
+  main().catch((error: unknown) => logLine(`The application could not start: ${String(error)}`));
+}

@@ -19,6 +19,15 @@ import { nativeGoogleSignIn } from './googleSignIn/nativeGoogleSignIn';
 import { MemoryFirebaseAuth } from './firebaseAuth';
 import { nativeFirebaseAuth } from './firebaseAuth/nativeFirebaseAuth';
 import { FixedMessaging, nativeMessaging } from './messaging';
+import { capacitorDevice } from './device';
+import { joseServiceAccount } from './serviceAccount';
+import { unavailableSmtp } from './smtp';
+import { capacitorMailComposer, mailtoComposer } from './mailComposer';
+
+/** Why the report mail cannot go from here: our SMTP session insists on STARTTLS. */
+const NO_SMTP_ON_DEVICE =
+  'The TCP socket plugin (capacitor-tcp-socket) cannot upgrade a connection to TLS: without STARTTLS the report mail is not sent';
+const NO_SMTP_IN_BROWSER = 'A browser opens no SMTP socket: the report mail is not sent';
 import { viewportKeyboard } from './keyboard';
 import { browserDownloads, deviceDownloads } from './downloads/adapters';
 import { capacitorPreferences } from './preferences';
@@ -43,6 +52,10 @@ export function installRuntimePorts(): void {
     googleSignIn: native ? nativeGoogleSignIn() : demoGoogleSignIn(),
     firebaseAuth: native ? nativeFirebaseAuth() : new MemoryFirebaseAuth(),
     messaging: native ? nativeMessaging() : new FixedMessaging(),
+    device: capacitorDevice(),
+    serviceAccount: joseServiceAccount,
+    smtp: unavailableSmtp(native ? NO_SMTP_ON_DEVICE : NO_SMTP_IN_BROWSER),
+    mailComposer: native ? capacitorMailComposer() : mailtoComposer(),
     keyboard: viewportKeyboard(),
     downloads: native ? deviceDownloads() : browserDownloads(),
     preferences: capacitorPreferences(),

@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { act } from '@testing-library/react';
+import { getFile, startApplication } from '../src/main';
+import { Catcher } from '../src/errorReport/collector';
+import { debugProfile } from '../src/errorReport/profiles';
+import { MailHandler } from '../src/errorReport/handlers';
+import { installPorts } from '../src/platform';
+import { MemoryFiles } from '../src/platform/files/memoryFiles';
+import type { RecordedRequest } from '../src/platform/http/recordingHttp';
+import { installReportFakes } from './reportFakes';
+
+const FILE = '/documents/catcher_logs.txt';
+const DASHES = '-'.repeat(34);
+
+let fakes: ReturnType<typeof installReportFakes>;
+let container: HTMLElement;
+const unmounts: (() => void)[] = [];
+
+beforeEach(() => {
+  fakes = installReportFakes();
+  container = document.createElement('div');
+  document.body.append(container);
+});
+
+afterEach(() => {
+  for (const unmount of unmounts.splice(0)) act(() => unmount());
+  container.remove();
+  vi.restoreAllMocks();
+});
+
+/** Answers the settings asset with the text, once `release` is called (at once without it). */
+function serveSettings(text: string, gate?: Promise<void>) {
+  fakes.http.on('http', async (request: RecordedRequest) => {
+    if (!request.url.endsWith('/.env')) return { status: 404, text: '' };
+    await gate;
+    return { status: 200, text, headers: [['content-type', 'text/plain']] };
+  });
+}
+
+describe('getFile', () => {
+  test('on a first start it says the crash log does not exist and creates it', async () => {
+    expect(await getFile()).toBe(FILE);
+    expect(fakes.console.lines).toEqual([
+      '-----------CATCHER_LOG------------',
+      '>>>>CATCHER_LOG_FILE: NOT EXISTS. CREATING NOW',
+      '>>>>SUCCESS',
+      DASHES,
+    ]);
+    expect(await fakes.files.exists(FILE)).toBe(true);
+  });
+
+  test('on a later start it only says success and keeps the file as it is', async () => {
+    await fakes.files.writeText(FILE, 'earlier block\n');
+    expect(await getFile()).toBe(FILE);
+    expect(fakes.console.lines).toEqual(['-----------CATCHER_LOG------------', '>>>>SUCCESS', DASHES]);
+    expect(await fakes.files.readText(FILE)).toBe('earlier block\n');
+  });
+
+  test('a crash log that cannot be created gives no file', async () => {
+    class ReadOnly extends MemoryFiles {
+      override async writeBytes(): Promise<void> {
+        throw new Error('read-only');
+      }
+    }
+    installPorts({ files: new ReadOnly() });
+    expect(await getFile()).toBeNull();
+  });
+});
+
+describe('start-up', () => {
+  test('loads the settings first, then the crash log, then shows the root inside the collector', async () => {
+    let release!: () => void;
+    serveSettings('TITLE=Tavrinel Teste\nSMTP_PORT=2525\n', new Promise<void>((r) => (release = r)));
+    const started = startApplication(container, undefined, 'release');
+    await vi.waitFor(() => expect(fakes.http.requests).toHaveLength(1));
+    // Nothing of the crash log happens while the settings are on their way.
+    expect(fakes.console.lines).toEqual([]);
+    release();
+    const catcher = await act(() => started);
+    unmounts.push(() => catcher.dispose());
+    expect(fakes.console.lines.slice(0, 2)).toEqual([
+      '-----------CATCHER_LOG------------',
+      '>>>>CATCHER_LOG_FILE: NOT EXISTS. CREATING NOW',
+    ]);
+    expect(catcher.profile.name).toBe('release');
+    expect(catcher.profile.handlers.map((h) => h.label)).toEqual([
+      'ConsoleHandler',
+      'FileHandler',
+      'CustomCatcherHandler',
+      'EmailAutoHandler',
+    ]);
+    expect((catcher.profile.handlers[3] as MailHandler).config.port).toBe(2525);
+    await vi.waitFor(() => expect(container.querySelector('ion-title')?.textContent).toBe('Tavrinel Teste'));
+  });
+
+  test('a SMTP_PORT that is not a decimal integer stops the start', async () => {
+    serveSettings('TITLE=Tavrinel\nSMTP_PORT=smtp\n');
+    await expect(startApplication(container, undefined, 'release')).rejects.toThrow(/SMTP_PORT/);
+    expect(container.innerHTML).toBe('');
+  });
+
+  test('a view that fails to render becomes a report, with where it was rendered', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    function Broken(): never {
+      throw new Error('render boom');
+    }
+    const catcher = new Catcher({
+      debugConfig: debugProfile(),
+      releaseConfig: debugProfile(),
+      mode: 'debug',
+    });
+    const view = catcher.start(<Broken />, container);
+    unmounts.push(() => {
+      view.unmount();
+      catcher.dispose();
+    });
+    await vi.waitFor(() => {
+      const print = fakes.console.lines.find((l) => l.includes('CATCHER LOG')) ?? '';
+      expect(print).toContain('---------- ERROR ----------\nError: render boom\n');
+      expect(print).toMatch(/Component stack:[\s\S]*Broken/);
+    });
+  });
+});
