@@ -85,6 +85,9 @@ export interface DemoOptions {
   schemas?: number;
 }
 
+/** The two addresses the client probes for the platform's status (before and after sign-in). */
+const STATUS_PROBES = new Set(['/lms/images/menu', '/api/lms/environmentStatus']);
+
 const ROUTES_DIR = fileURLToPath(new URL('./routes/', import.meta.url));
 
 async function loadModules(): Promise<RouteModule[]> {
@@ -172,6 +175,9 @@ export async function startDemoPlatform(options: DemoOptions = {}): Promise<Demo
       });
     }
     if (state.control.delayMs > 0) await new Promise((r) => setTimeout(r, state.control.delayMs));
+    if (state.control.down && STATUS_PROBES.has(url.pathname)) {
+      return send(res, { status: 503, text: 'Service Unavailable', contentType: 'text/html; charset=utf-8' });
+    }
     if (state.control.failing.some((p) => url.pathname.startsWith(p))) {
       return send(res, { status: 500, text: 'Server Error', contentType: 'text/html; charset=utf-8' });
     }

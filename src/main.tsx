@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import i18next from 'i18next';
 import { I18nextProvider } from 'react-i18next';
-import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -12,25 +12,10 @@ import { port } from './platform';
 import { Settings } from './settings';
 import { Constants } from './constants';
 import { useAppLocale } from './i18n';
+import { SignInDemo } from './signInDemo';
 import { Catcher, type BuildMode } from './errorReport/collector';
 import { debugProfile, releaseProfile } from './errorReport/profiles';
 import { logDashes, logLine, stepBanner } from './utils/log';
-
-/** The root view until the sign-in root takes its place. */
-function Root() {
-  return (
-    <IonApp>
-      <IonPage>
-        <IonHeader>
-          <IonToolbar color="primary">
-            <IonTitle>{Constants.TITLE ?? ''}</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent className="ion-padding" />
-      </IonPage>
-    </IonApp>
-  );
-}
 
 /** The localisation layer: keeps the run's current language and draws the root again when it changes. */
 export function LocalisationLayer({ children }: { children: ReactNode }) {
@@ -65,7 +50,7 @@ export async function getFile(): Promise<string | null> {
  */
 export async function startApplication(
   container: Element,
-  root: ReactNode = <Root />,
+  root: ReactNode = <SignInDemo navigatorKey={Catcher.navigatorKey} />,
   mode?: BuildMode,
 ): Promise<Catcher> {
   await Settings.load();

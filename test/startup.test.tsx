@@ -8,6 +8,9 @@ import { installPorts } from '../src/platform';
 import { MemoryFiles } from '../src/platform/files/memoryFiles';
 import type { RecordedRequest } from '../src/platform/http/recordingHttp';
 import { installReportFakes } from './reportFakes';
+import { FakeConnectivity } from '../src/platform/connectivity';
+import { FakeImageCache } from '../src/platform/imageCache';
+import { RecordingAnalytics } from '../src/platform/analytics';
 
 const FILE = '/documents/catcher_logs.txt';
 const DASHES = '-'.repeat(34);
@@ -71,6 +74,11 @@ describe('start-up', () => {
   test('loads the settings first, then the crash log, then shows the root inside the collector', async () => {
     let release!: () => void;
     serveSettings('TITLE=Tavrinel Teste\nSMTP_PORT=2525\n', new Promise<void>((r) => (release = r)));
+    installPorts({
+      connectivity: new FakeConnectivity(),
+      imageCache: new FakeImageCache(),
+      analytics: new RecordingAnalytics(),
+    });
     const started = startApplication(container, undefined, 'release');
     await vi.waitFor(() => expect(fakes.http.requests).toHaveLength(1));
     // Nothing of the crash log happens while the settings are on their way.
@@ -90,7 +98,9 @@ describe('start-up', () => {
       'EmailAutoHandler',
     ]);
     expect((catcher.profile.handlers[3] as MailHandler).config.port).toBe(2525);
-    await vi.waitFor(() => expect(container.querySelector('ion-title')?.textContent).toBe('Tavrinel Teste'));
+    // the root shows its intro under the title of the settings
+    await vi.waitFor(() => expect(container.querySelector('[data-view="intro"]')).not.toBeNull());
+    expect(document.title).toBe('Tavrinel Teste');
   });
 
   test('a SMTP_PORT that is not a decimal integer stops the start', async () => {

@@ -1,0 +1,368 @@
+import { Component, createContext, useContext, type ReactNode } from 'react';
+import { IonApp } from '@ionic/react';
+import { port } from './platform';
+import type { ConnectivityResult, ConnectivitySubscription } from './platform/connectivity';
+import { AnalyticsService } from './platform/analytics/service';
+import { Auth } from './controllers/auth';
+import { AuthSchemaController } from './controllers/auth_schema/auth_schema_controller';
+import { Dashboard } from './controllers/dashboard';
+import { Constants } from './constants';
+import { logDashes, logLine } from './utils/log';
+import { NavigatorView, type NavigatorKey } from './navigation/navigator';
+import { AnalyticsRouteObserver } from './navigation/analyticsObserver';
+import { RegistryScope } from './navigation/registryScope';
+import { GLOBAL_TAG, sharedHolder } from './navigation/stateRegistry';
+import { TouchPosition } from './utils/touchPosition';
+import { TopicsBloc } from './screens/forum/forum-controller';
+import { TopicBloc } from './screens/forum/topic-controller';
+import { DisciplineScreen, DISCIPLINE_SCREEN_ROUTE } from './screens/discipline_screen';
+import { NoConnectionView } from './views/no_connection_view';
+import { EnvironmentDownView } from './views/environment_down_view';
+import { TermsBodyView } from './views/terms_body_view';
+import type { RootHandle } from './views/root_view_props';
+import { currentLocaleText, setAppLocale, useAppLocale, type AppLocale } from './i18n';
+import { BuildIntro } from './views/intro_screen';
+import { LoginScreen } from './views/login_screen';
+import { HomePlaceholder } from './placeholders/home_placeholder';
+import { AuthSchemaPlaceholder } from './placeholders/auth_schema_placeholder';
+import { Catcher } from './errorReport/collector';
+
+/** The start-up chain runs this long after the root starts; the intro is shown until then. */
+export const INTRO_MS = 8000;
+/** The platform-status poll's period. */
+export const STATUS_POLL_MS = 10000;
+
+/** The forum's state holders, one shared instance each for the run, in this order. */
+const GLOBAL_HOLDERS = [
+  sharedHolder(TouchPosition, () => new TouchPosition()),
+  sharedHolder(TopicsBloc, () => new TopicsBloc()),
+  sharedHolder(TopicBloc, () => new TopicBloc()),
+];
+
+const ROUTES = { [DISCIPLINE_SCREEN_ROUTE]: () => <DisciplineScreen /> };
+
+const LOCALE_OF_USER_LANG: Record<string, AppLocale> = { pt_BR: 'pt_BR', en: 'en', es: 'es' };
+
+export interface SignInDemoProps {
+  /** The localisation state's current locale (none while none is set). */
+  locale: AppLocale | null;
+  navigatorKey: NavigatorKey;
+}
+
+const SignInDemoContext = createContext<SignInDemoState | null>(null);
+
+/**
+ * The root: runs the start-up checks, keeps the flags that say where the user stands and, at every
+ * rebuild, chooses the one screen to show. It never navigates: the other screens move it forward by
+ * changing the session, adding to the code-identification stream or rebuilding it.
+ */
+export class SignInDemoState extends Component<SignInDemoProps> implements RootHandle {
+  // ----- one value for the whole run -----
+  private static analyticsService: AnalyticsService | undefined;
+  private static routeObserver: AnalyticsRouteObserver | undefined;
+
+  /** The analytics handle of the application, made at first use. */
+  static get analytics(): AnalyticsService {
+    SignInDemoState.analyticsService ??= new AnalyticsService();
+    return SignInDemoState.analyticsService;
+  }
+
+  /** The route observer handed to the home shell, made at first use over `analytics`. */
+  static get observer(): AnalyticsRouteObserver {
+    SignInDemoState.routeObserver ??= new AnalyticsRouteObserver(SignInDemoState.analytics);
+    return SignInDemoState.routeObserver;
+  }
+
+  /** The major version of the device's system, written once by the start-up chain. */
+  static devicePlatformVersion: number | undefined = undefined;
+  /** False while the platform has refused the account last chosen on the login screen. */
+  static hasAccount = true;
+  /** The last connectivity result was not "none". */
+  static isConnected = true;
+  /** "mobile", "wifi" or "false" after a result of that kind; only written to the console. */
+  static connectionType: string | undefined = undefined;
+
+  // ----- this root's flags -----
+  showIntro = true;
+  environmentUp = true;
+  loggedIn = false;
+  serverAuthenticated = false;
+  authSchemaValidated = false;
+
+  private readonly connectivity = port('connectivity');
+  private connectivitySubscription: ConnectivitySubscription | undefined;
+  private shown = false;
+  private started = false;
+
+  /** Tests and the start-up reset what the run keeps. */
+  static resetForRun(): void {
+    SignInDemoState.analyticsService = undefined;
+    SignInDemoState.routeObserver = undefined;
+    SignInDemoState.devicePlatformVersion = undefined;
+    SignInDemoState.hasAccount = true;
+    SignInDemoState.isConnected = true;
+    SignInDemoState.connectionType = undefined;
+  }
+
+  /** True while the root is shown. */
+  get mounted(): boolean {
+    return this.shown;
+  }
+
+  override componentDidMount(): void {
+    this.shown = true;
+    if (!this.started) {
+      this.started = true;
+      this.start();
+    }
+    this.languageSync();
+  }
+
+  override componentDidUpdate(): void {
+    this.languageSync();
+  }
+
+  override componentWillUnmount(): void {
+    this.shown = false;
+    Auth.dispose().catch((error: unknown) => this.report(error));
+    this.connectivitySubscription?.cancel();
+    this.connectivitySubscription = undefined;
+  }
+
+  /** Rebuilds with the change applied, while the root is shown; changes nothing otherwise. */
+  setFlags(change?: () => void): void {
+    if (!this.shown) return;
+    change?.();
+    this.forceUpdate();
+  }
+
+  rebuildIfShown(): void {
+    this.setFlags();
+  }
+
+  /** Hands the error to the error-report collector, which listens for the window's errors. */
+  report(error: unknown): void {
+    window.dispatchEvent(new ErrorEvent('error', { error, message: String(error) }));
+  }
+
+  // ----- start -----
+
+  private start(): void {
+    const clock = port('clock');
+    void AuthSchemaController.getLoginMetadata();
+    clock.setTimeout(() => {
+      this.startupChain().catch((error: unknown) => this.report(error));
+    }, INTRO_MS);
+    this.connectivitySubscription = this.connectivity.onChange((result) =>
+      this.onConnectivityChanged(result),
+    );
+    this.clearImageCache();
+    // after the first frame
+    clock.setTimeout(() => this.startStatusPoll(), 0);
+  }
+
+  private clearImageCache(): void {
+    logLine('------------CACHE CLEAR-----------');
+    try {
+      port('imageCache')
+        .clear()
+        .catch(() => undefined);
+      logLine('>>>>SUCCESS');
+    } catch {
+      logLine('>>>>FAIL');
+    }
+    logDashes();
+  }
+
+  /**
+   * 8 s after start: the first connectivity answer ends the intro, then the device's version is
+   * recorded and the silent sign-in runs. A failed connectivity query keeps the connectivity flag as
+   * it was (connected at start) and goes on; an unreadable version leaves the version unset.
+   */
+  private async startupChain(): Promise<void> {
+    try {
+      await this.initConnectivity();
+    } catch (error) {
+      this.report(error);
+    }
+    if (!this.shown) return;
+    this.setFlags(() => {
+      this.showIntro = false;
+    });
+    await this.readDevicePlatformVersion();
+    await this.signInSilentlyMain();
+  }
+
+  private async readDevicePlatformVersion(): Promise<void> {
+    try {
+      const text = (await port('device').info()).osVersion ?? '';
+      const major = /^\d+/.exec(text.split('.')[0] ?? '');
+      if (major) SignInDemoState.devicePlatformVersion = Number.parseInt(major[0], 10);
+      else logLine(`DEVICE VERSION NOT READ: ${JSON.stringify(text)}`);
+    } catch (error) {
+      logLine(`DEVICE VERSION NOT READ: ${String(error)}`);
+    }
+  }
+
+  // ----- connectivity -----
+
+  private static apply(result: ConnectivityResult): void {
+    if (result === 'none') {
+      SignInDemoState.isConnected = false;
+      SignInDemoState.connectionType = 'false';
+      return;
+    }
+    SignInDemoState.isConnected = true;
+    if (result === 'mobile') SignInDemoState.connectionType = 'mobile';
+    else if (result === 'wifi') SignInDemoState.connectionType = 'wifi';
+  }
+
+  /** One connectivity query, then the flag update and a rebuild. Fails when the query fails. */
+  async initConnectivity(): Promise<void> {
+    const result = await this.connectivity.check();
+    SignInDemoState.apply(result);
+    this.setFlags();
+  }
+
+  private onConnectivityChanged(result: ConnectivityResult): void {
+    SignInDemoState.apply(result);
+    this.setFlags(() => {
+      logLine('------------CONNECTION------------');
+      logLine(`CONNECTION STATUS: ${SignInDemoState.isConnected}`);
+      logLine(`CONNECTION TYPE: ${SignInDemoState.connectionType}`);
+      logDashes();
+    });
+  }
+
+  // ----- platform status -----
+
+  private startStatusPoll(): void {
+    port('clock').setInterval(() => {
+      void this.probeStatus();
+    }, STATUS_POLL_MS);
+  }
+
+  private async probeStatus(): Promise<void> {
+    const up = await Auth.environmentStatus();
+    if (up !== this.environmentUp && this.shown) {
+      this.setFlags(() => {
+        this.environmentUp = up;
+      });
+    }
+  }
+
+  // ----- silent sign-in -----
+
+  async signInSilentlyMain(): Promise<void> {
+    new Auth().serverAuthenticateStream.listen((value) =>
+      this.setFlags(() => {
+        this.serverAuthenticated = value;
+      }),
+    );
+    new AuthSchemaController().isAuthSchemaValidatedStream.listen((value) =>
+      this.setFlags(() => {
+        this.authSchemaValidated = value;
+      }),
+    );
+    const signedIn = await Auth.signInSilently({
+      listen: () => {
+        this.setFlags(() => {
+          this.loggedIn = Auth.isLoggedIn();
+          if (AuthSchemaController.firstAuthSchema)
+            AuthSchemaController.isAuthSchemaValidatedController.add(true);
+        });
+      },
+    });
+    if (!signedIn) {
+      this.setFlags();
+      return;
+    }
+    if (AuthSchemaController.firstAuthSchema) AuthSchemaController.isAuthSchemaValidatedController.add(true);
+    if (!(await Auth.serverAuthenticate())) {
+      await Auth.signOut();
+      return;
+    }
+    if (Auth.userData.laravelRole === 'owner') await Dashboard.getAllGraphsData();
+    Auth.serverAuthenticateController.add(true);
+  }
+
+  // ----- language -----
+
+  private languageSync(): void {
+    const lang = Auth.user_Lang;
+    if (lang === null || lang === undefined || lang === 'null' || lang === currentLocaleText()) return;
+    const locale = LOCALE_OF_USER_LANG[lang];
+    if (locale) setAppLocale(locale).catch((error: unknown) => this.report(error));
+  }
+
+  // ----- the screens -----
+
+  _buildNoConnection(): ReactNode {
+    return <NoConnectionView root={this} />;
+  }
+
+  _buildEnvironmentDown(): ReactNode {
+    return <EnvironmentDownView root={this} />;
+  }
+
+  _buildTermsBody(): ReactNode {
+    return (
+      <TermsBodyView
+        root={this}
+        termsHtml={Auth.userData.laravelTermsOfUseQvDescription}
+        accept={() => Auth.setTermsQvAccepted(Constants.ROUTE_TERMS_ACCEPT, Auth.userData.laravelToken ?? '')}
+      />
+    );
+  }
+
+  /** The one screen to show; the first match wins. */
+  chooseScreen(): ReactNode {
+    if (this.showIntro) return <BuildIntro />;
+    if (!SignInDemoState.isConnected) return this._buildNoConnection();
+    if (!this.environmentUp) return this._buildEnvironmentDown();
+    if (
+      AuthSchemaController.firstAuthSchema &&
+      (!this.authSchemaValidated || !this.loggedIn || !this.serverAuthenticated)
+    ) {
+      return <AuthSchemaPlaceholder />;
+    }
+    if (!this.loggedIn || !this.serverAuthenticated) return <LoginScreen />;
+    if (!Auth._hasTermsAgreementDate) return this._buildTermsBody();
+    return <HomePlaceholder analytics={SignInDemoState.analytics} observer={SignInDemoState.observer} />;
+  }
+
+  override render(): ReactNode {
+    document.title = Constants.TITLE ?? '';
+    return (
+      <SignInDemoContext.Provider value={this}>
+        <IonApp>
+          <NavigatorView
+            navigatorKey={this.props.navigatorKey}
+            routes={ROUTES}
+            observers={[new AnalyticsRouteObserver(SignInDemoState.analytics)]}
+            home={
+              <RegistryScope tag={GLOBAL_TAG} factories={GLOBAL_HOLDERS}>
+                {this.chooseScreen()}
+              </RegistryScope>
+            }
+          />
+        </IonApp>
+      </SignInDemoContext.Provider>
+    );
+  }
+}
+
+/** The root's state, from any view below it. Call it where hooks may be called. */
+function useSignInDemo(): SignInDemoState {
+  const state = useContext(SignInDemoContext);
+  if (!state) throw new Error('No SignInDemo above this view');
+  return state;
+}
+
+/** The application's root view: one `SignInDemoState` for the run, fed with the current locale. */
+export function SignInDemo({ navigatorKey = Catcher.navigatorKey }: { navigatorKey?: NavigatorKey }) {
+  const locale = useAppLocale();
+  return <SignInDemoState locale={locale} navigatorKey={navigatorKey} />;
+}
+
+SignInDemo.of = useSignInDemo;
