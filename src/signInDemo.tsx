@@ -23,7 +23,7 @@ import type { RootHandle } from './views/root_view_props';
 import { currentLocaleText, setAppLocale, useAppLocale, type AppLocale } from './i18n';
 import { BuildIntro } from './views/intro_screen';
 import { LoginScreen } from './views/login_screen';
-import { HomePlaceholder } from './placeholders/home_placeholder';
+import { HomeScreen } from './screens/home_screen';
 import { AuthSchemaPlaceholder } from './placeholders/auth_schema_placeholder';
 import { Catcher } from './errorReport/collector';
 
@@ -328,7 +328,7 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
     }
     if (!this.loggedIn || !this.serverAuthenticated) return <LoginScreen />;
     if (!Auth._hasTermsAgreementDate) return this._buildTermsBody();
-    return <HomePlaceholder analytics={SignInDemoState.analytics} observer={SignInDemoState.observer} />;
+    return <HomeScreen analytics={SignInDemoState.analytics} observer={SignInDemoState.observer} />;
   }
 
   override render(): ReactNode {

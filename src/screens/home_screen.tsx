@@ -1,0 +1,590 @@
+import {
+  Component,
+  createContext,
+  useContext,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { menu } from 'ionicons/icons';
+import { port } from '../platform';
+import type { ClockPort, TimerHandle } from '../platform/clock';
+import type { AnalyticsService } from '../platform/analytics/service';
+import type { AnalyticsRouteObserver } from '../navigation/analyticsObserver';
+import { useBackHandler, useNavigator, type NavigatorState } from '../navigation/navigator';
+import { Auth } from '../controllers/auth';
+import { Disciplines } from '../controllers/disciplines';
+import { GoogleApis } from '../controllers/googleApis';
+import { Log } from '../controllers/log';
+import { GoogleService } from '../googleService';
+import { Constants } from '../constants';
+import { reportError } from '../errorReport/report';
+import { tr, useAppLocale, type AppLocale } from '../i18n';
+import { assetUrl } from '../utils/assets';
+import { compareVersions } from '../platform/updatePrompt';
+import { AppDialog } from '../widgets/app_dialog';
+import {
+  RatingDialog,
+  appRatingPrompt,
+  showRatingPromptIfDue,
+  type RatingAnswer,
+} from '../widgets/rating_prompt';
+import { UpgradeAlert } from '../widgets/upgrade_alert';
+import { HomeTab } from '../tabs/home_tab';
+import { DisciplinesScreen } from './disciplines_screen';
+import { NotificationsScreen } from './notifications_screen';
+import './home_screen.css';
+
+/** The fixed page numbers of the home pager, shared by the drawer, push handling and hosted pages. */
+export const HomePageIndex = {
+  /** The dashboard (owner, admin) or the disciplines list (every other role). */
+  home: 0,
+  notifications: 1,
+  calendar: 2,
+  disciplines: 4,
+  certificates: 5,
+  /** The drawer's logout entry; it never switches the pager. */
+  logout: 13,
+} as const;
+export type HomePageIndex = number;
+
+/** The pager has fourteen pages, 0 to 13. */
+export const HOME_PAGE_COUNT = 14;
+
+/**
+ * The pager's handle: the page it shows, and a switch that jumps straight to a page. Each page's drawer
+ * receives it. It keeps its page from the start, also while the pager is not shown yet.
+ */
+export class PageController {
+  private current: number;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(initialPage = 0) {
+    this.current = initialPage;
+  }
+
+  /** The page shown, as the pager reports it. */
+  get page(): number {
+    return this.current;
+  }
+
+  /** Shows the page at once, without animation; a number outside the pager is refused. */
+  jumpToPage(page: number): void {
+    if (!Number.isInteger(page) || page < 0 || page >= HOME_PAGE_COUNT) {
+      throw new RangeError(`No page ${page} in the home pager`);
+    }
+    if (page === this.current) return;
+    this.current = page;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  snapshot = (): number => this.current;
+}
+
+/** Roles whose page 0 is the dashboard; compared as exact texts. */
+function seesDashboard(role: string | null | undefined): boolean {
+  return role === 'owner' || role === 'admin';
+}
+
+/** What the drawer of a page frame shows; the frame hands it the pager's controller. */
+function pageDrawer(_pageController: PageController): ReactNode {
+  return null;
+}
+
+// ----- page frames -----
+
+interface PageFrameHandle {
+  openDrawer(): void;
+  closeDrawer(): void;
+}
+
+const PageFrameContext = createContext<PageFrameHandle | null>(null);
+
+/** The page frame around a hosted page: its drawer is opened from the page's own header. */
+export function useHomePageFrame(): PageFrameHandle | null {
+  return useContext(PageFrameContext);
+}
+
+/** The menu button, a white menu icon, that a hosted page puts at the start of its header. */
+export function DrawerMenuButton() {
+  const frame = useHomePageFrame();
+  return (
+    <IonButtons slot="start">
+      <IonButton aria-label="menu" data-testid="drawer-menu" onClick={() => frame?.openDrawer()}>
+        <IonIcon slot="icon-only" icon={menu} style={{ color: '#ffffff' }} />
+      </IonButton>
+    </IonButtons>
+  );
+}
+
+/**
+ * A page of the pager inside its own frame, whose side drawer (as wide as the screen, at most 300) is
+ * built anew each time it opens. While it is open the back key closes it.
+ */
+function HomePageFrame({
+  pageController,
+  children,
+}: {
+  pageController: PageController;
+  children: ReactNode;
+}) {
+  const [open, setOpen] = useState(false);
+  const handle = useMemo<PageFrameHandle>(
+    () => ({ openDrawer: () => setOpen(true), closeDrawer: () => setOpen(false) }),
+    [],
+  );
+  useBackHandler(() => {
+    setOpen(false);
+    return true;
+  }, open);
+  return (
+    <PageFrameContext.Provider value={handle}>
+      <div className="home-page-frame">
+        {children}
+        {open && (
+          <div className="home-drawer-barrier" data-testid="drawer-barrier" onClick={handle.closeDrawer} />
+        )}
+        <aside
+          className={`home-drawer${open ? ' home-drawer-open' : ''}`}
+          data-testid="drawer"
+          aria-hidden={!open}
+        >
+          {open && pageDrawer(pageController)}
+        </aside>
+      </div>
+    </PageFrameContext.Provider>
+  );
+}
+
+/** Stands in for the events calendar until its own page lands. */
+function CalendarPage(_props: { analytics: AnalyticsService; observer: AnalyticsRouteObserver }) {
+  return <PlainPage testId="calendar-page" title={tr('events_calendar')} />;
+}
+
+/** Stands in for the certificates page until its own page lands. */
+function CertificatesPage() {
+  return <PlainPage testId="certificates-page" title={tr('my_certificates')} />;
+}
+
+function PlainPage({ testId, title }: { testId: string; title: string }) {
+  return (
+    <IonPage data-testid={testId}>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <DrawerMenuButton />
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent />
+    </IonPage>
+  );
+}
+
+// ----- the home shell -----
+
+export interface HomeScreenProps {
+  analytics: AnalyticsService;
+  observer: AnalyticsRouteObserver;
+}
+
+interface StateProps extends HomeScreenProps {
+  navigator: NavigatorState;
+  locale: AppLocale | null;
+}
+
+const HomeScreenContext = createContext<_HomeScreenState | null>(null);
+
+/** The nearest home shell above the view, or none (a page pushed above it, anything outside it). */
+function useHomeScreen(): _HomeScreenState | null {
+  return useContext(HomeScreenContext);
+}
+
+/**
+ * The home shell: a pager of fourteen fixed pages that changes only on request, the start-up chores of
+ * the signed-in run, the version gate with its loader and update prompt, the rating prompt, the back
+ * key's two steps, and the push set-up one second after it starts.
+ */
+export function HomeScreen(props: HomeScreenProps) {
+  const navigator = useNavigator();
+  const locale = useAppLocale();
+  return <_HomeScreenState {...props} navigator={navigator} locale={locale} />;
+}
+
+/** Called while a view is drawn, like any hook: the nearest home shell above it, or null. */
+HomeScreen.of = useHomeScreen;
+
+/** The fixed number of days during which the update prompt stays away after it was shown. */
+const UPDATE_PROMPT_DAYS_BETWEEN = 1;
+const PUSH_SET_UP_DELAY_MS = 1000;
+
+export class _HomeScreenState extends Component<StateProps> {
+  readonly analytics: AnalyticsService;
+  readonly observer: AnalyticsRouteObserver;
+  /** While true the loading view is shown; the version check sets it false, once. */
+  checkingVersion = true;
+  /** Days left before the installed version must be replaced; set only when a newer one exists. */
+  daysRemaining: number | null = null;
+  readonly pageController = new PageController(0);
+
+  /** The installed and the latest published versions, as the version check read them. */
+  installedVersion: string | null = null;
+  latestVersion: string | null = null;
+  private appName: string | null = null;
+
+  /** Bumped at each rebuild: the hosted pages ask for their lists again. */
+  private generation = 0;
+  private shown = false;
+  private started = false;
+  private pushTimer: { clock: ClockPort; handle: TimerHandle } | undefined;
+  private ratingOpen = false;
+  private closeQuestion: ((close: boolean) => void) | null = null;
+  private unsubscribePager: (() => void) | undefined;
+
+  constructor(props: StateProps) {
+    super(props);
+    this.analytics = props.analytics;
+    this.observer = props.observer;
+  }
+
+  /** True while the home shell is shown. */
+  get mounted(): boolean {
+    return this.shown;
+  }
+
+  override componentDidMount(): void {
+    this.shown = true;
+    this.unsubscribePager = this.pageController.subscribe(() => {
+      if (this.shown) this.forceUpdate();
+    });
+    if (this.started) return;
+    this.started = true;
+    this.start();
+  }
+
+  override componentDidUpdate(previous: StateProps): void {
+    if (previous.locale !== this.props.locale) this.rebuild();
+  }
+
+  override componentWillUnmount(): void {
+    this.shown = false;
+    this.unsubscribePager?.();
+    this.pushTimer?.clock.clearTimeout(this.pushTimer.handle);
+    this.pushTimer = undefined;
+    this.closeQuestion?.(false);
+  }
+
+  /** Builds the shell and every hosted page anew (hosted pages ask for their lists again). */
+  rebuild(): void {
+    if (!this.shown) return;
+    this.generation++;
+    this.forceUpdate();
+  }
+
+  /** Switches the pager at once to the page; screens pushed above the home shell stay. */
+  goToPage(page: HomePageIndex): void {
+    this.pageController.jumpToPage(page);
+  }
+
+  // ----- start-up -----
+
+  private start(): void {
+    if (!seesDashboard(Auth.userData.laravelRole)) {
+      this.disciplinesList_all().catch(reportError);
+    }
+    showRatingPromptIfDue(appRatingPrompt(), () => this.showRatingDialog()).catch(reportError);
+    void this.runChores();
+    this.analytics.setCurrentScreen('_HomeScreenState').catch(reportError);
+    this._analyticsCurrentScreen().catch(reportError);
+    const clock = port('clock');
+    const handle = clock.setTimeout(() => {
+      this.pushTimer = undefined;
+      this._setUpPushMessages();
+    }, PUSH_SET_UP_DELAY_MS);
+    this.pushTimer = { clock, handle };
+  }
+
+  /** Fills the disciplines client's cache; the answer is not used here. */
+  async disciplinesList_all(): Promise<void> {
+    await Disciplines.list_all();
+  }
+
+  /** Each chore starts when the one before has ended, whether it succeeded or failed. */
+  private async runChores(): Promise<void> {
+    const chores = [
+      () => this.createLocalDirectory(),
+      () => this.cleanDownloads(),
+      () => this.checkAppVersion(),
+    ];
+    for (const chore of chores) {
+      try {
+        await chore();
+      } catch (error) {
+        reportError(error);
+      }
+    }
+  }
+
+  /** Creates the download folder when it is missing, then uploads the crash log. */
+  async createLocalDirectory(): Promise<void> {
+    await GoogleApis.createLocalDirectory(Constants.CONST_ROOT_DIRECTORY);
+    await Log.syncLogsWithBack();
+  }
+
+  /** Stops every download of the application and forgets every task of the download service. */
+  async cleanDownloads(): Promise<void> {
+    const downloads = port('downloads');
+    await downloads.cancelAll();
+    await downloads.query('DELETE FROM task');
+  }
+
+  /**
+   * Holds the installed version to the latest published one, compared field by field. A version that
+   * cannot be read, on either side, counts as up to date.
+   */
+  async checkAppVersion(): Promise<void> {
+    try {
+      const info = await port('device').packageInfo();
+      this.installedVersion = info.version;
+      this.appName = info.appName;
+    } catch (error) {
+      reportError(error);
+    }
+    let latest: string | null;
+    try {
+      latest = await GoogleService.lastAppVersion_inStorage();
+    } catch {
+      latest = null;
+    }
+    this.latestVersion = latest;
+    const order =
+      this.installedVersion === null || latest === null
+        ? null
+        : compareVersions(this.installedVersion, latest);
+
+    if (order !== null && order < 0) {
+      let days: number | null;
+      try {
+        days = await GoogleService.daysToUpdate();
+      } catch {
+        days = null;
+      }
+      if (!this.shown) return;
+      if (days === null) {
+        this.versionChecked();
+        return;
+      }
+      this.daysRemaining = days;
+      this.versionChecked();
+      if (days <= 0) await this.openStorePage();
+      return;
+    }
+    if (this.shown) this.versionChecked();
+  }
+
+  private versionChecked(): void {
+    this.checkingVersion = false;
+    this.rebuild();
+  }
+
+  /** The application's page in the store, without the review form. */
+  async openStorePage(): Promise<void> {
+    await port('launcher').openStorePage({
+      androidPackageId: Constants.read('PACOTE_ANDROID') ?? null,
+      appleId: Constants.read('APPLE_ID') ?? null,
+    });
+  }
+
+  _analyticsCurrentScreen(): Promise<void> {
+    return this.analytics.logEvent('CurrentScreen_Menu', {});
+  }
+
+  /** Push messages: their handlers and the permission to notify. */
+  _setUpPushMessages(): void {
+    // The message handlers and the permission request come with push handling.
+  }
+
+  // ----- rating prompt -----
+
+  private showRatingDialog(): void {
+    if (!this.shown) return;
+    this.ratingOpen = true;
+    this.forceUpdate();
+  }
+
+  private ratingClosed = (_answer: RatingAnswer): void => {
+    this.ratingOpen = false;
+    if (this.shown) this.forceUpdate();
+  };
+
+  // ----- back key -----
+
+  /**
+   * The back key's decision: away from page 0 it shows page 0 and keeps the application; on page 0 it
+   * asks, and gives true only when the user chose to close.
+   */
+  _requestPop(): Promise<boolean> {
+    const page = Math.round(this.pageController.page);
+    if (!this.checkingVersion && page !== 0) {
+      this.goToPage(0);
+      return Promise.resolve(false);
+    }
+    if (this.closeQuestion) return Promise.resolve(false);
+    return new Promise<boolean>((resolve) => {
+      this.closeQuestion = (close) => {
+        this.closeQuestion = null;
+        if (this.shown) this.forceUpdate();
+        resolve(close);
+      };
+      this.forceUpdate();
+    });
+  }
+
+  /** The back key while the home shell is on top: an open dialog closes first. */
+  onBack = (): boolean => {
+    if (this.closeQuestion) {
+      this.closeQuestion(false);
+      return true;
+    }
+    if (this.ratingOpen) {
+      this.ratingClosed('later');
+      void appRatingPrompt().callEvent('later').catch(reportError);
+      return true;
+    }
+    void this._requestPop().then((close) => {
+      if (close) this.props.navigator.exitApp();
+    });
+    return true;
+  };
+
+  // ----- view -----
+
+  private updatePromptTitle(): string {
+    // Without a day count the store's newer release is not compulsory: the title names no days.
+    return this.daysRemaining === null
+      ? 'Update Available'
+      : `Update Available, ${this.daysRemaining} days remaining`;
+  }
+
+  /** Ignore and later sign the user out once no day is left. */
+  private declineUpdate = (): void => {
+    if (this.daysRemaining !== null && this.daysRemaining < 1) Auth.signOut().catch(reportError);
+  };
+
+  private buildPage(page: number): ReactNode {
+    const { analytics, observer } = this;
+    const reload = this.generation;
+    const framed = (content: ReactNode) => (
+      <HomePageFrame key={page} pageController={this.pageController}>
+        {content}
+      </HomePageFrame>
+    );
+    switch (page) {
+      case 0:
+        return framed(
+          seesDashboard(Auth.userData.laravelRole) ? (
+            <HomeTab analytics={analytics} observer={observer} reload={reload} />
+          ) : (
+            <DisciplinesScreen analytics={analytics} observer={observer} reload={reload} />
+          ),
+        );
+      case 1:
+        return framed(<NotificationsScreen analytics={analytics} observer={observer} reload={reload} />);
+      case 2:
+        return framed(<CalendarPage analytics={analytics} observer={observer} />);
+      case 4:
+        return framed(<DisciplinesScreen analytics={analytics} observer={observer} reload={reload} />);
+      case 5:
+        return framed(<CertificatesPage />);
+      default:
+        return (
+          <div key={page} className="home-bare-page" data-testid={`home-page-${page}`}>
+            {String(page)}
+          </div>
+        );
+    }
+  }
+
+  override render(): ReactNode {
+    const body = this.checkingVersion ? (
+      <div className="home-loading" data-testid="home-loading">
+        <img src={assetUrl('assets/images/Loader_transp.gif')} alt="" />
+      </div>
+    ) : (
+      <UpgradeAlert
+        installedVersion={this.installedVersion}
+        publishedVersion={this.latestVersion}
+        appName={this.appName ?? Constants.TITLE ?? ''}
+        title={this.updatePromptTitle()}
+        ignoreLabel=""
+        daysBetween={UPDATE_PROMPT_DAYS_BETWEEN}
+        onUpdate={() => void this.openStorePage().catch(reportError)}
+        onIgnore={this.declineUpdate}
+        onLater={this.declineUpdate}
+        onError={reportError}
+      >
+        <Pager controller={this.pageController}>{(page) => this.buildPage(page)}</Pager>
+      </UpgradeAlert>
+    );
+    return (
+      <HomeScreenContext.Provider value={this}>
+        <BackGuard onBack={this.onBack} />
+        <div
+          className="home-screen"
+          data-view="home"
+          data-page={this.checkingVersion ? '' : this.pageController.page}
+        >
+          {body}
+        </div>
+        <AppDialog
+          open={this.closeQuestion !== null}
+          testId="close-dialog"
+          title={tr('close_app_confirmation')}
+          onDismiss={() => this.closeQuestion?.(false)}
+          actions={[
+            { label: tr('no'), onPress: () => this.closeQuestion?.(false) },
+            { label: tr('yes'), onPress: () => this.closeQuestion?.(true) },
+          ]}
+        />
+        <RatingDialog prompt={appRatingPrompt()} open={this.ratingOpen} onClose={this.ratingClosed} />
+      </HomeScreenContext.Provider>
+    );
+  }
+}
+
+/** Guards the back key for the whole home shell while it is the page on top. */
+function BackGuard({ onBack }: { onBack: () => boolean }) {
+  useBackHandler(onBack);
+  return null;
+}
+
+/** Shows the controller's page; it never scrolls by a swipe. */
+function Pager({
+  controller,
+  children,
+}: {
+  controller: PageController;
+  children: (page: number) => ReactNode;
+}) {
+  const page = useSyncExternalStore(controller.subscribe, controller.snapshot);
+  return (
+    <div className="home-pager" data-testid="home-pager" data-page={page}>
+      {children(page)}
+    </div>
+  );
+}

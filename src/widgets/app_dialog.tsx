@@ -1,0 +1,62 @@
+import type { ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import './app_dialog.css';
+
+export interface DialogAction {
+  label: string;
+  onPress: () => void;
+  /** Shown in capitals. */
+  upper?: boolean;
+}
+
+export interface AppDialogProps {
+  open: boolean;
+  title?: ReactNode;
+  children?: ReactNode;
+  actions: readonly DialogAction[];
+  /** A tap outside the dialog; when absent, such a tap does nothing. */
+  onDismiss?: () => void;
+  /** Centres the title and the message. */
+  centred?: boolean;
+  testId?: string;
+}
+
+/**
+ * A modal dialog above every page of the application: a title, a message and a row of text buttons
+ * at its end. It is drawn into the document's body so that it covers whatever screen is on top.
+ */
+export function AppDialog({ open, title, children, actions, onDismiss, centred, testId }: AppDialogProps) {
+  if (!open) return null;
+  return createPortal(
+    <div
+      className="app-dialog-barrier"
+      data-testid={testId ? `${testId}-barrier` : undefined}
+      onClick={onDismiss}
+    >
+      <div
+        className={`app-dialog${centred ? ' app-dialog-centred' : ''}`}
+        role="dialog"
+        aria-modal="true"
+        data-testid={testId}
+        onClick={(event) => event.stopPropagation()}
+      >
+        {title !== undefined && <div className="app-dialog-title">{title}</div>}
+        {children !== undefined && <div className="app-dialog-content">{children}</div>}
+        <div className="app-dialog-actions">
+          {actions.map((action, at) => (
+            <button
+              key={at}
+              type="button"
+              className="app-dialog-button"
+              data-action={action.label}
+              onClick={action.onPress}
+            >
+              {action.upper ? action.label.toUpperCase() : action.label}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>,
+    document.body,
+  );
+}
