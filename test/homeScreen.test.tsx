@@ -7,6 +7,7 @@ import { RecordingAnalytics } from '../src/platform/analytics';
 import { AnalyticsService } from '../src/platform/analytics/service';
 import { MemoryFiles } from '../src/platform/files/memoryFiles';
 import { FakeDevice } from '../src/platform/device';
+import { FixedMessaging } from '../src/platform/messaging';
 import { FakeDownloads } from '../src/platform/downloads/fakeDownloads';
 import { MemoryPreferences } from '../src/platform/preferences';
 import { RecordingLauncher } from '../src/platform/launcher';
@@ -67,6 +68,7 @@ let review: FakeStoreReview;
 let store: FakeStoreUpdates;
 let device: FakeDevice;
 let consoleLines: string[];
+let messaging: FixedMessaging;
 
 /** The chores' calls, each answering as the case says. */
 const answers = {
@@ -96,7 +98,9 @@ beforeEach(() => {
   review = new FakeStoreReview(false);
   store = new FakeStoreUpdates(null);
   device = new FakeDevice('android', {}, { version: '2.4.1' });
+  messaging = new FixedMessaging();
   installPorts({
+    messaging,
     files: new MemoryFiles(),
     downloads,
     launcher,
@@ -275,17 +279,18 @@ describe('start-up', () => {
   });
 
   test('push messages are set up one second after the start, and not after the shell has gone', async () => {
-    const setUp = vi.spyOn(_HomeScreenState.prototype, '_setUpPushMessages');
     mount();
     await settle(999);
-    expect(setUp).not.toHaveBeenCalled();
+    expect(messaging.permissionRequests).toEqual([]);
     await settle(1);
-    expect(setUp).toHaveBeenCalledTimes(1);
+    expect(messaging.permissionRequests).toEqual([
+      { alert: true, badge: true, sound: true, provisional: true },
+    ]);
 
     const second = mount();
     second.view.unmount();
     await settle(2000);
-    expect(setUp).toHaveBeenCalledTimes(1);
+    expect(messaging.permissionRequests).toHaveLength(1);
   });
 });
 

@@ -414,9 +414,11 @@ export class _HomeScreenState extends Component<StateProps> {
     return this.analytics.logEvent('CurrentScreen_Menu', {});
   }
 
-  /** Push messages: their handlers and the permission to notify. */
+  /** Push messages: the permission to notify, with alert, badge, sound and provisional delivery. */
   _setUpPushMessages(): void {
-    // The message handlers and the permission request come with push handling.
+    port('messaging')
+      .requestPermission({ alert: true, badge: true, sound: true, provisional: true })
+      .catch(reportError);
   }
 
   // ----- rating prompt -----
