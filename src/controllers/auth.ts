@@ -253,8 +253,7 @@ export class Auth {
     try {
       pending = google.signInSilently({ suppressErrors: false });
     } catch (error) {
-      const text = String((error as { message?: unknown })?.message ?? error);
-      if (text.indexOf('INTERNAL') > 0 && attempt < SILENT_SIGN_IN_TRIES)
+      if (String(error).indexOf('INTERNAL') > 0 && attempt < SILENT_SIGN_IN_TRIES)
         return Auth.silentSignIn(undefined, attempt + 1);
       Auth._isLoading = false;
       return false;

@@ -100,8 +100,8 @@ export class MemoryGoogleSignIn implements GoogleSignInPort {
     signOutError: null,
     signOutLeaves: null,
     tokens: async (account) => ({
-      accessToken: `google-access-${account.id}`,
-      idToken: `google-id-${account.id}`,
+      accessToken: `google-access.${account.id}`,
+      idToken: `google-id.${account.id}`,
     }),
   };
 
