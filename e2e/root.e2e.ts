@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { ACCOUNTS } from '../demo-platform/accounts';
+import { disciplinesOf } from '../demo-platform/catalog';
 import { startHarness, type Harness, type Session } from './harness';
 
 let harness: Harness;
@@ -54,4 +56,32 @@ test('the platform-down view follows a failed status probe and goes after a good
   await session.control({ down: false });
   await session.page.clock.runFor(10_000);
   await expect.poll(() => view(session, 'login').count()).toBe(1);
+});
+
+test('a pushed discipline page stays above the offline view, which is under it when the page closes', async () => {
+  const session = await harness.open({ clock: true });
+  const { page } = session;
+  const ana = ACCOUNTS.find((a) => a.name === 'Ana Beatriz Souza')!;
+  const discipline = disciplinesOf(ana)[0]!;
+  await pastIntro(session);
+  await expect.poll(() => view(session, 'login').count()).toBe(1);
+  await page.getByTestId('google-sign-in').click();
+  const choice = page.locator(`ion-action-sheet button[data-google-id="${ana.googleId}"]`);
+  await choice.waitFor({ state: 'visible' });
+  await choice.click();
+  await page.getByText(discipline.title, { exact: true }).first().click();
+  await expect.poll(() => view(session, 'discipline').count()).toBe(1);
+
+  await session.context.setOffline(true);
+  await page.clock.runFor(500);
+  // the root chose the offline view for its first page; the discipline page is still on top
+  expect(await view(session, 'discipline').count()).toBe(1);
+  expect(await page.locator('[data-view="no-connection"]').count()).toBe(1);
+  await session.screenshot('root-discipline-over-offline');
+
+  // the browser's back closes the page through the navigator
+  await page.goBack();
+  await expect.poll(() => view(session, 'no-connection').count()).toBe(1);
+  await session.context.setOffline(false);
+  await expect.poll(() => view(session, 'no-connection').count()).toBe(0);
 });

@@ -8,6 +8,7 @@ import { AuthSchemaController } from './controllers/auth_schema/auth_schema_cont
 import { Dashboard } from './controllers/dashboard';
 import { Constants } from './constants';
 import { logDashes, logLine } from './utils/log';
+import { assetUrl } from './utils/assets';
 import { NavigatorView, type NavigatorKey } from './navigation/navigator';
 import { AnalyticsRouteObserver } from './navigation/analyticsObserver';
 import { RegistryScope } from './navigation/registryScope';
@@ -40,6 +41,22 @@ const GLOBAL_HOLDERS = [
 ];
 
 const ROUTES = { [DISCIPLINE_SCREEN_ROUTE]: () => <DisciplineScreen /> };
+
+/**
+ * The images of the offline and platform-down views, fetched while the network is there: in a browser
+ * they are not part of the application until they have been loaded once.
+ */
+const OFFLINE_IMAGES = ['assets/images/brenvik_horizontal.png', 'assets/images/environmentDown.png'];
+const preloaded: HTMLImageElement[] = [];
+
+function preloadOfflineImages(): void {
+  if (preloaded.length > 0 || typeof Image === 'undefined') return;
+  for (const path of OFFLINE_IMAGES) {
+    const image = new Image();
+    image.src = assetUrl(path);
+    preloaded.push(image);
+  }
+}
 
 const LOCALE_OF_USER_LANG: Record<string, AppLocale> = { pt_BR: 'pt_BR', en: 'en', es: 'es' };
 
@@ -157,6 +174,7 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
       this.onConnectivityChanged(result),
     );
     this.clearImageCache();
+    preloadOfflineImages();
     // after the first frame
     clock.setTimeout(() => this.startStatusPoll(), 0);
   }
