@@ -583,6 +583,7 @@ export class Auth {
     if (!isPlatformAddress(url)) {
       throw new Error('The terms acceptance goes to the platform only: the address is outside DOMAIN_URL');
     }
+    registerSecret(token);
     const record = Auth.userData.copy();
     record.laravelTermsAgreementDate = localDateTimeText(port('clock').now());
     await Auth.authHelper.updateUser(record);

@@ -1,4 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
+import { actionSheetController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-action-sheet.js';
 import {
   GoogleSignInBase,
   SignInRequiredError,
@@ -77,10 +79,6 @@ export async function demoAccounts(): Promise<GoogleAccount[]> {
 
 /** An Ionic action sheet with one button per account and a cancel button. */
 export const actionSheetChooser: AccountChooser = async (accounts) => {
-  const [{ actionSheetController }, { defineCustomElement }] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-action-sheet.js'),
-  ]);
   defineCustomElement();
   const sheet = await actionSheetController.create({
     header: 'Escolha uma conta',
