@@ -1,0 +1,187 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { ACCOUNTS, type DemoAccount } from '../demo-platform/accounts';
+import { startHarness, type Harness, type Session } from './harness';
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(async () => harness?.close());
+
+/** Waits for the value, as long as a browser step may take on a busy machine. */
+const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000 });
+
+const view = (session: Session, name: string) =>
+  session.page.locator(`.navigator-page:visible [data-view="${name}"]`);
+
+function account(name: string): DemoAccount {
+  const found = ACCOUNTS.find((a) => a.name === name);
+  if (!found) throw new Error(`No demo account named ${name}`);
+  return found;
+}
+
+/** Opens the client with Playwright's clock and lets the intro run its 8 s. */
+async function pastIntro(session: Session): Promise<void> {
+  await session.page.goto(`${session.demo.url}/`);
+  await eventually(() => view(session, 'intro').count()).toBe(1);
+  await session.page.clock.runFor(8_100);
+  await eventually(() => view(session, 'login').count()).toBe(1);
+}
+
+/** Presses the Google button and picks the person in the account chooser. */
+async function signInAs(session: Session, person: DemoAccount, shot?: string): Promise<void> {
+  const presented = session.page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.addEventListener('ionActionSheetDidPresent', () => resolve(), { once: true }),
+      ),
+  );
+  await session.page.getByTestId('google-sign-in').click();
+  const choice = session.page.locator(`ion-action-sheet button[data-google-id="${person.googleId}"]`);
+  await choice.waitFor({ state: 'visible' });
+  await presented;
+  if (shot) await session.screenshot(shot);
+  await choice.click();
+}
+
+/** The platform requests made with this person's token. */
+const requestsOf = (session: Session, person: DemoAccount) =>
+  session.demo.log.filter((r) => r.authorization === `Bearer ${person.token}`);
+
+/** The local store's file, as the browser keeps it in IndexedDB, read as Latin-1 text. */
+function storedDatabaseText(session: Session): Promise<string> {
+  return session.page.evaluate(
+    () =>
+      new Promise<string>((resolve, reject) => {
+        const open = indexedDB.open('tavrinel-sql', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result
+            .transaction('databases', 'readonly')
+            .objectStore('databases')
+            .get('brenvik.db');
+          get.onerror = () => reject(get.error);
+          get.onsuccess = () => {
+            const bytes = get.result as Uint8Array | undefined;
+            resolve(bytes ? Array.from(bytes, (b) => String.fromCharCode(b)).join('') : '');
+          };
+        };
+      }),
+  );
+}
+
+const signIns = (session: Session) => session.demo.log.filter((r) => r.path === '/api/newAuth/google');
+
+test('a new student goes from the intro through the Google login and the terms to home', async () => {
+  const session = await harness.open({ clock: true });
+  const { page } = session;
+  const lucas = account('Lucas Pereira');
+  await page.goto(`${session.demo.url}/`);
+  await eventually(() => view(session, 'intro').count()).toBe(1);
+  // the white cover fades the loader and the logo in over 5 s
+  await page.clock.runFor(5_000);
+  await expect
+    .poll(() => page.getByTestId('intro-cover').evaluate((e) => getComputedStyle(e).opacity))
+    .toBe('0');
+  await eventually(() => page.getByTestId('intro-loader').isVisible()).toBe(true);
+  await eventually(() => page.getByTestId('intro-logo').isVisible()).toBe(true);
+  await session.screenshot('login-intro');
+
+  await page.clock.runFor(3_100);
+  await eventually(() => view(session, 'login').count()).toBe(1);
+  await eventually(() => page.getByTestId('login-card').isVisible()).toBe(true);
+  await eventually(() => page.getByText('Termos de uso').isVisible()).toBe(true);
+  await session.screenshot('login-screen');
+
+  // the terms of use open apart from the application, in a tab of their own
+  const [terms] = await Promise.all([
+    session.context.waitForEvent('page'),
+    page.getByText('Termos de uso').click(),
+  ]);
+  await terms.waitForLoadState();
+  expect(terms.url()).toBe(`${session.demo.url}/termos-de-uso`);
+  expect(await terms.locator('h1').textContent()).toContain('Termos de uso');
+  await terms.close();
+  expect(await view(session, 'login').count()).toBe(1);
+
+  await signInAs(session, lucas, 'login-chooser');
+  await eventually(() => view(session, 'terms').count()).toBe(1);
+  await session.screenshot('login-terms');
+  expect(signIns(session)).toHaveLength(1);
+
+  await view(session, 'terms').getByRole('button', { name: 'accept' }).click();
+  await expect
+    .poll(() => requestsOf(session, lucas).some((r) => r.path === '/api/lms/termsAccepted'))
+    .toBe(true);
+  await page.clock.runFor(600);
+  await eventually(() => view(session, 'home').count()).toBe(1);
+  await session.screenshot('login-home-student');
+});
+
+test('an owner reaches home only after the dashboard data', async () => {
+  const session = await harness.open({ clock: true });
+  const { page } = session;
+  const helena = account('Helena Duarte');
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let dashboardAsked = false;
+  await page.route('**/api/lms/dashboard/graph', async (route) => {
+    if (!dashboardAsked) {
+      dashboardAsked = true;
+      await held;
+    }
+    await route.continue();
+  });
+
+  await pastIntro(session);
+  await signInAs(session, helena);
+  await eventually(() => dashboardAsked).toBe(true);
+  // the dashboard has not answered: the login screen stays, with its loader
+  await page.clock.runFor(1_000);
+  expect(await view(session, 'home').count()).toBe(0);
+  expect(await view(session, 'login').count()).toBe(1);
+  await eventually(() => page.getByTestId('login-loading').isVisible()).toBe(true);
+  await session.screenshot('login-owner-waiting');
+
+  release();
+  await eventually(() => view(session, 'home').count()).toBe(1);
+  expect(requestsOf(session, helena).some((r) => r.path === '/api/lms/dashboard/graph')).toBe(true);
+  await session.screenshot('login-home-owner');
+});
+
+test('an account the platform refuses sees the account-not-found band, and the next one gets in', async () => {
+  const session = await harness.open({ clock: true });
+  const { page } = session;
+  await pastIntro(session);
+  await signInAs(session, account('Visitante Externo'));
+  const band = page.getByTestId('account-not-found');
+  await eventually(() => band.isVisible()).toBe(true);
+  expect(await band.textContent()).toContain('Conta não encontrada na plataforma');
+  expect(await view(session, 'login').count()).toBe(1);
+  await session.screenshot('login-refused');
+
+  await signInAs(session, account('Ana Beatriz Souza'));
+  await eventually(() => view(session, 'home').count()).toBe(1);
+  expect(await band.count()).toBe(0);
+});
+
+test('a returning user is signed in silently at the next start', async () => {
+  const session = await harness.open({ clock: true });
+  const { page } = session;
+  const ana = account('Ana Beatriz Souza');
+  await pastIntro(session);
+  await signInAs(session, ana);
+  await eventually(() => view(session, 'home').count()).toBe(1);
+  expect(signIns(session)).toHaveLength(1);
+
+  await page.reload();
+  await eventually(() => view(session, 'intro').count()).toBe(1);
+  await page.clock.runFor(8_100);
+  await eventually(() => view(session, 'home').count()).toBe(1);
+  // no chooser and no login screen: the platform sign-in ran again on its own
+  expect(await page.locator('ion-action-sheet').count()).toBe(0);
+  expect(signIns(session)).toHaveLength(2);
+  // the local store kept the user across the reload
+  expect(await storedDatabaseText(session)).toContain(ana.email);
+  await session.screenshot('login-returning-user');
+});
