@@ -563,6 +563,18 @@ describe('back key and page switches', () => {
     expect(screen.queryByTestId('close-dialog')).toBeNull();
   });
 
+  test('a drawer entry closes the drawer and shows its page', async () => {
+    mount();
+    await settle();
+    fireEvent.click(screen.getByTestId('drawer-menu'));
+    await settle();
+    fireEvent.click(within(screen.getByTestId('drawer-entries')).getByText(tr('notifications')));
+    await settle();
+    expect(shownPage()).toBe('1');
+    expect(screen.getByTestId('drawer')).not.toHaveClass('home-drawer-open');
+    expect(events).toContain('notifications');
+  });
+
   test('the notifications page switches the pager to the certificates page', async () => {
     const { home } = mount();
     await settle();

@@ -13,6 +13,9 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
   IonPage,
   IonTitle,
   IonToolbar,
@@ -103,8 +106,38 @@ function seesDashboard(role: string | null | undefined): boolean {
 }
 
 /** What the drawer of a page frame shows; the frame hands it the pager's controller. */
-function pageDrawer(_pageController: PageController): ReactNode {
-  return null;
+function pageDrawer(pageController: PageController): ReactNode {
+  return <PageEntries pageController={pageController} />;
+}
+
+/** Stands in for the side drawer until its own view lands: one entry per page, by role. */
+function PageEntries({ pageController }: { pageController: PageController }) {
+  const frame = useHomePageFrame();
+  const entries: [page: number, key: string][] = [
+    ...(seesDashboard(Auth.userData.laravelRole)
+      ? ([[HomePageIndex.home, 'dashboard']] as [number, string][])
+      : []),
+    [HomePageIndex.notifications, 'notifications'],
+    [HomePageIndex.disciplines, 'disciplines'],
+    [HomePageIndex.certificates, 'my_certificates'],
+  ];
+  return (
+    <IonList data-testid="drawer-entries">
+      {entries.map(([page, key]) => (
+        <IonItem
+          key={page}
+          button
+          data-page={page}
+          onClick={() => {
+            frame?.closeDrawer();
+            pageController.jumpToPage(page);
+          }}
+        >
+          <IonLabel>{tr(key)}</IonLabel>
+        </IonItem>
+      ))}
+    </IonList>
+  );
 }
 
 // ----- page frames -----
