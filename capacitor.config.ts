@@ -3,6 +3,10 @@ const config = {
   appId: 'br.com.tavrinel.app',
   appName: 'Tavrinel',
   webDir: 'dist',
+  plugins: {
+    // Google sign-in through the Firebase plugin, which also keeps the device's Firebase session.
+    FirebaseAuthentication: { skipNativeAuth: false, providers: ['google.com'] },
+  },
 };
 
 export default config;
