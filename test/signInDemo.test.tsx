@@ -21,6 +21,8 @@ import { TopicBloc } from '../src/screens/forum/topic-controller';
 import { TouchPosition } from '../src/utils/touchPosition';
 import { currentLocaleText, initI18n } from '../src/i18n';
 import { DASHES } from '../src/utils/log';
+import { Catcher } from '../src/errorReport/collector';
+import { debugProfile } from '../src/errorReport/profiles';
 import { installFakes } from './fakes';
 
 let connectivity: FakeConnectivity;
@@ -199,6 +201,17 @@ describe('start-up chain decisions', () => {
     expect(SignInDemoState.devicePlatformVersion).toBeUndefined();
     expect(session.silent).toHaveBeenCalledTimes(1);
   });
+});
+
+test('errors the root hands on reach the error-report collector', () => {
+  const catcher = new Catcher({ debugConfig: debugProfile(), releaseConfig: debugProfile(), mode: 'debug' });
+  const reported = vi.spyOn(catcher, 'report').mockResolvedValue(undefined);
+  catcher.installHooks(window);
+  const { root } = showState();
+  const failure = new Error('connectivity service failed');
+  root().report(failure);
+  catcher.dispose();
+  expect(reported).toHaveBeenCalledWith(failure);
 });
 
 describe('screen choice', () => {
