@@ -553,6 +553,21 @@ describe('back key and page switches', () => {
     expect(back.exited).toBe(1);
   });
 
+  test('while the loader shows, the back key asks at once and a page switch is kept for the pager', async () => {
+    const version = deferred<string | null>();
+    answers.lastAppVersion = () => version.promise;
+    const { home } = mount();
+    await settle();
+    act(() => back.press());
+    expect(screen.getByTestId('close-dialog')).toBeInTheDocument();
+    fireEvent.click(within(screen.getByTestId('close-dialog')).getByText(tr('no')));
+    act(() => home().goToPage(5));
+    expect(loading()).toBeInTheDocument();
+    version.resolve(null);
+    await settle();
+    expect(shownPage()).toBe('5');
+  });
+
   test('an open drawer closes first', async () => {
     mount();
     await settle();
