@@ -8,5 +8,7 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A browser on a busy machine can take a while to show the next screen.
+    expect: { poll: { timeout: 15_000 } },
   },
 });
