@@ -1,19 +1,5 @@
 import { useEffect } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
-import { useNavigator } from '../navigation/navigator';
+import { handleText, ValuesPage } from './values_page';
 import type { AnalyticsService } from '../platform/analytics/service';
 import type { AnalyticsRouteObserver } from '../navigation/analyticsObserver';
 
@@ -34,7 +20,6 @@ export const DISCIPLINE_SCREEN_ROUTE = '/DisciplineScreen';
 
 /** One discipline's screen, opened with its eight values. */
 export function DisciplineScreen(props: DisciplineScreenProps) {
-  const navigator = useNavigator();
   const { analytics } = props;
 
   useEffect(() => {
@@ -42,8 +27,8 @@ export function DisciplineScreen(props: DisciplineScreenProps) {
   }, [analytics]);
 
   const values: [string, string][] = [
-    ['analytics', props.analytics ? 'yes' : 'none'],
-    ['observer', props.observer ? 'yes' : 'none'],
+    ['analytics', handleText(props.analytics)],
+    ['observer', handleText(props.observer)],
     ['disciplineId', String(props.disciplineId ?? 'null')],
     ['disciplineTitle', props.disciplineTitle ?? 'null'],
     ['disciplineSlug', props.disciplineSlug ?? 'null'],
@@ -52,30 +37,5 @@ export function DisciplineScreen(props: DisciplineScreenProps) {
     ['discipline_LikesEnabled', props.discipline_LikesEnabled ?? 'null'],
   ];
 
-  return (
-    <IonPage data-view="discipline">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="back" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{props.disciplineTitle ?? ''}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <IonList>
-          {values.map(([name, value]) => (
-            <IonItem key={name}>
-              <IonLabel>
-                <p>{name}</p>
-                <h3 data-value={name}>{value}</h3>
-              </IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      </IonContent>
-    </IonPage>
-  );
+  return <ValuesPage view="discipline" title={props.disciplineTitle ?? ''} values={values} />;
 }
