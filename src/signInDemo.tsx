@@ -25,7 +25,7 @@ import { currentLocaleText, setAppLocale, useAppLocale, type AppLocale } from '.
 import { BuildIntro } from './views/intro_screen';
 import { LoginScreen } from './views/login_screen';
 import { HomeScreen } from './screens/home_screen';
-import { AuthSchemaPlaceholder } from './placeholders/auth_schema_placeholder';
+import { AuthSchemaView } from './views/auth_schema/auth_schema_view';
 import { Catcher } from './errorReport/collector';
 
 /** The start-up chain runs this long after the root starts; the intro is shown until then. */
@@ -342,7 +342,7 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
       AuthSchemaController.firstAuthSchema &&
       (!this.authSchemaValidated || !this.loggedIn || !this.serverAuthenticated)
     ) {
-      return <AuthSchemaPlaceholder />;
+      return <AuthSchemaView />;
     }
     if (!this.loggedIn || !this.serverAuthenticated) return <LoginScreen />;
     if (!Auth._hasTermsAgreementDate) return this._buildTermsBody();
