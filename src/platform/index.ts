@@ -21,6 +21,7 @@ import type { PreferencesPort } from './preferences';
 import type { LauncherPort } from './launcher';
 import type { StoreReviewPort } from './ratingPrompt';
 import type { StoreUpdatesPort } from './updatePrompt';
+import type { SharePort } from './share';
 
 /**
  * The one registry of installed adapters. Start-up installs the set for the device or the browser;
@@ -50,6 +51,7 @@ export interface Ports {
   launcher: LauncherPort;
   storeReview: StoreReviewPort;
   storeUpdates: StoreUpdatesPort;
+  share: SharePort;
 }
 
 const installed: Partial<Ports> = {};

@@ -34,6 +34,7 @@ import { capacitorPreferences } from './preferences';
 import { runtimeLauncher } from './launcher';
 import { capacitorStoreReview } from './ratingPrompt';
 import { runtimeStoreUpdates } from './updatePrompt';
+import { browserShare, capacitorShare } from './share';
 
 /** Installs the adapters of the device (inside Capacitor) or of the browser. */
 export function installRuntimePorts(): void {
@@ -62,5 +63,6 @@ export function installRuntimePorts(): void {
     launcher: runtimeLauncher(),
     storeReview: capacitorStoreReview(),
     storeUpdates: runtimeStoreUpdates(),
+    share: native ? capacitorShare() : browserShare(),
   });
 }

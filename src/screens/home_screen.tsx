@@ -47,6 +47,7 @@ import { UpgradeAlert } from '../widgets/upgrade_alert';
 import { HomeTab } from '../tabs/home_tab';
 import { DisciplinesScreen } from './disciplines_screen';
 import { NotificationsScreen } from './notifications_screen';
+import { CertificatesView } from '../views/certificates/certificates_view';
 import './home_screen.css';
 
 /** The fixed page numbers of the home pager, shared by the drawer, push handling and hosted pages. */
@@ -208,11 +209,6 @@ function HomePageFrame({
 /** Stands in for the events calendar until its own page lands. */
 function CalendarPage(_props: { analytics: AnalyticsService; observer: AnalyticsRouteObserver }) {
   return <PlainPage testId="calendar-page" title={tr('events_calendar')} />;
-}
-
-/** Stands in for the certificates page until its own page lands. */
-function CertificatesPage() {
-  return <PlainPage testId="certificates-page" title={tr('my_certificates')} />;
 }
 
 function PlainPage({ testId, title }: { testId: string; title: string }) {
@@ -545,7 +541,7 @@ export class _HomeScreenState extends Component<StateProps> {
       case 4:
         return framed(<DisciplinesScreen analytics={analytics} observer={observer} reload={reload} />);
       case 5:
-        return framed(<CertificatesPage />);
+        return framed(<CertificatesView reload={reload} />);
       default:
         return (
           <div key={page} className="home-bare-page" data-testid={`home-page-${page}`}>

@@ -1,0 +1,262 @@
+import { createContext, useContext, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import {
+  IonCard,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPage,
+  IonProgressBar,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { idCardOutline, schoolOutline, shareSocialOutline } from 'ionicons/icons';
+import { port } from '../../platform';
+import { DownloadTaskStatus, type DownloadProgressCallback } from '../../platform/downloads';
+import { Auth } from '../../controllers/auth';
+import { GoogleApis } from '../../controllers/googleApis';
+import {
+  CertificatesController,
+  type CertificateRecord,
+} from '../../controllers/certificates/certificates_controller';
+import { member, pathSegment } from '../../controllers/platformRequest';
+import { CertificatesModel } from '../../models/certificates/certificates_model';
+import { Constants } from '../../constants';
+import { reportError } from '../../errorReport/report';
+import { tr } from '../../i18n';
+import { textForm } from '../../utils/textForm';
+import { DrawerMenuButton } from '../../screens/home_screen';
+import { useLatestRequest } from '../../screens/latest_request';
+import { ErrorState, LoadingState } from '../../screens/request_states';
+import {
+  CERTIFICATE_MIME_TYPE,
+  certificateFileName,
+  certificatePath,
+  removeFileIfPresent,
+  wholePdfAt,
+} from './certificate_file';
+import './certificates_view.css';
+
+/** Transfers that are neither complete nor canceled: enqueued, running or failed. */
+export const PENDING_TASKS_QUERY = 'SELECT * FROM task WHERE status != 3 AND status != 5';
+export const DELETE_COMPLETE_TASKS = 'DELETE FROM task WHERE status = 3';
+export const DELETE_FAILED_TASKS = 'DELETE FROM task WHERE status = 4';
+
+const CertificatesModelContext = createContext<CertificatesModel | null>(null);
+
+/** Rebuilds the view whenever the page's model notifies. */
+function useCertificatesModel(): CertificatesModel | null {
+  const model = useContext(CertificatesModelContext);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!model) return;
+    model.addListener(rebuild);
+    return () => model.removeListener(rebuild);
+  }, [model]);
+  return model;
+}
+
+export interface CertificatesViewProps {
+  /** Changed by the home shell at each of its rebuilds: the list is asked for again. */
+  reload?: unknown;
+}
+
+/**
+ * The certificates emitted to the signed-in user. A tap on one downloads its PDF into the download
+ * folder and offers it through the share sheet; a certificate already downloaded is offered at once.
+ */
+export function CertificatesView({ reload }: CertificatesViewProps) {
+  const [model] = useState(() => CertificatesModel.instance());
+  return (
+    <CertificatesModelContext.Provider value={model}>
+      <CertificatesContent reload={reload} />
+    </CertificatesModelContext.Provider>
+  );
+}
+
+function CertificatesContent({ reload }: { reload: unknown }) {
+  useCertificatesModel();
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const [refreshes, setRefreshes] = useState(0);
+  // A new key at every rebuild of the home shell and after every pull-to-refresh: the list is asked anew.
+  const build = useMemo(() => ({ reload, refreshes }), [reload, refreshes]);
+  const view = useLatestRequest(() => CertificatesController.list(), build);
+
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await CertificatesController.list();
+    } catch {
+      // The page asks again right after, and shows that answer.
+    } finally {
+      event.detail.complete();
+      if (mounted.current) setRefreshes((n) => n + 1);
+    }
+  };
+
+  return (
+    <IonPage data-view="certificates" data-testid="certificates-page">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <DrawerMenuButton />
+          <IonTitle>{tr('my_certificates')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <IonRefresher slot="fixed" data-testid="certificates-refresher" onIonRefresh={refresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {view.state === 'waiting' && <LoadingState />}
+        {(view.state === 'failed' || (view.state === 'done' && view.value === null)) && <ErrorState />}
+        {view.state === 'done' && view.value !== null && <CertificatesList records={view.value} />}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function CertificatesList({ records }: { records: CertificateRecord[] }) {
+  if (records.length === 0) {
+    return (
+      <div className="ion-text-center certificates-empty" data-testid="certificates-empty">
+        <IonIcon icon={schoolOutline} />
+        <p>{tr('none_certificates')}</p>
+      </div>
+    );
+  }
+  return (
+    <IonList className="certificates-list" data-testid="certificates-list" lines="none">
+      {records.map((record, at) => (
+        <ItemLista
+          key={at}
+          title={textForm(member(record, 'title'))}
+          emittedAt={textForm(member(record, 'emitted_at'))}
+          authCode={textForm(member(record, 'auth_code'))}
+        />
+      ))}
+    </IonList>
+  );
+}
+
+/** One tap at a time starts a download: a second tap waits for no answer and does nothing. */
+let startingDownload = false;
+
+export interface ItemListaProps {
+  title: string;
+  emittedAt: string;
+  authCode: string;
+}
+
+/** One certificate: its title and emission date; a tap downloads and offers its file. */
+export function ItemLista({ title, emittedAt, authCode }: ItemListaProps) {
+  const [transferring, setTransferring] = useState(false);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const setFlag = (on: boolean) => {
+    if (mounted.current) setTransferring(on);
+  };
+
+  /**
+   * Registers the row's progress callback, the one of the whole application. It acts on the reports of
+   * the row's own transfer: a completed one is offered and its task removed, a failed one is removed.
+   */
+  const registerCallback = (taskId: string, path: string) => {
+    const callback: DownloadProgressCallback = (id, status) => {
+      if (id !== taskId) return;
+      if (status === DownloadTaskStatus.complete) void completed(path);
+      else if (status === DownloadTaskStatus.failed) void failed(path);
+    };
+    port('downloads').registerCallback(callback);
+  };
+
+  const completed = async (path: string) => {
+    try {
+      await port('share').shareFile(path, { mimeType: CERTIFICATE_MIME_TYPE });
+    } catch (error) {
+      reportError(error);
+    }
+    await port('downloads').query(DELETE_COMPLETE_TASKS).catch(reportError);
+    setFlag(false);
+  };
+
+  const failed = async (path: string) => {
+    await port('downloads').query(DELETE_FAILED_TASKS).catch(reportError);
+    // What a cut transfer left behind is no certificate.
+    await removeFileIfPresent(path);
+    setFlag(false);
+  };
+
+  const download = async () => {
+    const fileName = certificateFileName(authCode);
+    if (fileName === null) return;
+    const folder = GoogleApis.rootFolder;
+    const path = certificatePath(folder, fileName);
+    if (await wholePdfAt(path).catch(() => false)) {
+      await port('share').shareFile(path, { mimeType: CERTIFICATE_MIME_TYPE });
+      return;
+    }
+    const downloads = port('downloads');
+    let pending: unknown[] | null;
+    try {
+      pending = await downloads.query(PENDING_TASKS_QUERY);
+    } catch {
+      pending = null;
+    }
+    if (pending && pending.length > 0) return;
+    try {
+      const taskId = await downloads.enqueue({
+        url: Constants.ROUTE_EXPORT_CERTIFICATE + pathSegment(authCode),
+        headers: [['Authorization', `Bearer ${Auth.userData.laravelToken ?? ''}`]],
+        savedDir: folder,
+        fileName,
+      });
+      setFlag(true);
+      registerCallback(taskId, path);
+    } catch {
+      await removeFileIfPresent(path);
+    }
+  };
+
+  const tap = () => {
+    if (startingDownload) return;
+    startingDownload = true;
+    download()
+      .catch(reportError)
+      .finally(() => {
+        startingDownload = false;
+      });
+  };
+
+  return (
+    <IonCard className="certificate-card" data-testid="certificate-row" data-code={authCode}>
+      <IonItem button detail={false} lines="none" onClick={tap}>
+        <IonIcon slot="start" icon={idCardOutline} className="certificate-icon" />
+        <IonLabel>
+          <h2 className="certificate-title">{title}</h2>
+          <p className="certificate-date">{emittedAt}</p>
+        </IonLabel>
+        <IonIcon slot="end" icon={shareSocialOutline} className="certificate-share" aria-hidden="true" />
+      </IonItem>
+      {transferring && <IonProgressBar type="indeterminate" data-testid="certificate-progress" />}
+    </IonCard>
+  );
+}
+
+/** For tests: forgets a tap whose steps never ended. */
+export function resetCertificateTapsForTests(): void {
+  startingDownload = false;
+}

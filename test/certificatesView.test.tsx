@@ -1,0 +1,354 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { IonApp } from '@ionic/react';
+import { installPorts } from '../src/platform';
+import { MemoryFiles } from '../src/platform/files/memoryFiles';
+import { FakeDownloads } from '../src/platform/downloads/fakeDownloads';
+import { DownloadTaskStatus } from '../src/platform/downloads';
+import { RecordingShare } from '../src/platform/share';
+import type { RecordingHttp } from '../src/platform/http/recordingHttp';
+import { Auth } from '../src/controllers/auth';
+import { GoogleApis } from '../src/controllers/googleApis';
+import { CertificatesController } from '../src/controllers/certificates/certificates_controller';
+import { setReportCollector } from '../src/errorReport/report';
+import { initI18n, tr } from '../src/i18n';
+import { CertificatesView, resetCertificateTapsForTests } from '../src/views/certificates/certificates_view';
+import { installFakes } from './fakes';
+
+const LIST_URL = 'https://lms.test/api/lms/certificates/mine';
+const EXPORT_URL = 'https://lms.test/api/lms/certificates/export/';
+const TOKEN = 'platform-token-9f8e7d6c';
+const FOLDER = '/documents/Tavrinel_Downloads';
+const PENDING = 'SELECT * FROM task WHERE status != 3 AND status != 5';
+
+const RECORDS = [
+  { id: 1, title: 'Oficina de Redação', emitted_at: '14/12/2025', auth_code: 'TVR8OR4E3N' },
+  { id: 2, title: 'Semana de Ciência', emitted_at: '28/10/2025', auth_code: 'TVR1SC6T7B' },
+];
+
+const WHOLE_PDF = new TextEncoder().encode('%PDF-1.4\n1 0 obj\n<<>>\nendobj\ntrailer\n<<>>\n%%EOF\n');
+const CUT_PDF = new TextEncoder().encode('%PDF-1.4\n1 0 obj\n<<>>\nen');
+
+let http: RecordingHttp;
+let files: MemoryFiles;
+let downloads: FakeDownloads;
+let share: RecordingShare;
+let reported: unknown[];
+/** What the list request answers now. */
+let listAnswer: Parameters<RecordingHttp['on']>[1];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  initI18n('en');
+  ({ http } = installFakes());
+  files = new MemoryFiles();
+  files.folders.add(FOLDER);
+  downloads = new FakeDownloads();
+  share = new RecordingShare();
+  installPorts({ files, downloads, share });
+  GoogleApis.externalStorageDirectory = '/documents';
+  Auth.userData.laravelToken = TOKEN;
+  reported = [];
+  setReportCollector((error) => reported.push(error));
+  resetCertificateTapsForTests();
+  listAnswer = { status: 200, json: RECORDS };
+  http.on(LIST_URL, (request) => (typeof listAnswer === 'function' ? listAnswer(request) : listAnswer));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function settle(ms = 0): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function showPage() {
+  const view = render(
+    <IonApp>
+      <CertificatesView />
+    </IonApp>,
+  );
+  await settle();
+  return view;
+}
+
+const rows = () => screen.queryAllByTestId('certificate-row');
+const row = (code: string) => {
+  const found = rows().find((r) => r.getAttribute('data-code') === code);
+  if (!found) throw new Error(`No row for ${code}`);
+  return found;
+};
+const tap = async (code: string) => {
+  fireEvent.click(within(row(code)).getByText((_, el) => el?.tagName === 'ION-ITEM'));
+  await settle();
+};
+const progressShown = (code: string) => within(row(code)).queryByTestId('certificate-progress') !== null;
+const listRequests = () => http.requests.filter((r) => r.url === LIST_URL).length;
+const enqueues = () => downloads.calls.flatMap((c) => (c.op === 'enqueue' ? [c.request] : []));
+
+describe('the list', () => {
+  test('shows the loader until the answer, then one row per certificate in the answer order', async () => {
+    let answer!: () => void;
+    listAnswer = () =>
+      new Promise((resolve) => {
+        answer = () => resolve({ status: 200, json: RECORDS });
+      });
+    await showPage();
+    expect(screen.getByTestId('loading-state')).toHaveTextContent(tr('loading'));
+    expect(screen.getByText(tr('my_certificates'))).toBeInTheDocument();
+    answer();
+    await settle();
+    expect(screen.queryByTestId('loading-state')).toBeNull();
+    expect(rows().map((r) => r.getAttribute('data-code'))).toEqual(['TVR8OR4E3N', 'TVR1SC6T7B']);
+    expect(within(row('TVR8OR4E3N')).getByText('Oficina de Redação')).toBeInTheDocument();
+    expect(within(row('TVR8OR4E3N')).getByText('14/12/2025')).toBeInTheDocument();
+    const request = http.requests.find((r) => r.url === LIST_URL)!;
+    expect(request.method).toBe('GET');
+    expect(request.headers).toContainEqual(['authorization', `Bearer ${TOKEN}`]);
+  });
+
+  test.each([
+    ['an empty list', { status: 200, json: [] }, 'certificates-empty', 'none_certificates'],
+    ['a transport failure', new Error('connection reset'), 'error-state', 'loading_error'],
+    ['an answer that is no JSON', { status: 200, text: '<html>' }, 'error-state', 'loading_error'],
+    ['a refused request', { status: 500, json: { message: 'erro' } }, 'error-state', 'loading_error'],
+  ])('%s shows its state', async (_case, answer, testId, key) => {
+    listAnswer = answer;
+    await showPage();
+    expect(screen.getByTestId(testId)).toHaveTextContent(tr(key));
+    expect(rows()).toHaveLength(0);
+  });
+
+  test('a record without a key shows the text form "null"', async () => {
+    listAnswer = { status: 200, json: [{ title: 'Sem data', auth_code: 'X1' }] };
+    await showPage();
+    expect(within(row('X1')).getByText('null')).toBeInTheDocument();
+  });
+
+  test('a pull-to-refresh asks, completes the indicator, then shows the loader and asks again', async () => {
+    await showPage();
+    expect(listRequests()).toBe(1);
+    let second!: () => void;
+    let third!: () => void;
+    const answers = [
+      () => new Promise((resolve) => (second = () => resolve({ status: 200, json: RECORDS }))),
+      () => new Promise((resolve) => (third = () => resolve({ status: 200, json: RECORDS.slice(1) }))),
+    ];
+    listAnswer = () => answers.shift()!() as never;
+    const complete = vi.fn();
+    const refresher = screen.getByTestId('certificates-refresher');
+    act(() => {
+      refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
+    });
+    await settle();
+    expect(listRequests()).toBe(2);
+    expect(complete).not.toHaveBeenCalled();
+    expect(rows()).toHaveLength(2);
+
+    second();
+    await settle();
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(listRequests()).toBe(3);
+    expect(screen.getByTestId('loading-state')).toBeInTheDocument();
+
+    third();
+    await settle();
+    expect(rows().map((r) => r.getAttribute('data-code'))).toEqual(['TVR1SC6T7B']);
+  });
+});
+
+describe('a download', () => {
+  test('starts with the export address, the bearer header, the download folder and "<code>.pdf"', async () => {
+    await showPage();
+    await tap('TVR8OR4E3N');
+    expect(downloads.calls[0]).toEqual({ op: 'query', sql: PENDING });
+    expect(enqueues()).toEqual([
+      {
+        url: `${EXPORT_URL}TVR8OR4E3N`,
+        headers: [['Authorization', `Bearer ${TOKEN}`]],
+        savedDir: FOLDER,
+        fileName: 'TVR8OR4E3N.pdf',
+      },
+    ]);
+    expect(progressShown('TVR8OR4E3N')).toBe(true);
+    expect(progressShown('TVR1SC6T7B')).toBe(false);
+  });
+
+  test.each([
+    ['a blank, encoded as one path segment', 'COD 12', `${EXPORT_URL}COD%2012`, 'COD 12.pdf'],
+    ['a question mark', 'A?B', `${EXPORT_URL}A%3FB`, 'A?B.pdf'],
+  ])('a code with %s', async (_case, code, url, fileName) => {
+    listAnswer = { status: 200, json: [{ title: 'T', emitted_at: 'd', auth_code: code }] };
+    await showPage();
+    await tap(code);
+    expect(enqueues()).toMatchObject([{ url, fileName }]);
+  });
+
+  test.each(['../segredo', 'a/b', '..'])(
+    'a code that cannot name a file (%s) downloads nothing',
+    async (code) => {
+      listAnswer = { status: 200, json: [{ title: 'T', emitted_at: 'd', auth_code: code }] };
+      await showPage();
+      await tap(code);
+      expect(downloads.calls).toEqual([]);
+      expect(share.shared).toEqual([]);
+    },
+  );
+
+  test('progress runs through the shared callback; the completed file is offered and its task removed', async () => {
+    await showPage();
+    await tap('TVR8OR4E3N');
+    await settle();
+    const transfer = downloads.transfer('1');
+    expect(transfer.request.path).toBe(`${FOLDER}/TVR8OR4E3N.pdf`);
+    transfer.progress(40);
+    await settle();
+    expect(progressShown('TVR8OR4E3N')).toBe(true);
+    expect(share.shared).toEqual([]);
+
+    files.files.set(`${FOLDER}/TVR8OR4E3N.pdf`, WHOLE_PDF);
+    transfer.complete();
+    await settle();
+    expect(share.shared).toEqual([{ path: `${FOLDER}/TVR8OR4E3N.pdf`, mimeType: 'application/pdf' }]);
+    expect(downloads.statements).toEqual([PENDING, 'DELETE FROM task WHERE status = 3']);
+    expect(downloads.tasks).toEqual([]);
+    expect(progressShown('TVR8OR4E3N')).toBe(false);
+  });
+
+  test('a downloaded certificate is opened again rather than downloaded again', async () => {
+    files.files.set(`${FOLDER}/TVR1SC6T7B.pdf`, WHOLE_PDF);
+    await showPage();
+    await tap('TVR1SC6T7B');
+    expect(share.shared).toEqual([{ path: `${FOLDER}/TVR1SC6T7B.pdf`, mimeType: 'application/pdf' }]);
+    expect(downloads.calls).toEqual([]);
+    expect(progressShown('TVR1SC6T7B')).toBe(false);
+  });
+
+  test('a file cut short is no certificate: the tap downloads it anew', async () => {
+    files.files.set(`${FOLDER}/TVR1SC6T7B.pdf`, CUT_PDF);
+    await showPage();
+    await tap('TVR1SC6T7B');
+    expect(share.shared).toEqual([]);
+    expect(enqueues()).toHaveLength(1);
+  });
+
+  test('a failed transfer removes the failed tasks and what it left, and hides the bar', async () => {
+    await showPage();
+    await tap('TVR8OR4E3N');
+    await settle();
+    files.files.set(`${FOLDER}/TVR8OR4E3N.pdf`, CUT_PDF);
+    downloads.transfer('1').fail();
+    await settle();
+    expect(downloads.statements).toEqual([PENDING, 'DELETE FROM task WHERE status = 4']);
+    expect(downloads.tasks).toEqual([]);
+    expect(files.files.has(`${FOLDER}/TVR8OR4E3N.pdf`)).toBe(false);
+    expect(share.shared).toEqual([]);
+    expect(progressShown('TVR8OR4E3N')).toBe(false);
+    // The next tap starts again.
+    await tap('TVR8OR4E3N');
+    expect(enqueues()).toHaveLength(2);
+  });
+
+  test('a failed enqueue deletes the certificate file, shows no bar and registers nothing', async () => {
+    files.files.set(`${FOLDER}/TVR8OR4E3N.pdf`, CUT_PDF);
+    downloads.failNext('enqueue');
+    await showPage();
+    await tap('TVR8OR4E3N');
+    expect(files.files.has(`${FOLDER}/TVR8OR4E3N.pdf`)).toBe(false);
+    expect(progressShown('TVR8OR4E3N')).toBe(false);
+    expect(downloads.calls.some((c) => c.op === 'registerCallback')).toBe(false);
+  });
+
+  test('a share sheet that fails still removes the task and hides the bar', async () => {
+    await showPage();
+    await tap('TVR8OR4E3N');
+    await settle();
+    share.failNext(new Error('no share sheet'));
+    downloads.transfer('1').complete();
+    await settle();
+    expect(downloads.statements).toContain('DELETE FROM task WHERE status = 3');
+    expect(progressShown('TVR8OR4E3N')).toBe(false);
+    expect(reported).toEqual([new Error('no share sheet')]);
+  });
+});
+
+describe('other transfers', () => {
+  test.each([
+    ['enqueued', DownloadTaskStatus.enqueued, false],
+    ['running', DownloadTaskStatus.running, false],
+    ['failed', DownloadTaskStatus.failed, false],
+    ['complete', DownloadTaskStatus.complete, true],
+    ['canceled', DownloadTaskStatus.canceled, true],
+  ])('a task left %s in the table: the tap downloads %#', async (_case, status, goesAhead) => {
+    downloads.seed({ taskId: 'content-7', status, url: 'https://lms.test/file/7' });
+    await showPage();
+    await tap('TVR8OR4E3N');
+    expect(enqueues()).toHaveLength(goesAhead ? 1 : 0);
+    expect(progressShown('TVR8OR4E3N')).toBe(goesAhead);
+  });
+
+  test('a task table that answers nothing does not stop the download', async () => {
+    downloads.seed({ taskId: 'content-7', status: DownloadTaskStatus.running });
+    downloads.failQueries = true;
+    await showPage();
+    await tap('TVR8OR4E3N');
+    expect(enqueues()).toHaveLength(1);
+  });
+
+  test('a second tap while the first download runs does nothing, nor does a tap on another row', async () => {
+    await showPage();
+    fireEvent.click(within(row('TVR8OR4E3N')).getByText('Oficina de Redação'));
+    fireEvent.click(within(row('TVR8OR4E3N')).getByText('Oficina de Redação'));
+    await settle();
+    await tap('TVR1SC6T7B');
+    expect(enqueues().map((r) => r.fileName)).toEqual(['TVR8OR4E3N.pdf']);
+    expect(progressShown('TVR1SC6T7B')).toBe(false);
+  });
+
+  test('once another screen registers its callback, the certificate is not offered and its bar stays', async () => {
+    await showPage();
+    await tap('TVR8OR4E3N');
+    const content = vi.fn();
+    downloads.registerCallback(content);
+    await settle();
+    downloads.transfer('1').complete();
+    await settle();
+    expect(share.shared).toEqual([]);
+    expect(content).toHaveBeenCalledWith('1', DownloadTaskStatus.complete, 100);
+    expect(progressShown('TVR8OR4E3N')).toBe(true);
+  });
+
+  test("another task's reports do not open the certificate", async () => {
+    await showPage();
+    await tap('TVR8OR4E3N');
+    await settle();
+    act(() => {
+      downloads.callback?.('content-9', DownloadTaskStatus.complete, 100);
+      downloads.callback?.('content-9', DownloadTaskStatus.failed, 10);
+    });
+    await settle();
+    expect(share.shared).toEqual([]);
+    expect(downloads.statements).toEqual([PENDING]);
+    expect(progressShown('TVR8OR4E3N')).toBe(true);
+  });
+
+  test('a page that is gone still offers its completed certificate and removes the task', async () => {
+    const view = await showPage();
+    await tap('TVR8OR4E3N');
+    await settle();
+    view.unmount();
+    downloads.transfer('1').complete();
+    await settle();
+    expect(share.shared.map((s) => s.path)).toEqual([`${FOLDER}/TVR8OR4E3N.pdf`]);
+    expect(downloads.statements).toContain('DELETE FROM task WHERE status = 3');
+    expect(reported).toEqual([]);
+  });
+});
+
+test('the client keeps the last list', async () => {
+  await showPage();
+  expect(CertificatesController.certificates).toEqual(RECORDS);
+});
