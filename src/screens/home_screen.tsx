@@ -47,6 +47,7 @@ import { UpgradeAlert } from '../widgets/upgrade_alert';
 import { HomeTab } from '../tabs/home_tab';
 import { DisciplinesScreen } from './disciplines_screen';
 import { NotificationsScreen } from './notifications_screen';
+import { CalendarView } from '../views/calendar/calendar_view';
 import { CertificatesView } from '../views/certificates/certificates_view';
 import './home_screen.css';
 
@@ -204,11 +205,6 @@ function HomePageFrame({
       </div>
     </PageFrameContext.Provider>
   );
-}
-
-/** Stands in for the events calendar until its own page lands. */
-function CalendarPage(_props: { analytics: AnalyticsService; observer: AnalyticsRouteObserver }) {
-  return <PlainPage testId="calendar-page" title={tr('events_calendar')} />;
 }
 
 function PlainPage({ testId, title }: { testId: string; title: string }) {
@@ -537,7 +533,7 @@ export class _HomeScreenState extends Component<StateProps> {
       case 1:
         return framed(<NotificationsScreen analytics={analytics} observer={observer} reload={reload} />);
       case 2:
-        return framed(<CalendarPage analytics={analytics} observer={observer} />);
+        return framed(<CalendarView analytics={analytics} observer={observer} />);
       case 4:
         return framed(<DisciplinesScreen analytics={analytics} observer={observer} reload={reload} />);
       case 5:

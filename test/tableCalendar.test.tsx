@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { dayKey } from '../src/controllers/calendar/calendar_controller';
+import {
+  TableCalendar,
+  TableCalendarController,
+  visibleDaysOf,
+  type CalendarFormat,
+} from '../src/views/calendar/table_calendar';
+import { installFakes } from './fakes';
+
+/** Thursday 20 February 2025. */
+const NOW = new Date(2025, 1, 20, 15, 0);
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW });
+  installFakes();
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const iso = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+const cells = () =>
+  [...document.querySelectorAll('[data-testid="calendar-day"]')].map((c) => c.getAttribute('data-day'));
+const shownFormat = () => screen.getByTestId('table-calendar').getAttribute('data-format');
+
+function mount(events = new Map<number, string[]>(), initial: CalendarFormat = 'month') {
+  const controller = new TableCalendarController();
+  const created = vi.fn();
+  const visible = vi.fn();
+  const selected = vi.fn();
+  render(
+    <TableCalendar<string>
+      calendarController={controller}
+      locale="en"
+      events={events}
+      initialCalendarFormat={initial}
+      onCalendarCreated={created}
+      onVisibleDaysChanged={visible}
+      onDaySelected={selected}
+      builders={{
+        markersBuilder: (_day, list) => (list.length ? [<i key="m" data-testid="marker" />] : []),
+      }}
+    />,
+  );
+  return { controller, created, visible, selected };
+}
+
+describe('visible days', () => {
+  test.each([
+    // February 2025 starts on a Saturday and ends on a Friday: six rows from 26 January.
+    ['month', 0, '2025-01-26', '2025-03-01', 35],
+    ['twoWeeks', 0, '2025-02-16', '2025-03-01', 14],
+    ['week', 0, '2025-02-16', '2025-02-22', 7],
+    ['week', 1, '2025-02-17', '2025-02-23', 7],
+  ] as const)('%s starting on weekday %i', (format, firstWeekday, first, last, count) => {
+    const days = visibleDaysOf(NOW, format, firstWeekday);
+    expect([iso(days[0]!), iso(days[days.length - 1]!), days.length]).toEqual([first, last, count]);
+    expect(days.every((d) => d.getHours() === 0)).toBe(true);
+  });
+});
+
+describe('formats', () => {
+  test('starts in the initial format and tells its creation once', () => {
+    const { created } = mount(new Map(), 'twoWeeks');
+    expect(shownFormat()).toBe('twoWeeks');
+    expect(cells()).toHaveLength(14);
+    expect(created).toHaveBeenCalledTimes(1);
+    expect(created.mock.calls[0]!.map((v) => (v instanceof Date ? iso(v) : v))).toEqual([
+      '2025-02-16',
+      '2025-03-01',
+      'twoWeeks',
+    ]);
+  });
+
+  test('the format button goes month, 2 weeks, week and back; each change tells the visible days', () => {
+    const { visible } = mount();
+    const button = () => screen.getByTestId('calendar-format-button');
+    expect(cells()).toHaveLength(35);
+    expect(button().textContent).toBe('2 weeks');
+    fireEvent.click(button());
+    expect([shownFormat(), cells().length, button().textContent]).toEqual(['twoWeeks', 14, 'Week']);
+    fireEvent.click(button());
+    expect([shownFormat(), cells()]).toEqual([
+      'week',
+      ['2025-02-16', '2025-02-17', '2025-02-18', '2025-02-19', '2025-02-20', '2025-02-21', '2025-02-22'],
+    ]);
+    fireEvent.click(button());
+    expect(shownFormat()).toBe('month');
+    expect(visible.mock.calls.map((c) => c[2])).toEqual(['twoWeeks', 'week', 'month']);
+  });
+
+  test('the controller switches the format; the same format again changes nothing', () => {
+    const { controller, visible } = mount();
+    act(() => controller.setCalendarFormat('week'));
+    act(() => controller.setCalendarFormat('week'));
+    expect(cells()).toHaveLength(7);
+    expect(visible).toHaveBeenCalledTimes(1);
+  });
+
+  test('the arrows turn a week in week format and a month in month format', () => {
+    const { controller } = mount();
+    fireEvent.click(screen.getByLabelText('next'));
+    expect(cells()[0]).toBe('2025-02-23');
+    expect(cells()).toContain('2025-03-31');
+    // The month page is focused on its first day, Saturday 1 March.
+    act(() => controller.setCalendarFormat('week'));
+    expect(cells()[0]).toBe('2025-02-23');
+    fireEvent.click(screen.getByLabelText('previous'));
+    expect(cells()[0]).toBe('2025-02-16');
+  });
+
+  test('without a header there is no format button and no arrows', () => {
+    render(
+      <TableCalendar
+        calendarController={new TableCalendarController()}
+        locale="en"
+        events={new Map()}
+        headerVisible={false}
+      />,
+    );
+    expect(screen.queryByTestId('calendar-format-button')).toBeNull();
+    expect(screen.queryByLabelText('next')).toBeNull();
+  });
+});
+
+describe('selection', () => {
+  test("a tap hands the callback the map's very list, or a new empty list for a day without one", () => {
+    const thursday = ['a', 'b'];
+    const { controller, selected } = mount(new Map([[dayKey(NOW), thursday]]));
+    fireEvent.click(document.querySelector('[data-day="2025-02-20"]')!);
+    expect(selected.mock.calls[0]![1]).toBe(thursday);
+    expect(controller.isSelected(new Date(2025, 1, 20, 23, 59))).toBe(true);
+    expect(controller.isToday(new Date(2025, 1, 20))).toBe(true);
+
+    fireEvent.click(document.querySelector('[data-day="2025-02-21"]')!);
+    expect(selected.mock.calls[1]![1]).toEqual([]);
+    expect(document.querySelector('[data-day="2025-02-21"]')!.getAttribute('aria-selected')).toBe('true');
+    expect(document.querySelector('[data-day="2025-02-20"]')!.getAttribute('aria-selected')).toBe('false');
+  });
+
+  test('the controller selects with or without running the callback', () => {
+    const { controller, selected } = mount();
+    act(() => controller.setSelectedDay(new Date(2025, 1, 3)));
+    expect(selected).not.toHaveBeenCalled();
+    expect(controller.isSelected(new Date(2025, 1, 3))).toBe(true);
+    act(() => controller.setSelectedDay(new Date(2025, 1, 4), { runCallback: true }));
+    expect(iso(selected.mock.calls[0]![0])).toBe('2025-02-04');
+  });
+
+  test('markers follow the map as it is at each draw', () => {
+    const events = new Map<number, string[]>([[dayKey(new Date(2025, 1, 18)), ['x']]]);
+    const { controller } = mount(events);
+    const marked = () =>
+      [...document.querySelectorAll('[data-testid="calendar-day"]')]
+        .filter((c) => c.querySelector('[data-testid="marker"]'))
+        .map((c) => c.getAttribute('data-day'));
+    expect(marked()).toEqual(['2025-02-18']);
+    events.clear();
+    events.set(dayKey(new Date(2025, 1, 25)), ['y']);
+    act(() => controller.setSelectedDay(new Date(2025, 1, 10)));
+    expect(marked()).toEqual(['2025-02-25']);
+  });
+});
