@@ -149,6 +149,9 @@ describe('identification with codes', () => {
         : { status: 200, json: { email: 'someone@example.com' } };
     fakes.google.chooses(ANA);
     const authenticate = acceptPlatform();
+    // the root's account listener, as its silent sign-in installs it
+    const heard: (string | null)[] = [];
+    Auth.init({ listen: (account) => heard.push(account?.email ?? null) });
     renderView();
     await advance();
     expect(viewState()).toBe('first');
@@ -183,6 +186,8 @@ describe('identification with codes', () => {
     expect(AuthSchemaController.schemaAccount).toBeNull();
     expect(viewState()).toBe('first');
     expect(toasts()).toEqual([]);
+    // the account chosen reached the root's listener: checking it did not drop the change on its way
+    expect(heard).toContain(ANA.email);
   });
 
   test('one code: an accepted code goes straight to the Google choice; an owner waits for the dashboard', async () => {

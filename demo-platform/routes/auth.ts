@@ -101,10 +101,14 @@ function schemasMatch(state: DemoState, account: DemoAccount, text: string | nul
     return 'invalid';
   }
   if (!codes || typeof codes !== 'object' || Array.isArray(codes)) return 'invalid';
-  const given = codes as Record<string, unknown>;
-  const wanted = Object.keys(given).filter((k) => k === 'matricula' || k === 'data_nascimento');
+  // A code sent empty was not asked for: a stored account chosen on the device sends both empty.
+  const given = Object.fromEntries(
+    Object.entries(codes as Record<string, unknown>).filter(
+      ([k, v]) => (k === 'matricula' || k === 'data_nascimento') && plain(v) !== '',
+    ),
+  );
   // Chosen from the saved accounts, or with no identification at all: the Google account decides.
-  if (wanted.length === 0) return true;
+  if (Object.keys(given).length === 0) return true;
   return personOf(state, given) === account;
 }
 

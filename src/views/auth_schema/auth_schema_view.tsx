@@ -69,9 +69,14 @@ export function AuthSchemaView() {
 /** The change notifier that the view provides to its content, anew at each drawing. */
 export const AuthSchemaModelContext = createContext<AuthSchemaModel | null>(null);
 
-/** The Google account signed in now, if any. */
+/**
+ * The Google account signed in now, if any. Read from the sign-in handle itself: reading
+ * `Auth.googleSignIn` renews the session's account subscription, and an account change that the
+ * interactive sign-in has just made, still on its way to the root's listener, would be lost with the
+ * old subscription.
+ */
 function currentGoogleAccount(): GoogleAccount | null {
-  return Auth.googleSignIn.currentUser;
+  return Auth._googleSignIn?.currentUser ?? null;
 }
 
 export class AuthSchemaViewState extends Component<{ locale: AppLocale | null }> {
