@@ -18,7 +18,7 @@ import { demoGoogleSignIn } from './googleSignIn/demoGoogleSignIn';
 import { nativeGoogleSignIn } from './googleSignIn/nativeGoogleSignIn';
 import { MemoryFirebaseAuth } from './firebaseAuth';
 import { nativeFirebaseAuth } from './firebaseAuth/nativeFirebaseAuth';
-import { FixedMessaging, nativeMessaging } from './messaging';
+import { demoMessaging, nativeMessaging } from './messaging';
 import { capacitorDevice } from './device';
 import { joseServiceAccount } from './serviceAccount';
 import { unavailableSmtp } from './smtp';
@@ -52,7 +52,7 @@ export function installRuntimePorts(): void {
     keyStore: native ? secureStorageKeyStore() : browserKeyStore(),
     googleSignIn: native ? nativeGoogleSignIn() : demoGoogleSignIn(),
     firebaseAuth: native ? nativeFirebaseAuth() : new MemoryFirebaseAuth(),
-    messaging: native ? nativeMessaging() : new FixedMessaging(),
+    messaging: native ? nativeMessaging() : demoMessaging(),
     device: capacitorDevice(),
     serviceAccount: joseServiceAccount,
     smtp: unavailableSmtp(native ? NO_SMTP_ON_DEVICE : NO_SMTP_IN_BROWSER),

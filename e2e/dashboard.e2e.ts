@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startHarness, type Harness, type Session } from './harness';
+import { account, signedIn, view } from './flows';
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(async () => harness?.close());
+
+const dashboard = (session: Session) => view(session, 'dashboard');
+
+/**
+ * Waits for the dashboard the page asked for after its unread check (its second request), with
+ * every chart of it created.
+ */
+async function rebuiltDashboard(session: Session, charts: number): Promise<void> {
+  const page0 = dashboard(session);
+  await expect
+    .poll(() => session.demo.log.filter((r) => r.path === '/api/lms/dashboard/graph').length)
+    .toBeGreaterThanOrEqual(2);
+  await expect.poll(() => page0.getByTestId('dashboard-column').count()).toBe(1);
+  await expect.poll(() => page0.locator('[data-chart-ready="true"]').count()).toBe(charts);
+}
+
+/** Non-transparent pixels of each drawn chart of that kind, in page order. */
+function inkedPixels(page: Page, kind: string): Promise<number[]> {
+  return page.evaluate((kind) => {
+    const charts = document.querySelectorAll<HTMLElement>(
+      `.navigator-page [data-view="dashboard"] [data-chart="${kind}"][data-chart-ready="true"] canvas`,
+    );
+    return [...charts].map((canvas) => {
+      const c = canvas as HTMLCanvasElement;
+      if (c.width === 0 || c.height === 0) return 0;
+      const pixels = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      let inked = 0;
+      for (let i = 3; i < pixels.length; i += 4) if (pixels[i]! > 0) inked++;
+      return inked;
+    });
+  }, kind);
+}
+
+/** Waits for the carousel's CSS moves, which run on the real clock, to end. */
+async function cssMovesEnded(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+}
+
+/** Lets Chart.js's animations run out on Playwright's clock, and the carousel's CSS moves end. */
+async function settleDrawing(page: Page): Promise<void> {
+  await page.clock.runFor(1_500);
+  await cssMovesEnded(page);
+}
+
+test('an owner sees the counts and the three charts drawn, and the carousel moves on', async () => {
+  const session = await signedIn(harness, account('Helena Duarte'));
+  const { page } = session;
+  const page0 = dashboard(session);
+  await rebuiltDashboard(session, 4 * 3 + 3);
+  // From here on time moves only when the test says so.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  expect(await page0.getByTestId('count-card').count()).toBe(4);
+  for (const card of ['content-types-card', 'screen-time-card', 'users-activity-card']) {
+    expect(await page0.getByTestId(card).count()).toBe(1);
+  }
+  await settleDrawing(page);
+  for (const kind of ['pie', 'area', 'bars', 'sparkline']) {
+    const inked = await inkedPixels(page, kind);
+    expect(inked.length, kind).toBeGreaterThan(0);
+    for (const count of inked) expect(count, kind).toBeGreaterThan(50);
+  }
+  // The users' figure: the eighth sample of its last 7 days.
+  const carousel = page0.getByTestId('count-carousel');
+  const before = Number(await carousel.getAttribute('data-in-view'));
+  const order = ['usersCount', 'unitsCount', 'coursesCount', 'disciplinesCount'];
+  await expect
+    .poll(() => carousel.locator('[data-count="usersCount"] [data-testid="count-figure"]').textContent())
+    .toBe('1212');
+  await session.screenshot('dashboard-owner');
+
+  // Every five seconds the next card comes into view, round and round.
+  for (const step of [1, 2, 3, 4]) {
+    await page.clock.runFor(5_000);
+    const inView = (before + step) % order.length;
+    await expect.poll(() => carousel.getAttribute('data-in-view')).toBe(String(inView));
+    expect(await carousel.locator('[data-offset="0"] [data-count]').getAttribute('data-count')).toBe(
+      order[inView],
+    );
+    if (step === 1) {
+      await cssMovesEnded(page);
+      await session.screenshot('dashboard-owner-next-count');
+    }
+  }
+
+  // The page below scrolls; the charts stay drawn.
+  await page0.getByTestId('users-activity-card').scrollIntoViewIfNeeded();
+  await settleDrawing(page);
+  await session.screenshot('dashboard-owner-charts');
+});
+
+test('an administrator sees three counts and two charts', async () => {
+  const session = await signedIn(harness, account('Rafael Monteiro'));
+  const page0 = dashboard(session);
+  await rebuiltDashboard(session, 3 * 3 + 2);
+  expect(await page0.getByTestId('count-card').count()).toBe(3);
+  expect(await page0.locator('[data-count="unitsCount"]').count()).toBe(0);
+  expect(await page0.getByTestId('users-activity-card').count()).toBe(0);
+  await settleDrawing(session.page);
+  await session.screenshot('dashboard-admin');
+});

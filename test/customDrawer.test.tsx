@@ -1,0 +1,349 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { Auth } from '../src/controllers/auth';
+import { AuthSchemaController } from '../src/controllers/auth_schema/auth_schema_controller';
+import { Log } from '../src/controllers/log';
+import { Notifications } from '../src/controllers/notifications';
+import { currentAppLocale, initI18n, setAppLocale, tr } from '../src/i18n';
+import { testAccount } from '../src/platform/googleSignIn/memoryGoogleSignIn';
+import type { GoogleAccount } from '../src/platform/googleSignIn';
+import { languageLabel } from '../src/widgets/custom_drawer';
+import {
+  installHomeFakes,
+  mountHome,
+  restoreHomeFakes,
+  settle,
+  shownPage,
+  type HomeFixture,
+} from './homeShellFixture';
+
+let fx: HomeFixture;
+
+beforeEach(() => {
+  fx = installHomeFakes();
+  Auth.userData = { laravelRole: 'student', googleDisplayName: 'Ana Souza', laravelToken: 'tok-1' };
+});
+
+afterEach(() => {
+  cleanup();
+  restoreHomeFakes();
+  initI18n('en');
+});
+
+async function signedInGoogle(
+  account: GoogleAccount | null = testAccount('g1', { displayName: 'Ana Souza' }),
+) {
+  fx.google.chooses(account);
+  await Auth.googleSignIn.signIn();
+}
+
+/** A shown home shell with its drawer open. */
+async function openDrawer(page?: number) {
+  const mounted = mountHome();
+  await settle();
+  if (page !== undefined) {
+    act(() => mounted.home().goToPage(page));
+    await settle();
+  }
+  fireEvent.click(screen.getByTestId('drawer-menu'));
+  await settle();
+  return mounted;
+}
+
+const drawerOpen = () => screen.getByTestId('drawer').classList.contains('home-drawer-open');
+const entries = () =>
+  [...screen.getByTestId('drawer-entries').querySelectorAll('[data-page]')].map((e) => [
+    e.getAttribute('data-page'),
+    e.textContent,
+  ]);
+const entry = (page: number) =>
+  screen.getByTestId('custom-drawer').querySelector(`[data-page="${page}"]`) as HTMLElement;
+
+describe('entries by role', () => {
+  const owner = [
+    ['0', 'dashboard'],
+    ['1', 'notifications'],
+    ['4', 'disciplines'],
+    ['5', 'my_certificates'],
+  ];
+  const withCalendar = [
+    ['1', 'notifications'],
+    ['2', 'events_calendar'],
+    ['4', 'disciplines'],
+    ['5', 'my_certificates'],
+  ];
+  const plain = [
+    ['1', 'notifications'],
+    ['4', 'disciplines'],
+    ['5', 'my_certificates'],
+  ];
+  test.each<[string | null, number, string[][]]>([
+    ['owner', 1, owner],
+    ['admin', 0, owner],
+    ['student', 1, withCalendar],
+    ['teacher', 1, withCalendar],
+    ['coordinator', 1, withCalendar],
+    ['coordinator', 0, plain],
+    ['student', 0, plain],
+    ['parent', 1, plain],
+    [null, 1, plain],
+    ['Student', 1, plain],
+  ])('%s with the calendar flag %i', async (role, flag, expected) => {
+    Auth.userData = { laravelRole: role };
+    Auth.timetable_global_enabled = flag;
+    await openDrawer();
+    expect(entries()).toEqual(expected.map(([page, key]) => [page, tr(key as string)]));
+    expect(within(screen.getByTestId('drawer-logout')).getByText(tr('logout'))).toBeInTheDocument();
+  });
+});
+
+describe('the current entry and the unread mark', () => {
+  test("a student's page 0 marks no entry; page 4 marks the disciplines entry; logout is never current", async () => {
+    const { view } = await openDrawer();
+    const current = () =>
+      [...screen.getByTestId('custom-drawer').querySelectorAll('[data-current="true"]')].map((e) =>
+        e.getAttribute('data-page'),
+      );
+    expect(current()).toEqual([]);
+    view.unmount();
+    await openDrawer(4);
+    expect(current()).toEqual(['4']);
+  });
+
+  test('the notifications entry shows the unread flag left by the last request', async () => {
+    vi.spyOn(Notifications, 'hasUnreadNotifications', 'get').mockReturnValue(true);
+    const { view } = await openDrawer();
+    expect(screen.getByTestId('drawer-unread')).toHaveAttribute('data-unread', 'true');
+    view.unmount();
+    vi.spyOn(Notifications, 'hasUnreadNotifications', 'get').mockReturnValue(false);
+    await openDrawer();
+    expect(screen.getByTestId('drawer-unread')).toHaveAttribute('data-unread', 'false');
+  });
+});
+
+describe('page switches', () => {
+  test.each([1, 4, 5])('entry %i closes the drawer and shows its page', async (page) => {
+    await openDrawer();
+    fireEvent.click(entry(page));
+    await settle();
+    expect(drawerOpen()).toBe(false);
+    expect(shownPage()).toBe(String(page));
+  });
+
+  test("a page's own drawer opens on that page and goes back to page 0 for an owner", async () => {
+    Auth.userData = { laravelRole: 'owner' };
+    await openDrawer(5);
+    fireEvent.click(entry(0));
+    await settle();
+    expect(shownPage()).toBe('0');
+  });
+});
+
+describe('header', () => {
+  test("the account's photo, name and e-mail over the asset background", async () => {
+    await signedInGoogle();
+    await openDrawer();
+    expect(screen.getByTestId('drawer-name')).toHaveTextContent('Ana Souza');
+    expect(screen.getByTestId('drawer-email')).toHaveTextContent('userg1@example.com');
+    const photo = screen.getByTestId('drawer-photo').querySelector('.custom-drawer-photo-image');
+    expect(photo).toHaveAttribute('src', 'https://photos.example.com/g1.png');
+    expect(screen.getByTestId('drawer-header').getAttribute('data-background')).toBe(
+      '/assets/images/back_nav_temp.png',
+    );
+  });
+
+  test.each<[string, string | null]>([
+    ['empty', ''],
+    ['none', null],
+  ])('an %s photo address shows only the placeholder', async (_name, photoUrl) => {
+    await signedInGoogle(testAccount('g2', { photoUrl }));
+    await openDrawer();
+    const photo = screen.getByTestId('drawer-photo');
+    expect(photo.querySelector('.custom-drawer-photo-image')).toBeNull();
+    expect(photo.querySelector('img')).toHaveAttribute('src', '/assets/images/no_image.jpg');
+  });
+
+  test('the cached menu image is the background when there is one', async () => {
+    const path = `${await fx.files.documentsPath()}/menuImage.png`;
+    await fx.files.writeBytes(path, new Uint8Array([137, 80, 78, 71]));
+    Auth.hasMenuImage = true;
+    Auth.img = path;
+    await openDrawer();
+    expect(screen.getByTestId('drawer-header').getAttribute('data-background')).toBe(
+      'data:image/png;base64,iVBORw==',
+    );
+  });
+
+  test('without a Google account the header is empty and the drawer works', async () => {
+    await openDrawer();
+    expect(screen.getByTestId('drawer-name')).toHaveTextContent('');
+    fireEvent.click(entry(1));
+    await settle();
+    expect(shownPage()).toBe('1');
+  });
+});
+
+describe('language', () => {
+  test.each<[Parameters<typeof languageLabel>[0], string]>([
+    [null, 'Português'],
+    ['pt_BR', 'Português'],
+    ['es', 'Espanhol'],
+    ['en', 'English'],
+  ])('display language %s shows %s', (locale, label) => {
+    expect(languageLabel(locale)).toBe(label);
+  });
+
+  test.each<[string, string, string]>([
+    ['Português', 'pt-br', 'pt_BR'],
+    ['English', 'en', 'en'],
+    ['Espanhol', 'es', 'es'],
+  ])(
+    '%s: the drawer closes, 300 ms later the session, the display and then the platform change',
+    async (label, code, locale) => {
+      await setAppLocale(label === 'English' ? 'es' : 'en');
+      const order: string[] = [];
+      const update = vi.spyOn(Auth, 'langUpdate').mockImplementation(async (lang) => {
+        order.push(`platform ${lang} (session ${Auth.user_Lang}, display ${currentAppLocale()})`);
+        return false;
+      });
+      await openDrawer();
+      fireEvent.change(screen.getByTestId('drawer-language'), { target: { value: label } });
+      expect(drawerOpen()).toBe(false);
+      await settle(299);
+      expect(update).not.toHaveBeenCalled();
+      expect(Auth.user_Lang).toBeNull();
+      await settle(1);
+      expect(order).toEqual([`platform ${code} (session ${code}, display ${locale})`]);
+      // the platform's refusal keeps the local switch
+      expect(Auth.user_Lang).toBe(code);
+      expect(currentAppLocale()).toBe(locale);
+    },
+  );
+
+  test('a failed update is reported and the new language stays', async () => {
+    vi.spyOn(Auth, 'langUpdate').mockRejectedValue(new TypeError('Failed to fetch'));
+    await openDrawer();
+    fireEvent.change(screen.getByTestId('drawer-language'), { target: { value: 'Espanhol' } });
+    await settle(300);
+    expect(fx.reported).toEqual([new TypeError('Failed to fetch')]);
+    expect(currentAppLocale()).toBe('es');
+    expect(Auth.user_Lang).toBe('es');
+  });
+
+  test('the shown value follows the display language', async () => {
+    await setAppLocale('es');
+    await openDrawer();
+    expect(screen.getByTestId('drawer-language')).toHaveValue('Espanhol');
+    expect(
+      [...screen.getByTestId('drawer-language').querySelectorAll('option')].map((o) => o.textContent),
+    ).toEqual(['Português', 'Espanhol', 'English']);
+  });
+});
+
+describe('logout', () => {
+  test('closes the drawer, signs out, then resets the identification; the pager and the store stay', async () => {
+    await signedInGoogle();
+    const streams: string[] = [];
+    const cues: boolean[] = [];
+    AuthSchemaController.isAuthSchemaValidatedController.listen((v) => streams.push(`validated ${v}`));
+    AuthSchemaController.firstAuthSchemaValController.listen((v) => streams.push(`first "${v}"`));
+    AuthSchemaController.secondAuthSchemaValController.listen((v) => streams.push(`second "${v}"`));
+    new Auth().serverAuthenticateStream.listen((v) => cues.push(v));
+    AuthSchemaController.schemaAccount = 'ana@escola.test';
+    const signOut = vi.spyOn(Auth, 'signOut');
+
+    await openDrawer(4);
+    fireEvent.click(entry(13));
+    expect(drawerOpen()).toBe(false);
+    expect(signOut).toHaveBeenCalledWith();
+    await settle();
+    // the root's cue: the platform authentication stream says false, and the root shows its sign-in
+    expect(cues).toEqual([false]);
+    expect(Auth.googleSignIn.currentUser).toBeNull();
+    expect(fx.firebase.calls).toContain('signOut');
+    expect(streams).toEqual(['validated false', 'first ""', 'second ""']);
+    expect(AuthSchemaController.schemaAccount).toBeNull();
+    expect(shownPage()).toBe('4');
+    expect(fx.reported).toEqual([]);
+  });
+
+  test('the resets wait for the sign-out to finish', async () => {
+    let finish!: () => void;
+    vi.spyOn(Auth, 'signOut').mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    const streams: boolean[] = [];
+    AuthSchemaController.isAuthSchemaValidatedController.listen((v) => streams.push(v));
+    AuthSchemaController.schemaAccount = 'ana@escola.test';
+    await openDrawer();
+    fireEvent.click(entry(13));
+    await settle();
+    expect(streams).toEqual([]);
+    expect(AuthSchemaController.schemaAccount).toBe('ana@escola.test');
+    finish();
+    await settle();
+    expect(streams).toEqual([false]);
+    expect(AuthSchemaController.schemaAccount).toBeNull();
+  });
+
+  test('a failed sign-out is reported and the identification is not reset', async () => {
+    vi.spyOn(Auth, 'signOut').mockRejectedValue(new Error('sign-out failed'));
+    AuthSchemaController.schemaAccount = 'ana@escola.test';
+    await openDrawer();
+    fireEvent.click(entry(13));
+    await settle();
+    expect(fx.reported).toEqual([new Error('sign-out failed')]);
+    expect(AuthSchemaController.schemaAccount).toBe('ana@escola.test');
+  });
+});
+
+describe('feedback', () => {
+  test('one mail at a time across the screens; the flag clears also after the drawer closed', async () => {
+    await signedInGoogle();
+    let finish!: () => void;
+    const mail = vi.spyOn(Log.prototype, 'feedBackMail').mockImplementation(function (this: Log) {
+      return new Promise<void>((resolve) => (finish = resolve));
+    });
+    await openDrawer();
+    fireEvent.click(screen.getByTestId('drawer-feedback'));
+    await settle();
+    expect(mail).toHaveBeenCalledTimes(1);
+    expect(mail.mock.contexts[0]?.account).toMatchObject({ email: 'userg1@example.com' });
+    expect(Log.buildingFeedaback).toBe(true);
+    expect(screen.getByTestId('drawer-feedback')).toHaveAttribute('data-busy', 'true');
+    // the drawer stays open; a second tap does nothing
+    expect(drawerOpen()).toBe(true);
+    fireEvent.click(screen.getByTestId('drawer-feedback'));
+    await settle();
+    expect(mail).toHaveBeenCalledTimes(1);
+
+    fireEvent.click(screen.getByTestId('drawer-barrier'));
+    await settle();
+    finish();
+    await settle();
+    expect(Log.buildingFeedaback).toBe(false);
+
+    fireEvent.click(screen.getByTestId('drawer-menu'));
+    await settle();
+    fireEvent.click(screen.getByTestId('drawer-feedback'));
+    await settle();
+    expect(mail).toHaveBeenCalledTimes(2);
+  });
+
+  test('a flag set by another screen keeps the entry quiet', async () => {
+    const mail = vi.spyOn(Log.prototype, 'feedBackMail').mockResolvedValue(undefined);
+    Log.buildingFeedaback = true;
+    await openDrawer();
+    fireEvent.click(screen.getByTestId('drawer-feedback'));
+    await settle();
+    expect(mail).not.toHaveBeenCalled();
+  });
+
+  test('a failed mail is reported and the flag is cleared', async () => {
+    vi.spyOn(Log.prototype, 'feedBackMail').mockRejectedValue(new Error('no mail application'));
+    await openDrawer();
+    fireEvent.click(screen.getByTestId('drawer-feedback'));
+    await settle();
+    expect(fx.reported).toEqual([new Error('no mail application')]);
+    expect(Log.buildingFeedaback).toBe(false);
+    expect(screen.getByTestId('drawer-feedback')).toHaveAttribute('data-busy', 'false');
+  });
+});
