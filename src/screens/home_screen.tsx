@@ -7,16 +7,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { menu } from 'ionicons/icons';
 import { port } from '../platform';
 import type { ClockPort, TimerHandle } from '../platform/clock';
@@ -44,9 +35,6 @@ import { UpgradeAlert } from '../widgets/upgrade_alert';
 import { HomeTab } from '../tabs/home_tab';
 import { DisciplinesScreen } from './disciplines_screen';
 import { NotificationsScreen } from './notifications_screen';
-import { HomePush, PushDialogs, iconType, type PushIcon } from './home_push';
-import type { PushMessage } from '../platform/messaging';
-import { CustomDrawer } from '../widgets/custom_drawer';
 import { CalendarView } from '../views/calendar/calendar_view';
 import { CertificatesView } from '../views/certificates/certificates_view';
 import './home_screen.css';
@@ -109,7 +97,37 @@ function seesDashboard(role: string | null | undefined): boolean {
 
 /** What the drawer of a page frame shows; the frame hands it the pager's controller. */
 function pageDrawer(pageController: PageController): ReactNode {
-  return <CustomDrawer pageController={pageController} />;
+  return <PageEntries pageController={pageController} />;
+}
+
+/** Stands in for the side drawer until its own view lands: one entry per page, by role. */
+function PageEntries({ pageController }: { pageController: PageController }) {
+  const frame = useHomePageFrame();
+  const entries: [page: number, key: string][] = [
+    ...(seesDashboard(Auth.userData.laravelRole)
+      ? ([[HomePageIndex.home, 'dashboard']] as [number, string][])
+      : []),
+    [HomePageIndex.notifications, 'notifications'],
+    [HomePageIndex.disciplines, 'disciplines'],
+    [HomePageIndex.certificates, 'my_certificates'],
+  ];
+  return (
+    <IonList data-testid="drawer-entries">
+      {entries.map(([page, key]) => (
+        <IonItem
+          key={page}
+          button
+          data-page={page}
+          onClick={() => {
+            frame?.closeDrawer();
+            pageController.jumpToPage(page);
+          }}
+        >
+          <IonLabel>{tr(key)}</IonLabel>
+        </IonItem>
+      ))}
+    </IonList>
+  );
 }
 
 // ----- page frames -----
@@ -177,20 +195,6 @@ function HomePageFrame({
   );
 }
 
-function PlainPage({ testId, title }: { testId: string; title: string }) {
-  return (
-    <IonPage data-testid={testId}>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <DrawerMenuButton />
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
-    </IonPage>
-  );
-}
-
 // ----- the home shell -----
 
 export interface HomeScreenProps {
@@ -236,8 +240,6 @@ export class _HomeScreenState extends Component<StateProps> {
   /** Days left before the installed version must be replaced; set only when a newer one exists. */
   daysRemaining: number | null = null;
   readonly pageController = new PageController(0);
-  /** Push handling of this home shell. */
-  readonly push: HomePush = new HomePush(this);
 
   /** The installed and the latest published versions, as the version check read them. */
   installedVersion: string | null = null;
@@ -284,7 +286,6 @@ export class _HomeScreenState extends Component<StateProps> {
     this.pushTimer?.clock.clearTimeout(this.pushTimer.handle);
     this.pushTimer = undefined;
     this.closeQuestion?.(false);
-    this.push.dispose();
   }
 
   /** Builds the shell and every hosted page anew (hosted pages ask for their lists again). */
@@ -412,25 +413,11 @@ export class _HomeScreenState extends Component<StateProps> {
     return this.analytics.logEvent('CurrentScreen_Menu', {});
   }
 
-  /** Push messages: the three handlers, the permission to notify and the iOS settings (home_push). */
+  /** Push messages: the permission to notify, with alert, badge, sound and provisional delivery. */
   _setUpPushMessages(): void {
-    this.push.setUp();
-  }
-
-  _showItemDialog(message: PushMessage): Promise<void> {
-    return this.push._showItemDialog(message);
-  }
-
-  _navigateToItemDetail(message: PushMessage): Promise<void> {
-    return this.push._navigateToItemDetail(message);
-  }
-
-  _buildDialog(message: PushMessage): Promise<boolean> {
-    return this.push._buildDialog(message);
-  }
-
-  iconType(type: string): PushIcon {
-    return iconType(type);
+    port('messaging')
+      .requestPermission({ alert: true, badge: true, sound: true, provisional: true })
+      .catch(reportError);
   }
 
   // ----- rating prompt -----
@@ -576,7 +563,6 @@ export class _HomeScreenState extends Component<StateProps> {
           ]}
         />
         <RatingDialog prompt={appRatingPrompt()} open={this.ratingOpen} onClose={this.ratingClosed} />
-        <PushDialogs push={this.push} />
       </HomeScreenContext.Provider>
     );
   }
