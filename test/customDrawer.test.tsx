@@ -306,7 +306,9 @@ describe('feedback', () => {
     fireEvent.click(screen.getByTestId('drawer-feedback'));
     await settle();
     expect(mail).toHaveBeenCalledTimes(1);
-    expect(mail.mock.contexts[0]?.account).toMatchObject({ email: 'userg1@example.com' });
+    expect((mail.mock.contexts[0] as Log | undefined)?.account).toMatchObject({
+      email: 'userg1@example.com',
+    });
     expect(Log.buildingFeedaback).toBe(true);
     expect(screen.getByTestId('drawer-feedback')).toHaveAttribute('data-busy', 'true');
     // the drawer stays open; a second tap does nothing
