@@ -540,6 +540,19 @@ describe('silent sign-in', () => {
     expect(fakes.google.calls.filter((c) => c === 'signInSilently')).toHaveLength(1);
   });
 
+  test('an account change on its way to the listeners survives a read of googleSignIn', async () => {
+    const heard: (string | null)[] = [];
+    await Auth.signInSilently({ listen: (account) => heard.push(account?.email ?? null) });
+    await settle();
+    heard.length = 0;
+    fakes.google.script.chooser = async () => ana;
+    expect(await Auth.signIn()).toBe(true);
+    // A screen reads the handle before the change has been delivered.
+    void Auth.googleSignIn;
+    await settle();
+    expect(heard).toContain(ana.email);
+  });
+
   test("the caller's listener hears every later account change, once per time it was given", async () => {
     const heard: (string | null)[] = [];
     const listen = (account: { email: string } | null) => heard.push(account?.email ?? null);

@@ -125,6 +125,8 @@ export class Auth {
   static _googleRunning = false;
   static _firebaseRunning = false;
   static _googleListener: AccountSubscription | null = null;
+  /** The handle that `_googleListener` listens to. */
+  private static _googleListenedHandle: GoogleSignInClient | null = null;
   static _firebaseListener: AuthStateSubscription | null = null;
 
   readonly serverAuthenticateStream: AuthenticationStream;
@@ -169,6 +171,10 @@ export class Auth {
 
   static async initListen({ listen }: { listen?: GoogleAccountListener } = {}): Promise<void> {
     if (listen) Auth._googleListeners.push(listen);
+    const current = Auth._googleSignIn;
+    // One subscription at a time. One that already listens to the current handle is kept: cancelling
+    // it would drop an account change still on its way to the listeners (right after a sign-in).
+    if (current && Auth._googleListener && Auth._googleListenedHandle === current) return;
     // Whoever renews last keeps the one subscription; any made meanwhile are cancelled.
     while (Auth._googleListener) {
       const previous = Auth._googleListener;
@@ -178,6 +184,7 @@ export class Auth {
     const google = Auth._googleSignIn;
     if (!google) return;
     Auth._googleListener = google.onCurrentUserChanged((account) => Auth.dispatchGoogle(account));
+    Auth._googleListenedHandle = google;
   }
 
   private static dispatchGoogle(account: GoogleAccount | null): void {
