@@ -7,7 +7,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { IonButton, IonButtons, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { menu } from 'ionicons/icons';
 import { port } from '../platform';
 import type { ClockPort, TimerHandle } from '../platform/clock';
@@ -35,8 +35,11 @@ import { UpgradeAlert } from '../widgets/upgrade_alert';
 import { HomeTab } from '../tabs/home_tab';
 import { DisciplinesScreen } from './disciplines_screen';
 import { NotificationsScreen } from './notifications_screen';
-import { CalendarView } from '../views/calendar/calendar_view';
+import { HomePush, PushDialogs, iconType, type PushIcon } from './home_push';
+import type { PushMessage } from '../platform/messaging';
+import { CustomDrawer } from '../widgets/custom_drawer';
 import { CertificatesView } from '../views/certificates/certificates_view';
+import { CalendarView } from '../views/calendar/calendar_view';
 import './home_screen.css';
 
 /** The fixed page numbers of the home pager, shared by the drawer, push handling and hosted pages. */
@@ -97,37 +100,7 @@ function seesDashboard(role: string | null | undefined): boolean {
 
 /** What the drawer of a page frame shows; the frame hands it the pager's controller. */
 function pageDrawer(pageController: PageController): ReactNode {
-  return <PageEntries pageController={pageController} />;
-}
-
-/** Stands in for the side drawer until its own view lands: one entry per page, by role. */
-function PageEntries({ pageController }: { pageController: PageController }) {
-  const frame = useHomePageFrame();
-  const entries: [page: number, key: string][] = [
-    ...(seesDashboard(Auth.userData.laravelRole)
-      ? ([[HomePageIndex.home, 'dashboard']] as [number, string][])
-      : []),
-    [HomePageIndex.notifications, 'notifications'],
-    [HomePageIndex.disciplines, 'disciplines'],
-    [HomePageIndex.certificates, 'my_certificates'],
-  ];
-  return (
-    <IonList data-testid="drawer-entries">
-      {entries.map(([page, key]) => (
-        <IonItem
-          key={page}
-          button
-          data-page={page}
-          onClick={() => {
-            frame?.closeDrawer();
-            pageController.jumpToPage(page);
-          }}
-        >
-          <IonLabel>{tr(key)}</IonLabel>
-        </IonItem>
-      ))}
-    </IonList>
-  );
+  return <CustomDrawer pageController={pageController} />;
 }
 
 // ----- page frames -----
@@ -240,6 +213,8 @@ export class _HomeScreenState extends Component<StateProps> {
   /** Days left before the installed version must be replaced; set only when a newer one exists. */
   daysRemaining: number | null = null;
   readonly pageController = new PageController(0);
+  /** Push handling of this home shell. */
+  readonly push: HomePush = new HomePush(this);
 
   /** The installed and the latest published versions, as the version check read them. */
   installedVersion: string | null = null;
@@ -286,6 +261,7 @@ export class _HomeScreenState extends Component<StateProps> {
     this.pushTimer?.clock.clearTimeout(this.pushTimer.handle);
     this.pushTimer = undefined;
     this.closeQuestion?.(false);
+    this.push.dispose();
   }
 
   /** Builds the shell and every hosted page anew (hosted pages ask for their lists again). */
@@ -413,11 +389,25 @@ export class _HomeScreenState extends Component<StateProps> {
     return this.analytics.logEvent('CurrentScreen_Menu', {});
   }
 
-  /** Push messages: the permission to notify, with alert, badge, sound and provisional delivery. */
+  /** Push messages: the three handlers, the permission to notify and the iOS settings (home_push). */
   _setUpPushMessages(): void {
-    port('messaging')
-      .requestPermission({ alert: true, badge: true, sound: true, provisional: true })
-      .catch(reportError);
+    this.push.setUp();
+  }
+
+  _showItemDialog(message: PushMessage): Promise<void> {
+    return this.push._showItemDialog(message);
+  }
+
+  _navigateToItemDetail(message: PushMessage): Promise<void> {
+    return this.push._navigateToItemDetail(message);
+  }
+
+  _buildDialog(message: PushMessage): Promise<boolean> {
+    return this.push._buildDialog(message);
+  }
+
+  iconType(type: string): PushIcon {
+    return iconType(type);
   }
 
   // ----- rating prompt -----
@@ -563,6 +553,7 @@ export class _HomeScreenState extends Component<StateProps> {
           ]}
         />
         <RatingDialog prompt={appRatingPrompt()} open={this.ratingOpen} onClose={this.ratingClosed} />
+        <PushDialogs push={this.push} />
       </HomeScreenContext.Provider>
     );
   }
