@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startHarness, type Harness, type Session } from './harness';
+import { account, home, signedIn, view } from './flows';
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(async () => harness?.close());
+
+const drawer = (session: Session) => session.page.locator('[data-testid="custom-drawer"]:visible');
+
+async function openDrawer(session: Session): Promise<void> {
+  await session.page.locator('.navigator-page:visible [data-testid="drawer-menu"]').first().click();
+  await expect.poll(() => drawer(session).count()).toBe(1);
+  // the drawer has slid in
+  await expect
+    .poll(() =>
+      session.page
+        .locator('.navigator-page:visible .home-drawer-open')
+        .evaluate((el) => getComputedStyle(el).transform),
+    )
+    .toBe('none');
+}
+
+test('a student opens the drawer, goes to notifications and back, changes the language and logs out', async () => {
+  const ana = account('Ana Beatriz Souza');
+  const session = await signedIn(harness, ana);
+  const { page } = session;
+
+  await openDrawer(session);
+  const entries = drawer(session).locator('[data-testid="drawer-entries"] [data-page]');
+  // the demo platform enables the calendar for students
+  expect(await entries.evaluateAll((items) => items.map((i) => i.getAttribute('data-page')))).toEqual([
+    '1',
+    '2',
+    '4',
+    '5',
+  ]);
+  await expect.poll(() => drawer(session).getByTestId('drawer-email').textContent()).toBe(ana.email);
+  await session.screenshot('drawer-student');
+
+  await drawer(session).locator('[data-testid="drawer-entries"] [data-page="1"]').click();
+  await expect.poll(() => home(session).getAttribute('data-page')).toBe('1');
+  await expect.poll(() => view(session, 'notifications').isVisible()).toBe(true);
+  await expect.poll(() => drawer(session).count()).toBe(0);
+  await page.goBack();
+  await expect.poll(() => home(session).getAttribute('data-page')).toBe('0');
+
+  await openDrawer(session);
+  expect(await drawer(session).getByTestId('drawer-language').inputValue()).toBe('Português');
+  await drawer(session).getByTestId('drawer-language').selectOption('English');
+  await expect.poll(() => drawer(session).count()).toBe(0);
+  await page.clock.runFor(300);
+  await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('en');
+  await expect
+    .poll(() => page.locator('.navigator-page:visible ion-title').first().textContent())
+    .toBe('Disciplines');
+  await expect
+    .poll(
+      () =>
+        session.demo.log.filter(
+          (r) => r.path === '/api/lms/langUpdate' && r.authorization === `Bearer ${ana.token}`,
+        ).length,
+    )
+    .toBe(1);
+  expect(JSON.parse(session.demo.log.find((r) => r.path === '/api/lms/langUpdate')?.body ?? '{}')).toEqual({
+    lang: 'en',
+  });
+  await session.screenshot('drawer-english');
+
+  await openDrawer(session);
+  await drawer(session).getByTestId('drawer-logout').getByText('Log out').click();
+  await expect.poll(() => view(session, 'login').count()).toBe(1);
+  expect(await home(session).count()).toBe(0);
+  await session.screenshot('drawer-logged-out');
+});
+
+test('a push message in front is announced and opens the notices of its discipline', async () => {
+  const session = await signedIn(harness, account('Ana Beatriz Souza'));
+  const { page } = session;
+  // push handling is set up one second after the home shell starts
+  await page.clock.runFor(1_100);
+  await page.evaluate(() => {
+    window.dispatchEvent(
+      new CustomEvent('tavrinel-demo-push', {
+        detail: {
+          kind: 'message',
+          message: {
+            notification: { title: 'Tavrinel', body: 'Novo aviso' },
+            data: { notification_notification_type: 'new_notice', discipline_id: '1' },
+          },
+        },
+      }),
+    );
+  });
+  const dialog = page.getByTestId('push-dialog');
+  await expect.poll(() => dialog.isVisible()).toBe(true);
+  await session.screenshot('push-dialog');
+  await dialog.getByText('ABRIR').click();
+  await expect.poll(() => view(session, 'notifications-discipline').isVisible()).toBe(true);
+  expect(
+    await view(session, 'notifications-discipline').locator('[data-value="disciplineId"]').textContent(),
+  ).toBe('1');
+});
