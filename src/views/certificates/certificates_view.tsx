@@ -15,7 +15,7 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { idCardOutline, schoolOutline, shareSocialOutline } from 'ionicons/icons';
+import { ribbonOutline, schoolOutline, shareSocialOutline } from 'ionicons/icons';
 import { port } from '../../platform';
 import { DownloadTaskStatus, type DownloadProgressCallback } from '../../platform/downloads';
 import { Auth } from '../../controllers/auth';
@@ -244,7 +244,7 @@ export function ItemLista({ title, emittedAt, authCode }: ItemListaProps) {
   return (
     <IonCard className="certificate-card" data-testid="certificate-row" data-code={authCode}>
       <IonItem button detail={false} lines="none" onClick={tap}>
-        <IonIcon slot="start" icon={idCardOutline} className="certificate-icon" />
+        <IonIcon slot="start" icon={ribbonOutline} className="certificate-icon" />
         <IonLabel>
           <h2 className="certificate-title">{title}</h2>
           <p className="certificate-date">{emittedAt}</p>

@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startHarness, type Harness } from './harness';
+import { account, home, signedIn, view } from './flows';
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(async () => harness?.close());
+
+const CODE = 'TVR8OR4E3N';
+
+test('a student opens the certificates, downloads one and opens it; a second tap opens the file kept', async () => {
+  const ana = account('Ana Beatriz Souza');
+  const session = await signedIn(harness, ana);
+  const { page, context } = session;
+
+  await page.getByTestId('drawer-menu').first().click();
+  await page.locator('[data-testid="drawer-entries"]').getByText('Meus certificados').click();
+  await expect.poll(() => home(session).getAttribute('data-page')).toBe('5');
+  const certificates = view(session, 'certificates');
+  await expect.poll(() => certificates.isVisible()).toBe(true);
+  const rows = certificates.getByTestId('certificate-row');
+  await expect.poll(() => rows.count()).toBe(3);
+  expect(await rows.first().textContent()).toContain('Oficina de Redação para o ENEM');
+  expect(await rows.first().textContent()).toContain('14/12/2025');
+  await session.screenshot('certificates-list');
+
+  const exports = () => session.demo.log.filter((r) => r.path === `/api/lms/certificates/export/${CODE}`);
+  const row = certificates.locator(`[data-testid="certificate-row"][data-code="${CODE}"]`);
+
+  // A slow platform: the bar shows while the file comes.
+  await session.control({ delayMs: 1_500 });
+  const opened = context.waitForEvent('page');
+  await row.locator('ion-item').click();
+  await expect.poll(() => row.getByTestId('certificate-progress').isVisible()).toBe(true);
+  await session.screenshot('certificates-downloading');
+  const tab = await opened;
+  await session.control({ delayMs: 0 });
+  expect(tab.url()).toMatch(/^blob:/);
+  expect(await pdfBytesStart(tab)).toBe('%PDF-');
+  expect(exports().map((r) => r.authorization)).toEqual([`Bearer ${ana.token}`]);
+  await expect.poll(() => row.getByTestId('certificate-progress').count()).toBe(0);
+  await session.screenshot('certificates-downloaded');
+
+  const again = context.waitForEvent('page');
+  await row.locator('ion-item').click();
+  const second = await again;
+  expect(second.url()).toMatch(/^blob:/);
+  expect(exports()).toHaveLength(1);
+});
+
+/** The first bytes of the document the tab was given, fetched from its own blob address. */
+async function pdfBytesStart(tab: Page): Promise<string> {
+  const url = tab.url();
+  return tab.evaluate(async (address) => {
+    const bytes = new Uint8Array(await (await fetch(address)).arrayBuffer());
+    return String.fromCharCode(...bytes.subarray(0, 5));
+  }, url);
+}
+
+test('a failed download hides the bar and opens nothing; the next tap downloads it', async () => {
+  const session = await signedIn(harness, account('Ana Beatriz Souza'));
+  const { page, context } = session;
+  await page.getByTestId('drawer-menu').first().click();
+  await page.locator('[data-testid="drawer-entries"]').getByText('Meus certificados').click();
+  const certificates = view(session, 'certificates');
+  const row = certificates.locator('[data-testid="certificate-row"][data-code="TVR1SC6T7B"]');
+  await row.waitFor({ state: 'visible' });
+  const path = '/api/lms/certificates/export/TVR1SC6T7B';
+  const tabs: Page[] = [];
+  context.on('page', (tab) => tabs.push(tab));
+
+  await session.control({ failing: [path], delayMs: 500 });
+  await row.locator('ion-item').click();
+  await expect.poll(() => row.getByTestId('certificate-progress').isVisible()).toBe(true);
+  await expect.poll(() => row.getByTestId('certificate-progress').count()).toBe(0);
+  expect(session.demo.log.filter((r) => r.path === path)).toHaveLength(1);
+  expect(tabs).toHaveLength(0);
+
+  await session.control({ failing: [], delayMs: 0 });
+  const opened = context.waitForEvent('page');
+  await row.locator('ion-item').click();
+  expect((await opened).url()).toMatch(/^blob:/);
+  expect(session.demo.log.filter((r) => r.path === path)).toHaveLength(2);
+});
