@@ -1,0 +1,418 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import type { ChartConfiguration } from 'chart.js';
+import { installPorts } from '../src/platform';
+import { RecordingAnalytics } from '../src/platform/analytics';
+import { AnalyticsService } from '../src/platform/analytics/service';
+import { AnalyticsRouteObserver } from '../src/navigation/analyticsObserver';
+import { Auth } from '../src/controllers/auth';
+import { Dashboard, type DashboardData } from '../src/controllers/dashboard';
+import { Notifications } from '../src/controllers/notifications';
+import { setReportCollector } from '../src/errorReport/report';
+import { initI18n } from '../src/i18n';
+import { HomeTab } from '../src/tabs/home_tab';
+import { CountCarousel } from '../src/screens/dashboard/count_carousel';
+import { installFakes } from './fakes';
+
+/** Chart.js stands in here (jsdom has no canvas): each chart made is kept with its configuration. */
+const chartJs = vi.hoisted(() => ({
+  made: [] as { canvas: unknown; config: ChartConfiguration; destroyed: boolean }[],
+  registered: [] as string[],
+}));
+vi.mock('chart.js', () => {
+  class Chart {
+    destroyed = false;
+    constructor(
+      readonly canvas: unknown,
+      readonly config: ChartConfiguration,
+    ) {
+      chartJs.made.push(this);
+    }
+    static register(...items: { id: string }[]) {
+      chartJs.registered.push(...items.map((i) => i.id));
+    }
+    destroy() {
+      this.destroyed = true;
+    }
+  }
+  const parts = [
+    'PieController',
+    'ArcElement',
+    'LineController',
+    'LineElement',
+    'PointElement',
+    'BarController',
+    'BarElement',
+    'LinearScale',
+    'CategoryScale',
+    'Filler',
+    'Legend',
+    'Tooltip',
+  ];
+  return { Chart, ...Object.fromEntries(parts.map((id) => [id, { id }])) };
+});
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+async function settle(ms = 0): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const period = (data: unknown) => ({ data });
+const counts = (
+  d7: unknown,
+  d28: unknown = [1, 2, 3, 4, 5, 6, 7, 8],
+  d90: unknown = [8, 7, 6, 5, 4, 3, 2, 1],
+) => ({
+  '7d': period(d7),
+  '28d': period(d28),
+  '90d': period(d90),
+});
+
+/** A small dashboard answer: each count card's figure is the eighth number of its "7d". */
+function fixture(): DashboardData {
+  return {
+    usersCount: counts([1, 1, 1, 1, 1, 1, 1, 1212]),
+    unitsCount: counts([3, 3, 3, 3, 3, 3, 3, 3]),
+    coursesCount: counts([10, 11, 12, 13, 14, 15, 15, 15.5]),
+    disciplinesCount: counts([9, 9, 9, 9, 9, 9, 9, 88], null, null),
+    contentTypes: {
+      datasets: [
+        { label: 'Vídeos', data: [1], borderColor: 'rgba(255, 0, 0, 1)' },
+        { label: 'PDFs', data: [3], borderColor: 'rgba(0, 0, 255, 0.5)' },
+      ],
+    },
+    averageScreenTimeByRoleByDateGraph: { datasets: [{ label: 'Estudantes', data: [3, 4] }] },
+    usersActivity: {
+      datasets: [
+        { label: 'Acessos de estudantes', stack: 'Acessos', data: [1, 2] },
+        { label: 'Conteúdos', stack: 'Conclusões', data: [3, 4] },
+      ],
+    },
+  };
+}
+
+let analytics: RecordingAnalytics;
+let reported: unknown[];
+let unread: boolean;
+let listAnswer: () => Promise<unknown>;
+let answers: Deferred<(DashboardData | null)[] | null>[];
+let requests: number;
+
+/** Each dashboard request waits for its own answer, given by the test (`answer`). */
+function answer(value: (DashboardData | null)[] | null, at = answers.length - 1) {
+  answers[at]!.resolve(value);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  initI18n('en');
+  installFakes();
+  analytics = new RecordingAnalytics();
+  installPorts({ analytics });
+  reported = [];
+  setReportCollector((error) => reported.push(error));
+  chartJs.made.length = 0;
+  Auth.userData.laravelRole = 'owner';
+  unread = false;
+  listAnswer = () => Promise.resolve([]);
+  answers = [];
+  requests = 0;
+  vi.spyOn(Notifications, 'list').mockImplementation(() => listAnswer() as never);
+  vi.spyOn(Notifications, 'hasUnreadNotifications', 'get').mockImplementation(() => unread);
+  vi.spyOn(Dashboard, 'getAllGraphsData').mockImplementation(() => {
+    requests++;
+    const next = deferred<(DashboardData | null)[] | null>();
+    answers.push(next);
+    return next.promise as Promise<(DashboardData | null)[]>;
+  });
+});
+
+afterEach(() => {
+  setReportCollector(null);
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+function showTab() {
+  const service = new AnalyticsService();
+  return render(<HomeTab analytics={service} observer={new AnalyticsRouteObserver(service)} reload={0} />);
+}
+
+/** Shows the page, lets its unread check rebuild it, and answers the latest request. */
+async function shownWith(value: (DashboardData | null)[] | null) {
+  const view = showTab();
+  await settle();
+  answer(value);
+  await settle();
+  return view;
+}
+
+const kinds = () => chartJs.made.filter((c) => !c.destroyed).map((c) => c.config.type);
+const live = (type: string) => chartJs.made.filter((c) => !c.destroyed && c.config.type === type);
+
+describe('the dashboard page', () => {
+  test('while the request runs: the bar and the loader; the screen is named for analytics', async () => {
+    showTab();
+    await settle();
+    expect(screen.getByText('Dashboard')).toBeInTheDocument();
+    expect(screen.getByTestId('loading-state')).toBeInTheDocument();
+    expect(analytics.screens).toContain('_HomeTabState');
+  });
+
+  test('an owner sees four count cards in order and three chart cards', async () => {
+    await shownWith([fixture()]);
+    const cards = screen.getAllByTestId('count-card');
+    expect(cards.map((c) => within(c).getByText(/^TOTAL/).textContent)).toEqual([
+      'TOTAL USERS',
+      'TOTAL UNITS',
+      'TOTAL COURSES',
+      'TOTAL CLASSES',
+    ]);
+    expect(screen.getAllByTestId('count-figure').map((f) => f.textContent)).toEqual([
+      '1212',
+      '3',
+      '15.5',
+      '88',
+    ]);
+    for (const id of ['content-types-card', 'screen-time-card', 'users-activity-card']) {
+      expect(screen.getByTestId(id)).toBeInTheDocument();
+    }
+    expect(screen.getByText('Content types')).toBeInTheDocument();
+    expect(kinds().filter((k) => k === 'line')).toHaveLength(4 * 3 + 1);
+    expect(live('pie')).toHaveLength(1);
+    expect(live('bar')).toHaveLength(1);
+    expect(chartJs.registered).toEqual(
+      expect.arrayContaining(['PieController', 'LineController', 'BarController', 'Filler']),
+    );
+  });
+
+  test.each([
+    ['admin', 3, 2],
+    // The role is compared as an exact text.
+    ['Owner', 3, 2],
+    ['owner ', 3, 2],
+  ])('the role %j sees %i count cards and %i chart cards', async (role, countCards, chartCards) => {
+    Auth.userData.laravelRole = role;
+    await shownWith([fixture()]);
+    expect(screen.getAllByTestId('count-card')).toHaveLength(countCards);
+    expect(screen.queryByText('TOTAL UNITS')).toBeNull();
+    expect(screen.queryByTestId('users-activity-card')).toBeNull();
+    expect(live('pie').length + live('bar').length + live('line').length - countCards * 3).toBe(chartCards);
+  });
+
+  test('each chart gets its own piece of the answer', async () => {
+    await shownWith([fixture()]);
+    const [pie] = live('pie');
+    expect(pie!.config.data.labels).toEqual(['Vídeos (25%)', 'PDFs (75%)']);
+    const area = live('line').find((c) => c.config.data.datasets[0]?.label === 'Estud...');
+    expect(area!.config.data.datasets[0]!.data).toEqual([
+      { x: 0, y: 3 },
+      { x: 1, y: 4 },
+    ]);
+    const [bars] = live('bar');
+    expect(bars!.config.data.datasets.map((d) => [d.label, d.stack])).toEqual([
+      ['Acessos de...', 'Acessos'],
+      ['Conteúdos', 'Conclusões'],
+    ]);
+    expect(
+      within(screen.getByTestId('bar-legend'))
+        .getAllByRole('listitem')
+        .map((li) => li.textContent),
+    ).toEqual(['Acessos de...', 'Conteúdos']);
+  });
+
+  test('the three sparklines of a card show the 7d, 28d and 90d samples, in that order', async () => {
+    await shownWith([fixture()]);
+    const users = screen.getAllByTestId('count-card')[0]!;
+    expect([...users.querySelectorAll('[data-period]')].map((p) => p.getAttribute('data-period'))).toEqual([
+      '7d',
+      '28d',
+      '90d',
+    ]);
+    expect(within(users).getByText('28d')).toBeInTheDocument();
+    const sparks = live('line').filter((c) => c.config.data.datasets[0]?.label === '');
+    const ys = (c: (typeof sparks)[number]) =>
+      (c.config.data.datasets[0]!.data as { y: number }[]).map((p) => p.y);
+    // The users card: "7d" rises to 1212, "28d" rises to 8, "90d" falls to 1.
+    expect(ys(sparks[0]!)).toEqual([0, 0, 0, 0, 0, 0, 0, 10]);
+    expect(ys(sparks[1]!)).toEqual([1, 2, 3, 5, 6, 7, 8, 10]);
+    expect(ys(sparks[2]!)).toEqual([80, 70, 60, 50, 40, 30, 20, 10]);
+  });
+
+  test('a period whose data is null keeps its card, with that sparkline in its empty form', async () => {
+    await shownWith([fixture()]);
+    const classes = screen.getAllByTestId('count-card')[3]!;
+    expect(within(classes).getByTestId('count-figure').textContent).toBe('88');
+    const sparks = live('line').filter((c) => c.config.data.datasets[0]?.label === '');
+    const [, d28, d90] = sparks.slice(9, 12);
+    for (const chart of [d28!, d90!]) {
+      expect(chart.config.data.datasets[0]!.data).toEqual([{ x: new Date(2017, 8, 19).getTime(), y: 0 }]);
+      expect(chart.config.data.datasets[0]!.borderColor).toBe('rgba(158, 158, 158, 1)');
+    }
+  });
+
+  test('missing pieces draw empty forms; a card without samples shows a dash', async () => {
+    await shownWith([{ usersCount: { '7d': { data: [] } }, contentTypes: { datasets: null } }]);
+    expect(screen.getAllByTestId('count-figure').map((f) => f.textContent)).toEqual(['-', '-', '-', '-']);
+    expect(live('pie')[0]!.config.data.labels).toEqual([' (0%)']);
+    expect(live('bar')[0]!.config.data.labels).toEqual(['']);
+  });
+
+  test.each([
+    ['a failed request shows the error state', 'error', 'error-state'],
+    ['no list shows the "no_disciplines" text', null, 'no-dashboard'],
+  ])('%s', async (_name, outcome, testId) => {
+    showTab();
+    await settle();
+    if (outcome === 'error') answers.at(-1)!.reject(new TypeError('dashboard: expected an object'));
+    else answer(null);
+    await settle();
+    expect(screen.getByTestId(testId)).toBeInTheDocument();
+    expect(screen.queryByTestId('dashboard-column')).toBeNull();
+  });
+
+  test('an empty list shows the bar and nothing below it', async () => {
+    await shownWith([]);
+    expect(screen.getByText('Dashboard')).toBeInTheDocument();
+    expect(screen.queryByTestId('loading-state')).toBeNull();
+    expect(screen.queryByTestId('dashboard-column')).toBeNull();
+    expect(chartJs.made).toHaveLength(0);
+  });
+
+  test('after the unread check the page asks again, with the loader meanwhile, and shows the mark', async () => {
+    const list = deferred<unknown>();
+    listAnswer = () => list.promise;
+    showTab();
+    await settle();
+    expect(requests).toBe(1);
+    answer([fixture()], 0);
+    await settle();
+    expect(screen.getByTestId('dashboard-column')).toBeInTheDocument();
+    expect(screen.queryByTestId('unread-mark')).toBeNull();
+
+    unread = true;
+    list.resolve([]);
+    await settle();
+    expect(requests).toBe(2);
+    expect(screen.getByTestId('loading-state')).toBeInTheDocument();
+    expect(screen.getByTestId('unread-mark')).toBeInTheDocument();
+    // The charts of the first answer are gone with it.
+    expect(chartJs.made.every((c) => c.destroyed)).toBe(true);
+    answer([fixture()], 1);
+    await settle();
+    expect(screen.getByTestId('dashboard-column')).toBeInTheDocument();
+  });
+
+  test('a late first answer is not shown over the latest request', async () => {
+    showTab();
+    await settle();
+    expect(requests).toBe(2);
+    answer([], 0);
+    await settle();
+    expect(screen.getByTestId('loading-state')).toBeInTheDocument();
+  });
+
+  test('a failed unread check leaves the mark as it was, is reported, and asks nothing more', async () => {
+    unread = true;
+    listAnswer = () => Promise.reject(new Error('offline'));
+    showTab();
+    await settle();
+    expect(requests).toBe(1);
+    expect(reported).toEqual([new Error('offline')]);
+    expect(screen.getByTestId('unread-mark')).toBeInTheDocument();
+  });
+
+  test('a rebuild of the home shell asks again; closing the page destroys its charts', async () => {
+    const service = new AnalyticsService();
+    const observer = new AnalyticsRouteObserver(service);
+    const view = render(<HomeTab analytics={service} observer={observer} reload={0} />);
+    await settle();
+    answer([fixture()]);
+    await settle();
+    view.rerender(<HomeTab analytics={service} observer={observer} reload={1} />);
+    await settle();
+    expect(requests).toBe(3);
+    answer([fixture()]);
+    await settle();
+    expect(chartJs.made.filter((c) => !c.destroyed)).toHaveLength(15);
+    view.unmount();
+    expect(chartJs.made.every((c) => c.destroyed)).toBe(true);
+  });
+});
+
+describe('the count carousel', () => {
+  const cards = ['a', 'b', 'c', 'd'].map((name) => <div key={name}>{name}</div>);
+  const carousel = () => screen.getByTestId('count-carousel');
+  const inView = () => carousel().getAttribute('data-in-view');
+  const item = (name: string) => screen.getByText(name).parentElement!;
+
+  test('moves on every 5 seconds, round and round, each move taking 3 seconds', async () => {
+    render(<CountCarousel cards={cards} />);
+    expect(carousel().style.height).toBe('150px');
+    expect(inView()).toBe('0');
+    expect(item('a').style.transform).toContain('scale(1)');
+    expect(item('b').style.transform).toContain('scale(0.8)');
+    const seen: (string | null)[] = [];
+    for (let i = 0; i < 5; i++) {
+      await settle(4999);
+      expect(inView()).toBe(seen.length === 0 ? '0' : seen.at(-1));
+      await settle(1);
+      seen.push(inView());
+    }
+    expect(seen).toEqual(['1', '2', '3', '0', '1']);
+    expect(item('b').style.transition).toBe('transform 3000ms ease-in-out');
+    // The card that goes round from the left end to the right end jumps there unseen.
+    expect(item('a').getAttribute('data-offset')).toBe('-1');
+    await settle(5000);
+    expect(item('a').getAttribute('data-offset')).toBe('2');
+    expect(item('a').style.transition).toBe('none');
+  });
+
+  test('a touch holds the moves back for 10 seconds', async () => {
+    render(<CountCarousel cards={cards} />);
+    await settle(3000);
+    fireEvent.pointerDown(carousel(), { clientX: 100 });
+    fireEvent.pointerUp(carousel(), { clientX: 100 });
+    await settle(14_999);
+    expect(inView()).toBe('0');
+    await settle(1);
+    expect(inView()).toBe('1');
+    await settle(5000);
+    expect(inView()).toBe('2');
+  });
+
+  test.each([
+    ['a drag to the left shows the next card', 200, 100, '1'],
+    ['a drag to the right from the first shows the last', 100, 200, '3'],
+    ['a short drag moves nothing', 100, 120, '0'],
+  ])('%s', async (_name, from, to, shown) => {
+    render(<CountCarousel cards={cards} />);
+    fireEvent.pointerDown(carousel(), { clientX: from });
+    fireEvent.pointerUp(carousel(), { clientX: to });
+    await settle();
+    expect(inView()).toBe(shown);
+  });
+
+  test('its timer ends with it', async () => {
+    const view = render(<CountCarousel cards={cards} />);
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
