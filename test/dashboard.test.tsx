@@ -288,6 +288,22 @@ describe('the dashboard page', () => {
     expect(screen.queryByTestId('dashboard-column')).toBeNull();
   });
 
+  test('the bar slides away while the page scrolls down and comes back when it scrolls up', async () => {
+    const view = await shownWith([fixture()]);
+    const content = view.container.querySelector('ion-content')!;
+    const bar = screen.getByTestId('dashboard-bar');
+    const scrollTo = (scrollTop: number) =>
+      act(() => {
+        content.dispatchEvent(new CustomEvent('ionScroll', { detail: { scrollTop } }));
+      });
+    await scrollTo(300);
+    expect(bar).toHaveClass('dash-bar-hidden');
+    await scrollTo(500);
+    expect(bar).toHaveClass('dash-bar-hidden');
+    await scrollTo(450);
+    expect(bar).not.toHaveClass('dash-bar-hidden');
+  });
+
   test('an empty list shows the bar and nothing below it', async () => {
     await shownWith([]);
     expect(screen.getByText('Dashboard')).toBeInTheDocument();
