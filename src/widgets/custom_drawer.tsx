@@ -52,10 +52,14 @@ export function scheduleLanguageSwitch(label: LanguageLabel): void {
   }, LANGUAGE_SWITCH_DELAY_MS);
 }
 
-/** The current account of the Google sign-in handle; none when the handle cannot give one. */
+/**
+ * The current account of the session's Google sign-in handle; none when the handle cannot give one.
+ * Read from the handle itself: `Auth.googleSignIn` would also renew the session's account
+ * subscription, and an account change on its way to the root (right after a sign-out) would be lost.
+ */
 function currentAccount(): GoogleAccount | null {
   try {
-    return Auth.googleSignIn.currentUser;
+    return Auth._googleSignIn?.currentUser ?? null;
   } catch (error) {
     reportError(error);
     return null;
