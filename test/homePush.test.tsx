@@ -13,10 +13,60 @@ import {
   restoreHomeFakes,
   settle,
   shownPage,
-  shownValues,
   topView,
   type HomeFixture,
 } from './homeShellFixture';
+
+/**
+ * The screens that messages open, as probes of the values they were opened with (handles as "yes" or
+ * "none"), so that these cases hold whatever the screens themselves draw.
+ */
+const probe = vi.hoisted(() => (view: string, props: Record<string, unknown>) => {
+  const shown = Object.fromEntries(
+    Object.entries(props).map(([k, v]) => [
+      k,
+      k === 'analytics' || k === 'observer' ? (v ? 'yes' : 'none') : v === null ? 'null' : String(v),
+    ]),
+  );
+  return { view, shown };
+});
+vi.mock('../src/screens/notifications_discipline_screen', async () => {
+  const { createElement } = await import('react');
+  return {
+    NotificationsDisciplineScreen: (props: Record<string, unknown>) => {
+      const { view, shown } = probe('notifications-discipline', props);
+      return createElement('div', { 'data-view': view, 'data-values': JSON.stringify(shown) });
+    },
+  };
+});
+vi.mock('../src/screens/grades_user_screen', async () => {
+  const { createElement } = await import('react');
+  return {
+    GradesUserScreen: (props: Record<string, unknown>) => {
+      const { view, shown } = probe('grades-user', props);
+      return createElement('div', { 'data-view': view, 'data-values': JSON.stringify(shown) });
+    },
+  };
+});
+vi.mock('../src/screens/discipline_screen', async () => {
+  const { createElement } = await import('react');
+  return {
+    DISCIPLINE_SCREEN_ROUTE: '/DisciplineScreen',
+    DisciplineScreen: (props: Record<string, unknown>) => {
+      const { view, shown } = probe('discipline', props);
+      return createElement('div', { 'data-view': view, 'data-values': JSON.stringify(shown) });
+    },
+  };
+});
+
+/** The values the screen on top was opened with. */
+function shownValues(): Record<string, string> {
+  const pages = [...document.querySelectorAll<HTMLElement>('.navigator-page')].filter(
+    (p) => p.style.display !== 'none',
+  );
+  const text = pages.at(-1)?.querySelector('[data-values]')?.getAttribute('data-values');
+  return text ? (JSON.parse(text) as Record<string, string>) : {};
+}
 
 let fx: HomeFixture;
 

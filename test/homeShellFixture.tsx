@@ -158,15 +158,3 @@ export function topView(): string | null {
   );
   return pages.at(-1)?.querySelector('[data-view]')?.getAttribute('data-view') ?? null;
 }
-
-/** The values a pushed stand-in page was opened with. */
-export function shownValues(): Record<string, string> {
-  const pages = [...document.querySelectorAll<HTMLElement>('.navigator-page')].filter(
-    (p) => p.style.display !== 'none',
-  );
-  const values: Record<string, string> = {};
-  for (const node of pages.at(-1)?.querySelectorAll('[data-value]') ?? []) {
-    values[node.getAttribute('data-value') as string] = node.textContent ?? '';
-  }
-  return values;
-}
