@@ -1,0 +1,464 @@
+/**
+ * The discipline's learning material as the platform sends it (series of contents), the values the
+ * content viewer is opened with, and the content-kind vocabulary: the pair "content_type" /
+ * "response_type" decides a content's icon, whether it can be downloaded, its file name and the
+ * address it is downloaded from. Every platform value is read through its text form.
+ */
+import { Constants } from '../constants';
+import { Auth } from '../controllers/auth';
+import { GoogleApis } from '../controllers/googleApis';
+import { textForm } from '../utils/textForm';
+import type { AnalyticsService } from '../platform/analytics/service';
+import type { AnalyticsRouteObserver } from '../navigation/analyticsObserver';
+
+/** A decoded platform map with text keys. */
+export type PlatformMap = Record<string, unknown>;
+
+/** One series of a discipline: "id", "title", "contents", "isSerieLocked", "conditionalSerieName", "slug". */
+export type SeriesRecord = PlatformMap;
+/** One content of a series. */
+export type ContentRecord = PlatformMap;
+/** The content that comes next, or null when the platform did not answer 200. */
+export type NextContentReply = PlatformMap | null;
+
+/** The text form of a map's key; an absent key reads "null". */
+export function keyText(record: PlatformMap | null | undefined, key: string): string {
+  return textForm(record?.[key]);
+}
+
+/** The contents of a series, as received; anything that is not a list gives none. */
+export function seriesContents(series: SeriesRecord): ContentRecord[] {
+  const contents = series['contents'];
+  return Array.isArray(contents)
+    ? contents.filter((c): c is ContentRecord => c !== null && typeof c === 'object')
+    : [];
+}
+
+/** The content fields carried unchanged from a record (or a reply) into the viewer's values. */
+export const CARRIED_CONTENT_KEYS = [
+  'favorite',
+  'start_date',
+  'hide_until_start',
+  'file_path',
+  'conditional_role',
+  'conditional_role_value',
+  'evaluation',
+  'categoria_id',
+  'percent',
+  'late_submission',
+  'conditional_content_id',
+  'description',
+  'start_hour',
+  'course_work_file_path',
+  'lmsquiz_view_google_id',
+  'link_site',
+  'topic_id',
+  'meet_recording_path',
+] as const;
+
+/** The 29 keys of a content record that the series card hands its row, as texts. */
+export const CONTENT_ROW_KEYS = [
+  'id',
+  'title',
+  'conditional_status',
+  'content_type',
+  'response_type',
+  'end_date',
+  'end_hour',
+  'isContentLocked',
+  'conditionalContentName',
+  'slug',
+  'metadata',
+  ...CARRIED_CONTENT_KEYS,
+] as const;
+
+export type ContentRowKey = (typeof CONTENT_ROW_KEYS)[number];
+/** The text form of each of a content's 29 row keys. */
+export type ContentRowValues = Record<ContentRowKey, string>;
+
+/** The row values of a content record: the text form of its 29 keys ("null" for an absent one). */
+export function contentRowValues(record: ContentRecord): ContentRowValues {
+  const values = {} as ContentRowValues;
+  for (const key of CONTENT_ROW_KEYS) values[key] = keyText(record, key);
+  return values;
+}
+
+/** The 41 values of the content viewer, in their order. */
+export interface ContentDescriptor {
+  analytics: AnalyticsService | null;
+  observer: AnalyticsRouteObserver | null;
+  contentId: string | null;
+  contentTitle: string | null;
+  conditionalStatus: string | null;
+  contentType: string | null;
+  responseType: string | null;
+  endDate: string | null;
+  endHour: string | null;
+  favorite: string | null;
+  start_date: string | null;
+  hide_until_start: string | null;
+  file_path: string | null;
+  conditional_role: string | null;
+  conditional_role_value: string | null;
+  evaluation: string | null;
+  categoria_id: string | null;
+  percent: string | null;
+  late_submission: string | null;
+  conditional_content_id: string | null;
+  description: string | null;
+  start_hour: string | null;
+  localFile: string | null;
+  course_work_file_path: string | null;
+  meet_recording_path: string | null;
+  link_site: string | null;
+  lmsquiz_view_google_id: string | null;
+  mimeType: string | null;
+  topic_id: string | null;
+  disciplineSlug: string | null;
+  slug: string | null;
+  serieSlug: string | null;
+  openOnWeb: boolean;
+  disciplineId: string | null;
+  disciplineTitle: string | null;
+  questionEnable: string | null;
+  discipline_forumID: string | null;
+  discipline_LikesEnabled: string | null;
+  metadata: string | null;
+  android_vimeo_stream: string | null;
+  ios_vimeo_stream: string | null;
+}
+
+/** The names of the viewer's 41 values, in order. */
+export const CONTENT_DESCRIPTOR_KEYS = [
+  'analytics',
+  'observer',
+  'contentId',
+  'contentTitle',
+  'conditionalStatus',
+  'contentType',
+  'responseType',
+  'endDate',
+  'endHour',
+  'favorite',
+  'start_date',
+  'hide_until_start',
+  'file_path',
+  'conditional_role',
+  'conditional_role_value',
+  'evaluation',
+  'categoria_id',
+  'percent',
+  'late_submission',
+  'conditional_content_id',
+  'description',
+  'start_hour',
+  'localFile',
+  'course_work_file_path',
+  'meet_recording_path',
+  'link_site',
+  'lmsquiz_view_google_id',
+  'mimeType',
+  'topic_id',
+  'disciplineSlug',
+  'slug',
+  'serieSlug',
+  'openOnWeb',
+  'disciplineId',
+  'disciplineTitle',
+  'questionEnable',
+  'discipline_forumID',
+  'discipline_LikesEnabled',
+  'metadata',
+  'android_vimeo_stream',
+  'ios_vimeo_stream',
+] as const satisfies readonly (keyof ContentDescriptor)[];
+
+/** What the discipline screen (or the current viewer) passes on to every viewer it opens. */
+export interface DisciplineContext {
+  analytics: AnalyticsService | null;
+  observer: AnalyticsRouteObserver | null;
+  /** The discipline screen's slug; a content row passes it as the viewer's `disciplineSlug`. */
+  disciplineSlug?: string | null;
+  /** The discipline id in decimal (the viewer's own value, passed on as it is). */
+  disciplineId: string | null;
+  disciplineTitle: string | null;
+  questionEnable: string | null;
+  discipline_forumID: string | null;
+  discipline_LikesEnabled: string | null;
+}
+
+/** The two stream addresses of a streamed video, read from the row's "metadata" text. */
+export function streamsFromMetadata(metadata: string): {
+  android_vimeo_stream: string | null;
+  ios_vimeo_stream: string | null;
+} {
+  if (metadata === '[]') return { android_vimeo_stream: null, ios_vimeo_stream: null };
+  const pieces = metadata.replace('{', '').replace('}', '').split(',');
+  // A value that is not the two-entry object (for instance "null") has no stream addresses.
+  if (pieces.length < 2) return { android_vimeo_stream: null, ios_vimeo_stream: null };
+  return {
+    android_vimeo_stream: (pieces[0] ?? '').replace('android_vimeo_stream: ', ''),
+    ios_vimeo_stream: (pieces[1] ?? '').replace(' ios_vimeo_stream: ', ''),
+  };
+}
+
+function carried(
+  read: (key: string) => string,
+): Pick<ContentDescriptor, (typeof CARRIED_CONTENT_KEYS)[number]> {
+  const values = {} as Record<(typeof CARRIED_CONTENT_KEYS)[number], string>;
+  for (const key of CARRIED_CONTENT_KEYS) values[key] = read(key);
+  return values;
+}
+
+/** The viewer's values for a content opened from its row. */
+export function descriptorFromRow(
+  row: ContentRowValues,
+  serieSlug: string,
+  exists: boolean,
+  context: DisciplineContext,
+): ContentDescriptor {
+  const streams = streamsFromMetadata(row.metadata);
+  return {
+    ...carried((key) => row[key as ContentRowKey]),
+    analytics: context.analytics,
+    observer: context.observer,
+    contentId: row.id,
+    contentTitle: row.title,
+    conditionalStatus: row.conditional_status,
+    contentType: row.content_type,
+    responseType: row.response_type,
+    endDate: row.end_date,
+    endHour: row.end_hour,
+    localFile: localFileNow(),
+    mimeType: null,
+    disciplineSlug: context.disciplineSlug ?? null,
+    slug: row.slug,
+    serieSlug,
+    openOnWeb: !exists,
+    disciplineId: context.disciplineId,
+    disciplineTitle: context.disciplineTitle,
+    questionEnable: context.questionEnable,
+    discipline_forumID: context.discipline_forumID,
+    discipline_LikesEnabled: context.discipline_LikesEnabled,
+    metadata: row.metadata,
+    ...streams,
+  };
+}
+
+/**
+ * The viewer's values for the content a `NextContentReply` names: used by the discipline screen's
+ * continue button and by the viewer's next-content step. Such a viewer always opens on the web.
+ */
+export function descriptorFromNextContent(reply: PlatformMap, context: DisciplineContext): ContentDescriptor {
+  const read = (key: string) => keyText(reply, key);
+  return {
+    ...carried(read),
+    analytics: context.analytics,
+    observer: context.observer,
+    contentId: read('nextContentId'),
+    contentTitle: read('contentTitle'),
+    conditionalStatus: read('conditionalStatus'),
+    contentType: read('contentType'),
+    responseType: read('responseType'),
+    endDate: read('endDate'),
+    endHour: read('endHour'),
+    localFile: localFileNow(),
+    mimeType: null,
+    disciplineSlug: read('disciplineSlug'),
+    slug: read('slug'),
+    serieSlug: read('serieSlug'),
+    openOnWeb: true,
+    disciplineId: context.disciplineId,
+    disciplineTitle: context.disciplineTitle,
+    questionEnable: context.questionEnable,
+    discipline_forumID: context.discipline_forumID,
+    discipline_LikesEnabled: context.discipline_LikesEnabled,
+    metadata: null,
+    android_vimeo_stream: null,
+    ios_vimeo_stream: null,
+  };
+}
+
+/** The path the last successful download-folder lookup remembered, whichever content it was for. */
+function localFileNow(): string | null {
+  return GoogleApis.localFile;
+}
+
+// Content kinds.
+
+export const CONTENT_TYPES = [
+  'pg_texto',
+  'iframe',
+  'video_url',
+  'forum',
+  'internal_forum',
+  'prova',
+  'external',
+  'lti',
+  'drive',
+  'vimeo',
+  'tarefa',
+  'questionario',
+  'conferencia',
+] as const;
+
+export const RESPONSE_TYPES = [
+  'null',
+  'scorm',
+  'planilha',
+  'ebook',
+  'docs',
+  'video',
+  'image',
+  'audio',
+  'presentation',
+  'upload',
+  'live',
+  'meet',
+] as const;
+
+export const NO_IMAGE_ASSET = 'assets/images/no_image.jpg';
+/** Every content icon is drawn this wide. */
+export const CONTENT_ICON_WIDTH = 20;
+
+const asset = (name: string) => `assets/images/${name}`;
+
+/** The icon of the kinds whose icon does not depend on the response type. */
+const ICON_BY_CONTENT_TYPE: Record<string, string> = {
+  pg_texto: asset('icon_text.png'),
+  iframe: asset('icon_iframe.png'),
+  video_url: asset('icon_video_url.png'),
+  forum: asset('icon_forumORgroups.png'),
+  internal_forum: asset('icon_internalForum2.png'),
+  prova: asset('icon_prova.png'),
+  external: asset('icon_external.png'),
+  lti: asset('icon_lti.png'),
+  questionario: asset('icon_form.png'),
+};
+
+/** The icons of file contents ("drive" and "vimeo") by response type. */
+const FILE_ICON_BY_RESPONSE_TYPE: Record<string, string> = {
+  scorm: asset('icon_archive.png'),
+  null: asset('icon_archive.png'),
+  planilha: asset('icon_spreadsheet.png'),
+  ebook: asset('icon_pdf.png'),
+  docs: asset('icon_document.png'),
+  video: asset('icon_video.png'),
+  image: asset('icon_image.png'),
+  audio: asset('icon_audio.png'),
+  presentation: asset('icon_presentation.png'),
+};
+
+const TASK_ICON_BY_RESPONSE_TYPE: Record<string, string> = {
+  docs: asset('icon_document.png'),
+  upload: asset('icon_upload.png'),
+  planilha: asset('icon_spreadsheet.png'),
+};
+
+const CONFERENCE_ICON_BY_RESPONSE_TYPE: Record<string, string> = {
+  live: asset('icon_live.png'),
+  meet: asset('icon_meet.png'),
+};
+
+function lookup(table: Record<string, string>, key: string): string | undefined {
+  return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}
+
+/** The icon asset of a content kind; values are compared by their text forms. */
+export function contentIconAsset(contentType: unknown, responseType: unknown): string {
+  const type = textForm(contentType);
+  const response = textForm(responseType);
+  const fixed = lookup(ICON_BY_CONTENT_TYPE, type);
+  if (fixed) return fixed;
+  if (type === 'drive' || type === 'vimeo')
+    return lookup(FILE_ICON_BY_RESPONSE_TYPE, response) ?? NO_IMAGE_ASSET;
+  if (type === 'tarefa') return lookup(TASK_ICON_BY_RESPONSE_TYPE, response) ?? NO_IMAGE_ASSET;
+  if (type === 'conferencia') return lookup(CONFERENCE_ICON_BY_RESPONSE_TYPE, response) ?? NO_IMAGE_ASSET;
+  return NO_IMAGE_ASSET;
+}
+
+/** The file extension of each downloadable response type. */
+export const DOWNLOAD_EXTENSIONS: Readonly<Record<string, string>> = {
+  ebook: '.pdf',
+  video: '.mp4',
+  audio: '.mp3',
+  image: '.png',
+};
+
+/** Whether a content of this kind can be downloaded: a "drive" or "vimeo" ebook, video, audio or image. */
+export function isDownloadableKind(contentType: unknown, responseType: unknown): boolean {
+  const type = textForm(contentType);
+  return (
+    (type === 'drive' || type === 'vimeo') &&
+    lookup(DOWNLOAD_EXTENSIONS as Record<string, string>, textForm(responseType)) !== undefined
+  );
+}
+
+/** The extension of a downloadable response type; "" for any other. */
+export function downloadExtension(responseType: unknown): string {
+  return lookup(DOWNLOAD_EXTENSIONS as Record<string, string>, textForm(responseType)) ?? '';
+}
+
+/** The file name of a content in the download folder: its id followed by the extension (42.pdf). */
+export function downloadFileName(contentId: unknown, responseType: unknown): string {
+  return `${textForm(contentId)}${downloadExtension(responseType)}`;
+}
+
+/**
+ * The content's resource address on the platform, with the platform token as its query. It holds
+ * the token, so it is never written to a log.
+ */
+export function contentResourceAddress(
+  disciplineSlug: string,
+  serieSlug: string,
+  contentSlug: string,
+): string {
+  const address = Constants.ROUTE_CONTENT_FORUM_SCORM.replace('SLUG_DISCIPLINA', () => disciplineSlug)
+    .replace('SLUG_SECAO', () => serieSlug)
+    .replace('SLUG_CONTEUDO', () => contentSlug);
+  return `${address}?token=${Auth.userData.laravelToken ?? 'null'}`;
+}
+
+/**
+ * Where a downloadable content is fetched from: a "vimeo" video from its Android stream (on every
+ * platform), everything else from the resource address.
+ */
+export function downloadSource(
+  contentType: unknown,
+  responseType: unknown,
+  slugs: { disciplineSlug: string; serieSlug: string; contentSlug: string },
+  androidStream: string | null,
+): string {
+  if (textForm(contentType) === 'vimeo' && textForm(responseType) === 'video' && androidStream !== null)
+    return androidStream;
+  return contentResourceAddress(slugs.disciplineSlug, slugs.serieSlug, slugs.contentSlug);
+}
+
+// Locks and completion.
+
+/** What the right end of a content row shows. */
+export type RowEnd = 'controls' | 'contentLock' | 'nothing';
+/** What a tap on a content row does. */
+export type RowTap = 'open' | 'contentLockMessage' | 'serieLockMessage' | 'nothing';
+
+/** The row's right end and tap for the series' and the content's lock flags (texts). */
+export function lockDecision(isSerieLocked: string, isContentLocked: string): { end: RowEnd; tap: RowTap } {
+  if (isSerieLocked === 'false') {
+    if (isContentLocked === 'false') return { end: 'controls', tap: 'open' };
+    if (isContentLocked === 'true') return { end: 'contentLock', tap: 'contentLockMessage' };
+    return { end: 'controls', tap: 'nothing' };
+  }
+  if (isSerieLocked === 'true') return { end: 'nothing', tap: 'serieLockMessage' };
+  if (isContentLocked === 'true') return { end: 'nothing', tap: 'contentLockMessage' };
+  return { end: 'nothing', tap: 'nothing' };
+}
+
+/** 0 for a content not completed ("conditional_status" "null" or "0"), else 1. */
+export function completionFlag(conditionalStatus: string): 0 | 1 {
+  return conditionalStatus === 'null' || conditionalStatus === '0' ? 0 : 1;
+}
+
+/** Whether the signed-in user sees completion icons (students only). */
+export function seesCompletion(): boolean {
+  return Auth.userData.laravelRole === 'student';
+}
