@@ -58,7 +58,8 @@ await build({
 
 const client = await startDemoPlatform({ distDir: CLIENT });
 const blank = await startDemoPlatform({ distDir: BLANK });
-const clientMs = await firstScreenMs(`${client.url}/`, 'ion-title', chromiumPath);
+// The client's first screen is its intro.
+const clientMs = await firstScreenMs(`${client.url}/`, '[data-view="intro"]', chromiumPath);
 const blankMs = await firstScreenMs(`${blank.url}/`, '[data-first-screen]', chromiumPath);
 await client.close();
 await blank.close();
