@@ -1,0 +1,127 @@
+import { useEffect, useRef } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { tr, useAppLocale } from '../../i18n';
+import { useNavigator } from '../../navigation/navigator';
+import { useStream, useTopicsBloc } from './holders';
+import { FORUM_ICONS } from './icons';
+import { buildBodyBack } from './widget-buildBodyBack';
+import { topic } from './widget-topic';
+import { isShownPost, namesPost, postValues } from './forum-post';
+import { ForumEmpty, ForumError, ForumLoading } from './states';
+import { ForumPostMessageView } from './postMessage-view';
+import './forum.css';
+
+export interface ForumScreenNewProps {
+  /** The discipline id as decimal text; not used here. */
+  disciplineId: string;
+  /** Not used here. */
+  disciplineSlug: string;
+  /** The likes-enabled flag as the opener holds it; not used here. */
+  discipline_LikesEnabled: unknown;
+  /** The forum of every load. */
+  discipline_forumID: string;
+  /** A content's topic: its direct replies are listed. Absent or "null": the forum's root topics. */
+  topic_id?: string | null;
+  /** Given by the forum of a content; handed to every card. */
+  internal_forum?: boolean;
+}
+
+/** The forum page: the root topics of a forum, or the replies of a content's topic. */
+export function ForumScreenNew(props: ForumScreenNewProps) {
+  const { discipline_forumID: forumId, topic_id, internal_forum } = props;
+  useAppLocale();
+  const navigator = useNavigator();
+  const bloc = useTopicsBloc();
+  const frameKey = useRef<HTMLElement>(null);
+  const forTopic = namesPost(topic_id);
+  const snapshot = useStream(forTopic ? bloc.outTopic : bloc.outTopics);
+
+  const loadTopics = async (): Promise<void> => {
+    if (!forTopic) await bloc.getAllTopics({ discipline_forumID: forumId });
+    else await bloc.getAllTopics({ discipline_forumID: forumId, topic_id });
+  };
+  const load = useRef(loadTopics);
+  useEffect(() => {
+    load.current = loadTopics;
+  });
+
+  // The first load starts once the page has been drawn.
+  useEffect(() => {
+    void load.current();
+  }, []);
+
+  const newPost = () => {
+    void navigator.push(
+      <ForumPostMessageView forumId={forumId} isTopic={true} parent_id={forTopic ? topic_id : 'null'} />,
+    );
+  };
+
+  let body;
+  if (snapshot.kind === 'waiting') body = <ForumLoading />;
+  else if (snapshot.kind === 'error') body = <ForumError />;
+  else if (snapshot.value.length === 0) body = <ForumEmpty />;
+  else
+    body = (
+      <>
+        <IonRefresher
+          slot="fixed"
+          pullFactor={0.5}
+          onIonRefresh={(event) => {
+            void load.current();
+            event.detail.complete();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div style={{ padding: 5 }} data-testid="forum-list">
+          {snapshot.value.map((post, at) =>
+            isShownPost(post) ? (
+              <div key={`${String(post['id'])}-${at}`}>
+                {topic({
+                  ...postValues(post),
+                  isTopic: true,
+                  isTopHeader: false,
+                  isChildTopic: false,
+                  internal_forum,
+                })}
+              </div>
+            ) : null,
+          )}
+        </div>
+      </>
+    );
+
+  return (
+    <IonPage data-view="forum" className="forum-page" ref={frameKey}>
+      {buildBodyBack()}
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="back" onClick={() => navigator.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle style={{ fontSize: 16 }}>{tr('forum')}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label="new post" data-testid="forum-new-post" onClick={newPost}>
+              <IonIcon slot="icon-only" icon={FORUM_ICONS.add_box} style={{ color: '#fff', fontSize: 25 }} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>{body}</IonContent>
+    </IonPage>
+  );
+}

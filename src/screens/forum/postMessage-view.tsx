@@ -1,0 +1,209 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { tr, useAppLocale } from '../../i18n';
+import { useBackHandler, useNavigator, useRoute } from '../../navigation/navigator';
+import { globalHolder } from '../../navigation/stateRegistry';
+import { AppDialog } from '../../widgets/app_dialog';
+import { assetUrl } from '../../utils/assets';
+import { logLine } from '../../utils/log';
+import { TopicBloc } from './topic-controller';
+import { TopicsBloc, type TopicsLoad } from './forum-controller';
+import { FORUM_ICONS } from './icons';
+import { useMounted } from './popup';
+import { namesPost } from './forum-post';
+import './forum.css';
+
+export interface ForumPostMessageViewProps {
+  forumId: string;
+  /** The post to edit, or the post to answer when `parent_id` names none; absent for a new topic. */
+  topic_id?: string | null;
+  /** The post the new post answers, when it names one; it also steers the reload. */
+  parent_id?: string | null;
+  /** Shows the title field and makes it required. */
+  isTopic?: boolean;
+  title?: string | null;
+  content?: string | null;
+  edit?: boolean;
+  isTopHeader?: boolean;
+  isChildTopic?: boolean;
+  childParent?: string | null;
+  internal_forum?: boolean;
+}
+
+/** Whether the form may be sent: a body, and a title too for a topic. Blanks count as text. */
+export function formIsValid(body: string, title: string, isTopic: boolean | undefined): boolean {
+  return body !== '' && (isTopic !== true || title !== '');
+}
+
+/** The load that shows what a save changed, by where the form was opened from. */
+export function reloadAfterSave(form: ForumPostMessageViewProps): TopicsLoad {
+  const forum = { discipline_forumID: form.forumId };
+  const parentGiven = namesPost(form.parent_id);
+  const internal = form.internal_forum !== undefined;
+  const childParent = form.isChildTopic === true ? { parent_id: form.childParent ?? null } : {};
+  if (form.isTopHeader === true) {
+    return { ...forum, topic_id: form.topic_id ?? null, isChildTopic: form.isChildTopic, ...childParent };
+  }
+  if ((!parentGiven || internal) && form.isTopHeader === false && form.isChildTopic === true) {
+    return { ...forum, topic_id: form.parent_id ?? null };
+  }
+  if (!parentGiven || internal) return forum;
+  return { ...forum, topic_id: form.parent_id ?? null, isChildTopic: form.isChildTopic, ...childParent };
+}
+
+/** The page for writing a new topic, an answer, or an edit of a post. */
+export function ForumPostMessageView(props: ForumPostMessageViewProps) {
+  const { isTopic } = props;
+  useAppLocale();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const mounted = useMounted();
+  const [title, setTitle] = useState(props.title ?? '');
+  const [body, setBody] = useState(props.content ?? '');
+  const [checked, setChecked] = useState(false);
+  const [sending, setSending] = useState(false);
+  const titleField = useRef<HTMLInputElement>(null);
+  const bodyField = useRef<HTMLTextAreaElement>(null);
+  const valid = formIsValid(body, title, isTopic);
+
+  useEffect(() => {
+    (isTopic === true ? titleField.current : bodyField.current)?.focus();
+  }, [isTopic]);
+
+  // While a save runs, the back key waits for it: the page closes by itself after a success.
+  useBackHandler(() => sending);
+
+  const closePage = () => {
+    if (route && navigator.top.id === route.id) navigator.pop(true);
+  };
+
+  const send = async () => {
+    setChecked(true);
+    if (!valid) {
+      logLine('form NAO preenchido');
+      return;
+    }
+    setSending(true);
+    const target = namesPost(props.parent_id) ? props.parent_id : (props.topic_id ?? null);
+    try {
+      const saved = await globalHolder(TopicBloc).post_saveORedit({
+        discipline_forumID: props.forumId,
+        topic_id: target,
+        text: body,
+        title,
+        isTopic,
+        edit: props.edit ?? false,
+      });
+      if (!saved) {
+        if (!mounted.current) return;
+        setSending(false);
+        titleField.current?.blur();
+        bodyField.current?.blur();
+        return;
+      }
+      await globalHolder(TopicsBloc).getAllTopics(reloadAfterSave(props));
+      if (!mounted.current) return;
+      setSending(false);
+      closePage();
+    } catch (error) {
+      // No answer: the dialog does not stay open; the failure goes on to the error reports.
+      if (mounted.current) setSending(false);
+      throw error;
+    }
+  };
+
+  return (
+    <IonPage data-view="post-form" className="forum-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="back" onClick={() => navigator.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle style={{ fontSize: 16 }}>{tr('post_message')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <form className="forum-form" onSubmit={(event) => event.preventDefault()}>
+          {isTopic === true && (
+            <div className="forum-field">
+              <label className="forum-field-label">
+                <span>{tr('messageAdd_title')}</span>
+                <input
+                  ref={titleField}
+                  type="text"
+                  inputMode="text"
+                  data-testid="post-title-field"
+                  value={title}
+                  onChange={(event) => setTitle(event.target.value)}
+                />
+              </label>
+              {checked && title === '' && (
+                <div className="forum-field-message" data-testid="title-required">
+                  {tr('messageAdd_Title_required')}
+                </div>
+              )}
+            </div>
+          )}
+          <div className="forum-field">
+            <label className="forum-field-label">
+              {isTopic === true && <span>{tr('messageAdd_body')}</span>}
+              <textarea
+                ref={bodyField}
+                data-testid="post-body-field"
+                aria-label={isTopic === true ? undefined : tr('post_message')}
+                rows={4}
+                value={body}
+                onChange={(event) => {
+                  setBody(event.target.value);
+                  event.target.style.height = 'auto';
+                  event.target.style.height = `${event.target.scrollHeight}px`;
+                }}
+              />
+            </label>
+            {checked && body === '' && (
+              <div className="forum-field-message" data-testid="body-required">
+                {tr('messageAdd_required')}
+              </div>
+            )}
+          </div>
+        </form>
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton
+            className={`forum-send${valid ? ' valid' : ''}`}
+            data-testid="post-send"
+            data-valid={valid}
+            aria-label="send"
+            onClick={() => void send()}
+          >
+            <IonIcon icon={FORUM_ICONS.arrow_forward_ios} style={{ color: '#fff' }} />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+      <AppDialog open={sending} testId="post-progress" actions={[]}>
+        <div className="forum-progress">
+          <img
+            src={assetUrl('assets/images/Loader_transp.gif')}
+            alt=""
+            style={{ width: 100, maxWidth: '100%' }}
+          />
+          <div style={{ height: 10 }} />
+          <span>{tr('post_in_progress')}</span>
+        </div>
+      </AppDialog>
+    </IonPage>
+  );
+}

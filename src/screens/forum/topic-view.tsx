@@ -1,0 +1,123 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonProgressBar,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useAppLocale } from '../../i18n';
+import { useBackHandler, useNavigator, useRoute } from '../../navigation/navigator';
+import { useStream, useTopicsBloc } from './holders';
+import { buildBodyBack } from './widget-buildBodyBack';
+import { topic } from './widget-topic';
+import { isShownPost, postValues, type PostValues } from './forum-post';
+import { ForumEmpty, ForumError, ForumLoading } from './states';
+import './forum.css';
+
+export type TopicScreenProps = Partial<PostValues> & {
+  isChildTopic?: boolean | null;
+  isTopHeader?: boolean | null;
+  isTopic?: boolean | null;
+};
+
+/** One level of a thread: the post as its header and its direct replies below it. */
+export function TopicScreen(props: TopicScreenProps) {
+  // The page keeps the values it was opened with.
+  const [values] = useState(() => ({ ...props }));
+  const { post_id, forum_id = 'null', parent_id = 'null', title = '', isChildTopic, isTopic } = values;
+  useAppLocale();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const bloc = useTopicsBloc();
+  const header = useStream(bloc.outTopHeaderInfo);
+  const replies = useStream(bloc.outTopic);
+
+  useEffect(() => {
+    // loadPosts: the first load of the page.
+    void bloc.getAllTopics({ discipline_forumID: forum_id, topic_id: post_id ?? null, parent_id });
+  }, [bloc, forum_id, post_id, parent_id]);
+
+  // Before closing, the level below is loaded again; the page closes once, whatever the reload did.
+  const closed = useRef(false);
+  const close = () => {
+    const reload =
+      parent_id === 'null'
+        ? bloc.getAllTopics({ discipline_forumID: forum_id })
+        : bloc.getAllTopics({ discipline_forumID: forum_id, topic_id: parent_id });
+    void reload
+      .finally(() => {
+        if (closed.current) return;
+        closed.current = true;
+        if (route && navigator.top.id === route.id) navigator.pop();
+      })
+      .catch(() => undefined);
+  };
+  useBackHandler(() => {
+    close();
+    return true;
+  });
+
+  const headerPost = header.kind === 'data' ? header.value[0] : undefined;
+  let headerArea;
+  if (header.kind === 'waiting')
+    headerArea = <IonProgressBar type="indeterminate" data-testid="header-progress" />;
+  else if (headerPost)
+    headerArea = topic({
+      ...postValues(headerPost),
+      isTopHeader: true,
+      isChildTopic: false,
+      isTopic: isTopic ?? undefined,
+    });
+  else headerArea = null;
+
+  let repliesArea;
+  if (replies.kind === 'waiting') repliesArea = <ForumLoading />;
+  else if (replies.kind === 'error') repliesArea = <ForumError />;
+  else if (replies.value.length === 0) repliesArea = <ForumEmpty />;
+  else
+    repliesArea = (
+      <div className="forum-replies">
+        <div className="forum-replies-line" />
+        <div className="forum-replies-list" data-testid="replies-list">
+          {replies.value.map((post, at) =>
+            isShownPost(post) ? (
+              <div key={`${String(post['id'])}-${at}`}>
+                {topic({ ...postValues(post), isTopHeader: false, isChildTopic: true })}
+              </div>
+            ) : null,
+          )}
+        </div>
+      </div>
+    );
+
+  return (
+    <IonPage data-view="topic" className="forum-page">
+      {buildBodyBack()}
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="back" onClick={close}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle style={{ fontSize: 16 }} data-testid="topic-title">
+            {isChildTopic === true ? '' : title}
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+          <div data-testid="topic-header">{headerArea}</div>
+          <div style={{ height: 5 }} />
+          {repliesArea}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,84 @@
+import { useCallback, useRef } from 'react';
+import { IonIcon } from '@ionic/react';
+import { logLine } from '../../utils/log';
+import { textForm } from '../../utils/textForm';
+import { useLongPress } from './gestures';
+import { useStream, useTopicBloc } from './holders';
+import { PopupList, usePopupSequence } from './popup';
+import { FORUM_ICONS } from './icons';
+
+/** The following mark of a post value: the text "1" or the boolean true. */
+export function isFollowingMark(value: unknown): boolean {
+  return value === '1' || value === true;
+}
+
+/** The follow control: a ringing blue bell while the user follows the post, a crossed-out grey one otherwise. */
+export function follow({
+  following,
+  forum_id,
+  post_id,
+}: {
+  following: unknown;
+  forum_id: string;
+  post_id: string;
+}) {
+  return <FollowControl following={following} forum_id={forum_id} post_id={post_id} />;
+}
+
+function FollowControl({
+  following,
+  forum_id,
+  post_id,
+}: {
+  following: unknown;
+  forum_id: string;
+  post_id: string;
+}) {
+  const bloc = useTopicBloc();
+  const anchor = useRef<HTMLButtonElement>(null);
+  const event = useStream(bloc.outIsFowllowing);
+  let on = isFollowingMark(following);
+  const status = event.kind === 'data' ? event.value[0] : undefined;
+  if (status && textForm(status.topic_id) === post_id) on = isFollowingMark(status.isFollowing);
+
+  const target = { discipline_forumID: forum_id, topic_id: post_id };
+  const fetch = useCallback(
+    () => bloc.getFollowers({ discipline_forumID: forum_id, topic_id: post_id }),
+    [bloc, forum_id, post_id],
+  );
+  const build = useCallback(() => bloc.buildFollowersWidgetList({}), [bloc]);
+  const { popup, open, close } = usePopupSequence(anchor, 30, fetch, build);
+
+  const press = useLongPress({
+    stopPropagation: true,
+    onTouchDown: () => {
+      logLine('tapDown');
+      void bloc.getFollowers(target);
+    },
+    onTap: () => {
+      logLine('tap follow');
+      void bloc.getFollowPost(target);
+    },
+    onLongPress: () => {
+      logLine('long-tap follow');
+      void open();
+    },
+  });
+
+  return (
+    <>
+      <button
+        ref={anchor}
+        type="button"
+        className={`forum-control${on ? ' on' : ''}`}
+        aria-label="follow"
+        aria-pressed={on}
+        data-testid="follow-control"
+        {...press}
+      >
+        <IonIcon icon={on ? FORUM_ICONS.notifications_active : FORUM_ICONS.notifications_off} />
+      </button>
+      <PopupList popup={popup} onClose={close} testId="followers-popup" />
+    </>
+  );
+}

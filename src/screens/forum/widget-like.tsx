@@ -1,0 +1,71 @@
+import { useCallback, useRef } from 'react';
+import { IonIcon } from '@ionic/react';
+import { logLine } from '../../utils/log';
+import { textForm } from '../../utils/textForm';
+import { useLongPress } from './gestures';
+import { useStream, useTopicBloc } from './holders';
+import { PopupList, usePopupSequence } from './popup';
+import { FORUM_ICONS } from './icons';
+
+/** The liked mark of a post value: the text "1", the text "like" or the boolean true. */
+export function isLikedMark(value: unknown): boolean {
+  return value === '1' || value === 'like' || value === true;
+}
+
+/** The like control: a thumb, blue while the user likes the post. */
+export function like({ action, forum_id, post_id }: { action: unknown; forum_id: string; post_id: string }) {
+  return <LikeControl action={action} forum_id={forum_id} post_id={post_id} />;
+}
+
+function LikeControl({ action, forum_id, post_id }: { action: unknown; forum_id: string; post_id: string }) {
+  const bloc = useTopicBloc();
+  const anchor = useRef<HTMLButtonElement>(null);
+  const event = useStream(bloc.outIsLiking, (list) => {
+    const taken = list[0];
+    if (taken && textForm(taken.topic_id) === post_id) logLine(textForm(taken.isLiking));
+  });
+  let liked = isLikedMark(action);
+  const status = event.kind === 'data' ? event.value[0] : undefined;
+  if (status && textForm(status.topic_id) === post_id) liked = isLikedMark(status.isLiking);
+
+  const target = { discipline_forumID: forum_id, topic_id: post_id };
+  const fetch = useCallback(
+    () => bloc.getLikers({ discipline_forumID: forum_id, topic_id: post_id }),
+    [bloc, forum_id, post_id],
+  );
+  const build = useCallback(() => bloc.buildLikersWidgetList({}), [bloc]);
+  const { popup, open, close } = usePopupSequence(anchor, 30, fetch, build);
+
+  const press = useLongPress({
+    stopPropagation: true,
+    onTouchDown: () => {
+      logLine('tapDown like');
+      void bloc.getLikers(target);
+    },
+    onTap: () => {
+      logLine('tap like');
+      void bloc.getLikePost(target);
+    },
+    onLongPress: () => {
+      logLine('long-tap like');
+      void open();
+    },
+  });
+
+  return (
+    <>
+      <button
+        ref={anchor}
+        type="button"
+        className={`forum-control${liked ? ' on' : ''}`}
+        aria-label="like"
+        aria-pressed={liked}
+        data-testid="like-control"
+        {...press}
+      >
+        <IonIcon icon={FORUM_ICONS.thumb_up} />
+      </button>
+      <PopupList popup={popup} onClose={close} testId="likers-popup" />
+    </>
+  );
+}

@@ -1,0 +1,199 @@
+import { useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { IonIcon } from '@ionic/react';
+import { tr } from '../../i18n';
+import { Auth } from '../../controllers/auth';
+import { logLine } from '../../utils/log';
+import { TouchPosition } from '../../utils/touchPosition';
+import { useNavigator } from '../../navigation/navigator';
+import { AppDialog } from '../../widgets/app_dialog';
+import { useLongPress } from './gestures';
+import { useTopicBloc } from './holders';
+import { useMounted } from './popup';
+import { FORUM_ICONS } from './icons';
+import { MENU_ITEMS, type DropMenuItem } from './widgets';
+import { ForumPostMessageView } from './postMessage-view';
+import type { PostAuthor } from './forum-post';
+
+export interface MoreValues {
+  author: unknown;
+  text: string;
+  content_id: string;
+  forum_id: string;
+  hide_delete: string;
+  isTopic: boolean;
+  title: string;
+  post_id: string;
+}
+
+/** Whether the signed-in user wrote the post: the author's e-mail, exactly as the user's. */
+export function isOwnPost(author: unknown): boolean {
+  const email = author !== null && typeof author === 'object' ? (author as PostAuthor)['email'] : undefined;
+  return typeof email === 'string' && email === Auth.userData.googleEmail;
+}
+
+/** Which entries may be chosen for a post, by who the user is and the post's state. */
+export function menuRights(values: Pick<MoreValues, 'author' | 'content_id' | 'hide_delete'>) {
+  const open = values.hide_delete === '0' && values.content_id === 'null';
+  const own = isOwnPost(values.author);
+  const teacher = Auth.userData.laravelRole === 'teacher';
+  return { edit: open && own, delete: open && (own || teacher) };
+}
+
+/** The post menu: edit and delete, each enabled by the user's rights on the post. */
+export function more(values: MoreValues) {
+  return <MoreMenu {...values} />;
+}
+
+type Dialog = 'none' | 'confirm' | 'type';
+
+function MoreMenu(values: MoreValues) {
+  const bloc = useTopicBloc();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const anchor = useRef<HTMLButtonElement>(null);
+  const [menu, setMenu] = useState<{
+    left: number;
+    top: number;
+    rights: { edit: boolean; delete: boolean };
+  } | null>(null);
+  const [dialog, setDialog] = useState<Dialog>('none');
+  // Each dialog opening has its own number, so that a request's end closes only the dialog it came from.
+  const opened = useRef(0);
+
+  const press = useLongPress({
+    stopPropagation: true,
+    onTap: () =>
+      setMenu({
+        left: TouchPosition.parentPosition(anchor, 'X') + 120,
+        top: TouchPosition.parentPosition(anchor, 'Y') + 35,
+        rights: menuRights(values),
+      }),
+    onLongPress: () => logLine('more long press'),
+  });
+
+  const openDialog = (which: Dialog) => {
+    opened.current++;
+    setDialog(which);
+  };
+  const closeDialog = () => {
+    opened.current++;
+    setDialog('none');
+  };
+
+  const selectedItem = (item: DropMenuItem) => {
+    setMenu(null);
+    if (item.label === 'edit') {
+      void navigator.push(
+        <ForumPostMessageView
+          forumId={values.forum_id}
+          topic_id={values.post_id}
+          isTopic={values.isTopic}
+          title={values.title}
+          content={values.text}
+          edit={true}
+        />,
+      );
+    } else if (item.label === 'delete') {
+      openDialog('confirm');
+    }
+  };
+
+  const remove = async (type: 'ocultar' | 'cascata') => {
+    const opening = opened.current;
+    await bloc.post_saveORedit({
+      discipline_forumID: values.forum_id,
+      topic_id: values.post_id,
+      mustDelete: true,
+      type,
+    });
+    if (mounted.current && opened.current === opening) closeDialog();
+  };
+
+  const onContinue = () => {
+    if (Auth.userData.laravelRole === 'teacher') openDialog('type');
+    else void remove('ocultar');
+  };
+
+  // Taps inside the menu and its dialogs stay here: the card under them must not take them.
+  return (
+    <span onClick={(event) => event.stopPropagation()}>
+      <button
+        ref={anchor}
+        type="button"
+        className="forum-control"
+        aria-label="more"
+        data-testid="more-control"
+        {...press}
+      >
+        <IonIcon icon={FORUM_ICONS.more_vert} />
+      </button>
+      {menu &&
+        createPortal(
+          <div
+            className="forum-popup-barrier"
+            data-testid="post-menu-barrier"
+            onClick={(event) => {
+              event.stopPropagation();
+              setMenu(null);
+            }}
+          >
+            <div
+              className="forum-popup"
+              role="menu"
+              data-testid="post-menu"
+              style={{
+                left: Math.max(8, Math.min(menu.left, window.innerWidth - 188)),
+                top: menu.top,
+              }}
+              onClick={(event) => event.stopPropagation()}
+            >
+              {MENU_ITEMS.map((item) => {
+                const enabled = item.label === 'edit' ? menu.rights.edit : menu.rights.delete;
+                return (
+                  <div
+                    key={item.label}
+                    role="menuitem"
+                    aria-disabled={!enabled}
+                    data-testid={`post-menu-${item.label}`}
+                    className={`forum-popup-item ${enabled ? 'enabled' : 'disabled-entry'}`}
+                    style={{ color: enabled ? '#000000' : '#9e9e9e' }}
+                    onClick={() => enabled && selectedItem(item)}
+                  >
+                    <IonIcon icon={item.icon} />
+                    <span>{tr(item.label)}</span>
+                  </div>
+                );
+              })}
+            </div>
+          </div>,
+          document.body,
+        )}
+      <AppDialog
+        open={dialog === 'confirm'}
+        testId="confirm-remove-dialog"
+        title={<span style={{ color: '#000', fontSize: 14 }}>{tr('confirm_post_remove')}</span>}
+        onDismiss={closeDialog}
+        actions={[
+          { label: tr('cancel'), onPress: closeDialog },
+          { label: tr('continue'), onPress: onContinue },
+        ]}
+      >
+        <span style={{ color: '#9e9e9e', fontSize: 12 }}>{tr('post_remove_cant_undone')}</span>
+      </AppDialog>
+      <AppDialog
+        open={dialog === 'type'}
+        testId="remove-type-dialog"
+        title={<span style={{ color: '#000', fontSize: 14 }}>{tr('type_post_remove')}</span>}
+        onDismiss={closeDialog}
+        actions={[
+          { label: tr('cancel'), onPress: closeDialog },
+          { label: tr('remove_tree'), onPress: () => void remove('cascata') },
+          { label: tr('hide_post'), onPress: () => void remove('ocultar') },
+        ]}
+      >
+        <span style={{ color: '#9e9e9e', fontSize: 12 }}>{tr('type_post_remove_explanation')}</span>
+      </AppDialog>
+    </span>
+  );
+}

@@ -1,0 +1,86 @@
+import { useMemo, useState, type MouseEvent } from 'react';
+import { IonIcon } from '@ionic/react';
+import { tr } from '../../i18n';
+import { port } from '../../platform';
+import { sanitizeHtml } from '../../views/html_view';
+import { FORUM_ICONS } from './icons';
+import { plainText } from './forum-post';
+
+/** The text block: a title for topics, a two-line preview that opens to the whole rendered text. */
+export function postMessage({
+  isTopic,
+  text,
+  title,
+}: {
+  isTopic?: boolean | null;
+  text: string;
+  title: string;
+}) {
+  return <PostMessage isTopic={isTopic === true} text={text} title={title} />;
+}
+
+function PostMessage({ isTopic, text, title }: { isTopic: boolean; text: string; title: string }) {
+  const [expanded, setExpanded] = useState(false);
+  const preview = useMemo(() => plainText(text), [text]);
+  const heading = useMemo(() => (isTopic ? plainText(title) : ''), [isTopic, title]);
+  const html = useMemo(() => (expanded ? sanitizeHtml(text) : ''), [expanded, text]);
+
+  // Links open outside the application's web view, in the in-app browser.
+  const openLink = (event: MouseEvent) => {
+    const link = (event.target as Element).closest?.('a');
+    if (!link) return;
+    event.preventDefault();
+    event.stopPropagation();
+    const href = link.getAttribute('href');
+    if (href) void port('launcher').openInApp(href);
+  };
+
+  return (
+    <div className="forum-message" data-testid="post-message">
+      <div className="forum-message-body">
+        {isTopic && (
+          <>
+            {preview === '' && <div style={{ height: 10 }} />}
+            <div className="forum-title" data-testid="post-title">
+              {heading}
+            </div>
+          </>
+        )}
+        {expanded ? (
+          <div
+            className="forum-html"
+            data-testid="post-html"
+            onClick={openLink}
+            dangerouslySetInnerHTML={{ __html: html }}
+          />
+        ) : preview === '' ? (
+          <>
+            <div style={{ height: 10 }} />
+            <div className="forum-preview" data-testid="post-preview">
+              {tr('no_description')}
+            </div>
+          </>
+        ) : (
+          <div className="forum-preview" data-testid="post-preview">
+            {preview}
+          </div>
+        )}
+      </div>
+      {preview !== '' && (
+        <button
+          type="button"
+          className="forum-expand"
+          aria-label="expand"
+          aria-expanded={expanded}
+          data-testid="post-expand"
+          onClick={(event) => {
+            event.stopPropagation();
+            setExpanded((open) => !open);
+          }}
+        >
+          <IonIcon icon={expanded ? FORUM_ICONS.expand_less : FORUM_ICONS.expand_more} />
+        </button>
+      )}
+    </div>
+  );
+}
