@@ -22,6 +22,9 @@ import type { LauncherPort } from './launcher';
 import type { StoreReviewPort } from './ratingPrompt';
 import type { StoreUpdatesPort } from './updatePrompt';
 import type { SharePort } from './share';
+import type { WebViewPort } from './webView';
+import type { FilePickerPort } from './filePicker';
+import type { InstalledAppsPort } from './installedApps';
 
 /**
  * The one registry of installed adapters. Start-up installs the set for the device or the browser;
@@ -52,6 +55,9 @@ export interface Ports {
   storeReview: StoreReviewPort;
   storeUpdates: StoreUpdatesPort;
   share: SharePort;
+  webView: WebViewPort;
+  filePicker: FilePickerPort;
+  installedApps: InstalledAppsPort;
 }
 
 const installed: Partial<Ports> = {};

@@ -35,6 +35,13 @@ import { runtimeLauncher } from './launcher';
 import { capacitorStoreReview } from './ratingPrompt';
 import { runtimeStoreUpdates } from './updatePrompt';
 import { browserShare, capacitorShare } from './share';
+import { browserWebView, deviceWebView } from './webView';
+import { inputFilePicker } from './filePicker';
+import { runtimeInstalledApps } from './installedApps';
+import { Constants } from '../constants';
+
+/** The platform's base address, read at each use. */
+const platformBase = () => Constants.DOMAIN_URL;
 
 /** Installs the adapters of the device (inside Capacitor) or of the browser. */
 export function installRuntimePorts(): void {
@@ -64,5 +71,8 @@ export function installRuntimePorts(): void {
     storeReview: capacitorStoreReview(),
     storeUpdates: runtimeStoreUpdates(),
     share: native ? capacitorShare() : browserShare(),
+    webView: native ? deviceWebView(platformBase) : browserWebView(platformBase),
+    filePicker: inputFilePicker(),
+    installedApps: runtimeInstalledApps(native),
   });
 }

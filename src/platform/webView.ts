@@ -1,0 +1,217 @@
+import { Browser } from '@capacitor/browser';
+import type { Header } from './http';
+
+/** Where the in-app web view is drawn over the application, in CSS pixels. */
+export interface WebViewRect {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export interface WebViewOpenOptions {
+  /** Sent with the page's first request; only ever given for addresses under DOMAIN_URL. */
+  headers: readonly Header[];
+  rect: WebViewRect;
+}
+
+/**
+ * The application's one in-app web view, drawn over it. Only pages of the platform (addresses under
+ * DOMAIN_URL) are drawn inside the application; every other page goes to a view isolated from the
+ * application's own web view (the in-app browser on a device, a new tab in the browser), without any
+ * header.
+ */
+export interface WebViewPort {
+  /** Whether the address may be drawn inside the application. */
+  embeds(url: string): boolean;
+  /**
+   * Draws the page over the application at the rectangle, replacing the page shown before. Refuses
+   * (false) an address it does not embed.
+   */
+  open(url: string, options: WebViewOpenOptions): Promise<boolean>;
+  /** Hands an outside page to the isolated view; only http(s) addresses (false otherwise). */
+  openOutside(url: string): Promise<boolean>;
+  /** Moves the drawn page; fails when none is shown. */
+  resize(rect: WebViewRect): Promise<void>;
+  /** Removes the drawn page, if any. */
+  close(): Promise<void>;
+  /** Tells when the drawn page has loaded (true) or is loading (false). */
+  onLoadChange(listener: (loaded: boolean) => void): () => void;
+}
+
+export function isWebAddress(url: string): boolean {
+  try {
+    return ['http:', 'https:'].includes(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/** Gives the platform's base address (DOMAIN_URL), or null when it is not set. */
+export type PlatformBase = () => string | null;
+
+/** Whether an http(s) address lies under the base address: same origin, no credentials, below its path. */
+export function isUnderBase(url: string, base: string | null): boolean {
+  if (base === null || !isWebAddress(url)) return false;
+  let target: URL;
+  let root: URL;
+  try {
+    target = new URL(url);
+    root = new URL(base);
+  } catch {
+    return false;
+  }
+  if (target.origin !== root.origin || target.username || target.password) return false;
+  const prefix = root.pathname.replace(/\/+$/, '');
+  return prefix === '' || target.pathname === prefix || target.pathname.startsWith(`${prefix}/`);
+}
+
+class LoadListeners {
+  private readonly listeners = new Set<(loaded: boolean) => void>();
+  add(listener: (loaded: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  tell(loaded: boolean): void {
+    for (const listener of [...this.listeners]) listener(loaded);
+  }
+}
+
+/**
+ * A frame over the application for the platform's pages. A frame cannot send request headers: the
+ * platform's pages carry their token in the address already. A frame of another origin than the
+ * application's keeps its own storage; one of the same origin runs without access to the application.
+ */
+function framedWebView(
+  target: Window,
+  base: PlatformBase,
+  openOutside: (url: string) => Promise<boolean>,
+): WebViewPort {
+  let frame: HTMLIFrameElement | null = null;
+  const loads = new LoadListeners();
+
+  const place = (element: HTMLElement, rect: WebViewRect) => {
+    Object.assign(element.style, {
+      position: 'fixed',
+      left: `${rect.left}px`,
+      top: `${rect.top}px`,
+      width: `${Math.max(0, rect.right - rect.left)}px`,
+      height: `${Math.max(0, rect.bottom - rect.top)}px`,
+    });
+  };
+
+  const close = async () => {
+    frame?.remove();
+    frame = null;
+  };
+
+  return {
+    embeds: (url) => isUnderBase(url, base()),
+    async open(url, { rect }) {
+      if (!isUnderBase(url, base())) return false;
+      await close();
+      const doc = target.document;
+      const element = doc.createElement('iframe');
+      const sameOrigin = new URL(url).origin === target.location.origin;
+      element.setAttribute(
+        'sandbox',
+        sameOrigin
+          ? 'allow-scripts allow-forms allow-popups'
+          : 'allow-scripts allow-forms allow-popups allow-same-origin',
+      );
+      element.setAttribute('allow', 'fullscreen');
+      element.setAttribute('data-web-view', '');
+      element.style.border = '0';
+      element.style.zIndex = '20000';
+      element.style.background = 'transparent';
+      element.style.visibility = 'hidden';
+      place(element, rect);
+      element.addEventListener('load', () => {
+        element.style.visibility = 'visible';
+        loads.tell(true);
+      });
+      element.src = url;
+      frame = element;
+      loads.tell(false);
+      doc.body.appendChild(element);
+      return true;
+    },
+    openOutside,
+    async resize(rect) {
+      if (!frame) throw new Error('No web view is shown');
+      place(frame, rect);
+    },
+    close,
+    onLoadChange: (listener) => loads.add(listener),
+  };
+}
+
+/** In the browser: platform pages in a frame, other pages in a new tab. */
+export function browserWebView(base: PlatformBase, target: Window = window): WebViewPort {
+  return framedWebView(target, base, async (url) => {
+    if (!isWebAddress(url)) return false;
+    target.open(url, '_blank', 'noopener,noreferrer');
+    return true;
+  });
+}
+
+/** On a device: platform pages in a frame, other pages in Capacitor's in-app browser. */
+export function deviceWebView(base: PlatformBase, target: Window = window): WebViewPort {
+  return framedWebView(target, base, async (url) => {
+    if (!isWebAddress(url)) return false;
+    await Browser.open({ url });
+    return true;
+  });
+}
+
+export type WebViewRecord =
+  | { how: 'open'; url: string; headers: Header[]; rect: WebViewRect }
+  | { how: 'outside'; url: string }
+  | { how: 'resize'; rect: WebViewRect }
+  | { how: 'close' };
+
+/** Keeps what it was asked, in order, and applies the same refusals; `loaded` drives the load events. */
+export class RecordingWebView implements WebViewPort {
+  readonly calls: WebViewRecord[] = [];
+  shown: string | null = null;
+  failResize = false;
+  private readonly loads = new LoadListeners();
+
+  constructor(private readonly base: PlatformBase) {}
+
+  embeds(url: string): boolean {
+    return isUnderBase(url, this.base());
+  }
+
+  async open(url: string, options: WebViewOpenOptions): Promise<boolean> {
+    if (!this.embeds(url)) return false;
+    this.calls.push({ how: 'open', url, headers: [...options.headers], rect: { ...options.rect } });
+    this.shown = url;
+    this.loads.tell(false);
+    return true;
+  }
+
+  async openOutside(url: string): Promise<boolean> {
+    if (!isWebAddress(url)) return false;
+    this.calls.push({ how: 'outside', url });
+    return true;
+  }
+
+  async resize(rect: WebViewRect): Promise<void> {
+    if (this.failResize || this.shown === null) throw new Error('No web view is shown');
+    this.calls.push({ how: 'resize', rect: { ...rect } });
+  }
+
+  async close(): Promise<void> {
+    this.calls.push({ how: 'close' });
+    this.shown = null;
+  }
+
+  onLoadChange(listener: (loaded: boolean) => void): () => void {
+    return this.loads.add(listener);
+  }
+
+  loaded(): void {
+    this.loads.tell(true);
+  }
+}

@@ -1,0 +1,147 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonButton, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
+import { chevronBack, chevronForward, playSkipBack, playSkipForward } from 'ionicons/icons';
+
+/** What the viewer needs of an opened PDF document. */
+export interface PdfDocument {
+  readonly numPages: number;
+  getPage(pageNumber: number): Promise<PdfPage>;
+  destroy(): Promise<void>;
+}
+
+export interface PdfViewport {
+  width: number;
+  height: number;
+}
+
+export interface PdfPage {
+  getViewport(options: { scale: number }): PdfViewport;
+  render(options: { canvas: HTMLCanvasElement; viewport: PdfViewport }): { promise: Promise<void> };
+}
+
+/** Where a PDF comes from: an address, or the bytes of a downloaded file. */
+export type PdfSource = { url: string } | { data: Uint8Array };
+
+/**
+ * Opens a PDF with pdf.js, which is loaded only now (it stays out of the first chunk) together with
+ * its worker.
+ */
+export async function openPdfDocument(source: PdfSource): Promise<PdfDocument> {
+  const [pdfjs, worker] = await Promise.all([
+    import('pdfjs-dist'),
+    import('pdfjs-dist/build/pdf.worker.min.mjs?url'),
+  ]);
+  pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
+  const task = pdfjs.getDocument('url' in source ? { url: source.url } : { data: source.data });
+  return (await task.promise) as unknown as PdfDocument;
+}
+
+/** The page navigation's tooltips. */
+export const PDF_TOOLTIPS = {
+  first: '',
+  previous: 'Previous',
+  next: 'Next',
+  last: 'Last',
+  pick: 'Pick a page',
+  jump: 'Jump',
+};
+
+function PdfPageCanvas({ document: pdf, pageNumber }: { document: PdfDocument; pageNumber: number }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [drawn, setDrawn] = useState<number | null>(null);
+  useEffect(() => {
+    let current = true;
+    const target = canvas.current;
+    if (!target) return;
+    void (async () => {
+      const page = await pdf.getPage(pageNumber);
+      if (!current) return;
+      const width = target.parentElement?.clientWidth || 360;
+      const base = page.getViewport({ scale: 1 });
+      const scale = (width / base.width) * (globalThis.devicePixelRatio || 1);
+      const viewport = page.getViewport({ scale });
+      target.width = Math.floor(viewport.width);
+      target.height = Math.floor(viewport.height);
+      await page.render({ canvas: target, viewport }).promise;
+      if (current) setDrawn(pageNumber);
+    })().catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  }, [pdf, pageNumber]);
+  return (
+    <canvas
+      ref={canvas}
+      data-pdf-page={pageNumber}
+      data-drawn={drawn === pageNumber ? 'true' : 'false'}
+      style={{ width: '100%', display: 'block', background: '#fff' }}
+    />
+  );
+}
+
+function PdfViewer({ document: pdf }: { document: PdfDocument }) {
+  const [page, setPage] = useState(1);
+  const last = pdf.numPages;
+  const go = (n: number) => setPage(Math.max(1, Math.min(last, n)));
+  return (
+    <div data-panel="pdf" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div style={{ width: '100%' }}>
+        <PdfPageCanvas document={pdf} pageNumber={page} />
+      </div>
+      <div className="content-pdf-navigation" style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+        <IonButton
+          fill="clear"
+          title={PDF_TOOLTIPS.first}
+          aria-label="first"
+          disabled={page === 1}
+          onClick={() => go(1)}
+        >
+          <IonIcon slot="icon-only" icon={playSkipBack} />
+        </IonButton>
+        <IonButton
+          fill="clear"
+          title={PDF_TOOLTIPS.previous}
+          disabled={page === 1}
+          onClick={() => go(page - 1)}
+        >
+          <IonIcon slot="icon-only" icon={chevronBack} />
+        </IonButton>
+        {last > 1 ? (
+          <IonSelect
+            data-pdf-picker=""
+            title={PDF_TOOLTIPS.pick}
+            aria-label={PDF_TOOLTIPS.pick}
+            interface="popover"
+            value={page}
+            onIonChange={(event) => go(Number(event.detail.value))}
+          >
+            {Array.from({ length: last }, (_, i) => (
+              <IonSelectOption key={i + 1} value={i + 1}>
+                {`${i + 1} / ${last}`}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+        ) : (
+          <span data-pdf-count="">{`${page} / ${last}`}</span>
+        )}
+        <IonButton
+          fill="clear"
+          title={PDF_TOOLTIPS.next}
+          disabled={page === last}
+          onClick={() => go(page + 1)}
+        >
+          <IonIcon slot="icon-only" icon={chevronForward} />
+        </IonButton>
+        <IonButton fill="clear" title={PDF_TOOLTIPS.last} disabled={page === last} onClick={() => go(last)}>
+          <IonIcon slot="icon-only" icon={playSkipForward} />
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+/** The PDF viewer over the screen's document, centred, with its page navigation. */
+export function widget_pdf(pdfDocument: PdfDocument | null) {
+  if (!pdfDocument) return <div data-panel="pdf" />;
+  return <PdfViewer document={pdfDocument} />;
+}

@@ -1,0 +1,22 @@
+import { IonCard, IonCardContent, IonCardHeader, IonList } from '@ionic/react';
+import { HtmlView } from '../../../views/html_view';
+
+/**
+ * The text page: one white card titled `title` whose body is the content's description drawn from its
+ * HTML (sanitised), or `noDescription` when there is none.
+ */
+export function widget_pg_texto(description: string, title: string, noDescription: string) {
+  const html = description === 'null' || description === '' ? noDescription : description;
+  return (
+    <IonList data-panel="text" style={{ background: 'transparent' }}>
+      <IonCard style={{ background: '#fff' }}>
+        <IonCardHeader>
+          <span style={{ color: '#9e9e9e', fontSize: 15, fontWeight: 300 }}>{title}</span>
+        </IonCardHeader>
+        <IonCardContent>
+          <HtmlView html={html} className="content-text-body" />
+        </IonCardContent>
+      </IonCard>
+    </IonList>
+  );
+}

@@ -1,0 +1,142 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { cloudUploadOutline, openOutline, swapHorizontalOutline } from 'ionicons/icons';
+import { Constants } from '../../../constants';
+import { Auth } from '../../../controllers/auth';
+import { port } from '../../../platform';
+import { baseName, type PickedFile } from '../../../platform/filePicker';
+import { logLine } from '../../../utils/log';
+import { assetUrl } from '../../../utils/assets';
+import { opensOutside } from './widget_open_external';
+import { driveFileAddress } from './content_addresses';
+
+/** Where the Drive id of the last delivered file is kept (the content screen's class-level value). */
+export interface DeliveredFileStore {
+  course_work_file_path2: string | null;
+}
+
+function multipartBody(boundary: string, field: string, file: PickedFile): Uint8Array {
+  // The part's file name is a quoted text: quotes and line breaks in it would end the header.
+  const name = baseName(file.name).replace(/["\r\n]/g, '_');
+  const head = new TextEncoder().encode(
+    `--${boundary}\r\n` +
+      `Content-Disposition: form-data; name="${field}"; filename="${name}"\r\n` +
+      'Content-Type: application/octet-stream\r\n\r\n',
+  );
+  const tail = new TextEncoder().encode(`\r\n--${boundary}--\r\n`);
+  const body = new Uint8Array(head.length + file.bytes.length + tail.length);
+  body.set(head, 0);
+  body.set(file.bytes, head.length);
+  body.set(tail, head.length + file.bytes.length);
+  return body;
+}
+
+function newBoundary(): string {
+  const bytes = new Uint8Array(12);
+  globalThis.crypto.getRandomValues(bytes);
+  return `----TavrinelUpload${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+}
+
+export interface UploadCallbacks {
+  onUploadStart: () => void;
+  onUploadError: () => void;
+  onUploadSuccess: () => void;
+}
+
+/**
+ * Sends a task's file: the picker opens for any file; nothing chosen ends it (with a second
+ * `onUploadStart`); otherwise a multipart POST with the one file part "entrega". Whatever the status,
+ * the answer's body without its double quotes is the delivered file's Drive id.
+ */
+export async function uploadTaskFile(
+  contentId: string,
+  store: DeliveredFileStore,
+  { onUploadStart, onUploadError, onUploadSuccess }: UploadCallbacks,
+): Promise<void> {
+  onUploadStart();
+  try {
+    const file = await port('filePicker').pickFile();
+    if (!file) {
+      onUploadStart();
+      return;
+    }
+    const boundary = newBoundary();
+    const answer = await port('http').send({
+      method: 'POST',
+      url: Constants.ROUTE_UPLOAD_FILE.replace('CONTENT_ID', () => encodeURIComponent(contentId)),
+      headers: [
+        ['content-type', `multipart/form-data; boundary=${boundary}`],
+        ['Authorization', `Bearer ${Auth.userData.laravelToken ?? ''}`],
+      ],
+      body: multipartBody(boundary, 'entrega', file),
+    });
+    store.course_work_file_path2 = new TextDecoder().decode(answer.body).replaceAll('"', '');
+  } catch (error) {
+    logLine(String(error));
+    onUploadError();
+    return;
+  }
+  onUploadSuccess();
+}
+
+export interface UploadTexts {
+  explanation: string;
+  openTheFile: string;
+  sendNewFile: string;
+  send: string;
+}
+
+/**
+ * The task-delivery panel: the loader while an upload runs; otherwise the explanation, the delivered
+ * file's button when there is one (its Drive id is not "null"), and the send button.
+ */
+export function widget_upload(
+  contentId: string,
+  deliveredFileId: string,
+  onUploadStart: () => void,
+  showLoader: boolean,
+  onUploadError: () => void,
+  onUploadSuccess: () => void,
+  explanation: string,
+  openTheFile: string,
+  sendNewFile: string,
+  send: string,
+  store: DeliveredFileStore,
+) {
+  if (showLoader) {
+    return (
+      <div data-panel="upload" data-upload="loading" style={{ display: 'flex', justifyContent: 'center' }}>
+        <img src={assetUrl('assets/images/Loader_transp.gif')} alt="" width={100} />
+      </div>
+    );
+  }
+  const delivered = deliveredFileId !== 'null';
+  return (
+    <div
+      data-panel="upload"
+      data-upload="idle"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: 16 }}
+    >
+      <p style={{ color: '#9e9e9e', textAlign: 'center' }}>{explanation}</p>
+      {delivered && (
+        <IonButton
+          color="light"
+          data-delivered={deliveredFileId}
+          onClick={() => void opensOutside(driveFileAddress(deliveredFileId, '/preview'))}
+        >
+          {openTheFile}
+          <IonIcon slot="end" icon={openOutline} />
+        </IonButton>
+      )}
+      <IonButton
+        color="light"
+        data-send=""
+        onClick={() =>
+          void uploadTaskFile(contentId, store, { onUploadStart, onUploadError, onUploadSuccess })
+        }
+      >
+        {delivered ? sendNewFile : send}
+        <IonIcon slot="end" icon={delivered ? swapHorizontalOutline : cloudUploadOutline} />
+      </IonButton>
+    </div>
+  );
+}
