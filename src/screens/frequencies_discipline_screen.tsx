@@ -1,7 +1,39 @@
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import {
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+} from '@ionic/react';
 import type { AnalyticsService } from '../platform/analytics/service';
 import type { AnalyticsRouteObserver } from '../navigation/analyticsObserver';
-import { handleText, ValuesPage } from './values_page';
+import { port } from '../platform';
+import { useNavigator } from '../navigation/navigator';
+import { Auth } from '../controllers/auth';
+import { member } from '../controllers/platformRequest';
+import { Users } from '../controllers/users';
+import { reportError } from '../errorReport/report';
+import { tr } from '../i18n';
+import { textForm } from '../utils/textForm';
+import { ScreenKey } from '../widgets/widget_snackBar';
+import { useLatestRequest } from './latest_request';
+import { FrequenciesUserScreen } from './frequencies_user';
+import { FrequenciesAddDiaryScreen } from './frequencies_addDiary';
+import {
+  Avatar,
+  ErrorView,
+  LoadingView,
+  NoRecordView,
+  PercentBar,
+  RecordIcons,
+  RecordsFab,
+  RecordsPage,
+  percentFill,
+  useRefresh,
+} from './widgets/records/records_widgets';
 
 export interface FrequenciesDisciplineScreenProps {
   analytics: AnalyticsService;
@@ -10,22 +42,135 @@ export interface FrequenciesDisciplineScreenProps {
   disciplineTitle: string;
 }
 
-/** The class attendance page of one discipline. */
+/** The class attendance page of one discipline: each member's attendance; staff start the roll call. */
 export function FrequenciesDisciplineScreen(props: FrequenciesDisciplineScreenProps) {
-  const { analytics } = props;
+  const { analytics, disciplineId, disciplineTitle } = props;
+  const navigator = useNavigator();
+  const [screenKey] = useState(() => new ScreenKey());
+  const { builds, refresh } = useRefresh(() => Users.disciplineUsersList(disciplineId));
+  const view = useLatestRequest(() => Users.disciplineUsersList(disciplineId), builds);
+
   useEffect(() => {
     analytics.setCurrentScreen('_FrequenciesDisciplineScreenState').catch(() => undefined);
   }, [analytics]);
-  return (
-    <ValuesPage
-      view="frequencies-discipline"
-      title={props.disciplineTitle}
-      values={[
-        ['analytics', handleText(props.analytics)],
-        ['observer', handleText(props.observer)],
-        ['disciplineId', String(props.disciplineId)],
-        ['disciplineTitle', props.disciplineTitle],
-      ]}
+
+  const takesRoll = !['student', 'parent'].includes(Auth.userData.laravelRole ?? '');
+  const fab = takesRoll ? (
+    <RecordsFab
+      icon={RecordIcons.add}
+      label="add"
+      onClick={() => {
+        void navigator.replace(
+          <FrequenciesAddDiaryScreen disciplineId={disciplineId} disciplineTitle={disciplineTitle} />,
+        );
+      }}
     />
+  ) : null;
+
+  let body;
+  if (view.state === 'waiting') body = <LoadingView />;
+  else if (view.state === 'failed') body = <ErrorView />;
+  else if (view.value === null) body = <NoRecordView />;
+  else
+    body = (
+      <IonList lines="none" data-testid="members-list">
+        {view.value.map((row, at) => {
+          const text = (key: string) => textForm(member(row, key));
+          return (
+            <ItemListaFrequenciesDiscipline
+              key={`${builds}-${at}`}
+              user_id={text('user_id')}
+              last_access={text('last_access')}
+              frequency={text('frequency')}
+              image={text('image')}
+              name={text('name')}
+              email={text('email')}
+              total={text('total')}
+              presencas={text('presencas')}
+              screenKey={screenKey}
+              disciplineTitle={disciplineTitle}
+              disciplineId={String(disciplineId)}
+            />
+          );
+        })}
+      </IonList>
+    );
+
+  return (
+    <RecordsPage
+      view="frequencies-discipline"
+      title={tr('frequency')}
+      screenKey={screenKey}
+      onRefresh={refresh}
+      fab={fab}
+    >
+      {body}
+    </RecordsPage>
+  );
+}
+
+export interface ItemListaFrequenciesDisciplineProps {
+  user_id: string;
+  last_access: string;
+  frequency: string;
+  image: string;
+  name: string;
+  email: string;
+  total: string;
+  presencas: string;
+  screenKey: ScreenKey;
+  disciplineTitle: string;
+  disciplineId: string;
+}
+
+/** One member: photo, name, e-mail, attendance bar and count; opens the member's records. */
+export function ItemListaFrequenciesDiscipline(props: ItemListaFrequenciesDisciplineProps) {
+  const navigator = useNavigator();
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const fill = percentFill(props.frequency);
+  const open = () => {
+    void navigator.push(
+      <FrequenciesUserScreen
+        disciplineId={Number(props.disciplineId)}
+        disciplineTitle={props.disciplineTitle}
+        studentId={props.user_id}
+        title={props.name}
+      />,
+    );
+  };
+  const mail = () => {
+    port('launcher')
+      .openExternal(`mailto:${props.email}?subject=${props.disciplineTitle}`)
+      .catch(reportError);
+    void sliding.current?.close();
+  };
+  return (
+    <IonItemSliding
+      ref={sliding}
+      className="records-card records-member"
+      data-testid="member-row"
+      data-user={props.user_id}
+    >
+      <IonItem button detail={false} lines="none" onClick={open} data-testid="member-item">
+        <Avatar image={props.image} />
+        <IonLabel>
+          <h2 data-testid="member-name">{props.name}</h2>
+          <div className="records-line">
+            <IonIcon icon={RecordIcons.email} />
+            <span>{props.email}</span>
+          </div>
+          <div className="records-line">
+            <PercentBar fill={fill} text={`${props.frequency === 'null' ? '0' : props.frequency}%`} />
+            <span data-testid="member-count">{`( ${props.presencas} ${tr('of')} ${props.total} )`}</span>
+          </div>
+        </IonLabel>
+      </IonItem>
+      <IonItemOptions side="end">
+        <IonItemOption className="records-slide-option mail" data-testid="mail-action" onClick={mail}>
+          <IonIcon slot="start" icon={RecordIcons.email} />
+          E-mail
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
   );
 }

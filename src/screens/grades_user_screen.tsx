@@ -1,31 +1,263 @@
-import { ValuesPage } from './values_page';
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  IonIcon,
+  IonLabel,
+  IonRefresher,
+  IonRefresherContent,
+  IonSegment,
+  IonSegmentButton,
+  IonSegmentContent,
+  IonSegmentView,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { Grades, type CategoryGradeItem, type GradedContent, type GradeSeries } from '../controllers/grades';
+import { member } from '../controllers/platformRequest';
+import { reportError } from '../errorReport/report';
+import { tr } from '../i18n';
+import { assetUrl } from '../utils/assets';
+import { textForm } from '../utils/textForm';
+import { ScreenKey } from '../widgets/widget_snackBar';
+import { useLatestRequest } from './latest_request';
+import {
+  ErrorView,
+  LoadingView,
+  NO_IMAGE,
+  RecordIcons,
+  RecordsPage,
+  reportScreen,
+  useRefresh,
+} from './widgets/records/records_widgets';
 
 export interface GradesUserScreenProps {
   disciplineId: number;
+  /** Kept with the page; not shown. */
   disciplineTitle: string;
-  /** None for the signed-in user's own grades. */
-  studentId?: number | null;
+  /** The student whose grades are shown; none for the signed-in user's own grades. */
+  studentId?: string | number | null;
   /** The name the header shows. */
   title: string;
 }
 
-/** One student's grades in one discipline. */
-export function GradesUserScreen({
-  disciplineId,
-  disciplineTitle,
-  studentId = null,
-  title,
-}: GradesUserScreenProps) {
+/** Each response type of a content type whose icon depends on it. */
+const BY_RESPONSE: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  drive: {
+    scorm: 'icon_archive.png',
+    planilha: 'icon_spreadsheet.png',
+    ebook: 'icon_pdf.png',
+    docs: 'icon_document.png',
+    video: 'icon_video.png',
+    image: 'icon_image.png',
+    audio: 'icon_audio.png',
+    presentation: 'icon_presentation.png',
+  },
+  tarefa: { docs: 'icon_document.png', upload: 'icon_upload.png', planilha: 'icon_spreadsheet.png' },
+  questionario: { upload: 'icon_form.png' },
+  conferencia: { live: 'icon_live.png', meet: 'icon_meet.png' },
+};
+const BY_TYPE: Readonly<Record<string, string>> = {
+  pg_texto: 'icon_text.png',
+  iframe: 'icon_iframe.png',
+  video_url: 'icon_video_url.png',
+  forum: 'icon_forumORgroups.png',
+  prova: 'icon_prova.png',
+  external: 'icon_external.png',
+  lti: 'icon_lti.png',
+};
+
+/** The icon asset of a graded content by its type and response type. */
+export function contentIconType(contentType: string, responseType: string): string {
+  const own = Object.hasOwn(BY_TYPE, contentType) ? BY_TYPE[contentType] : undefined;
+  if (own) return `assets/images/${own}`;
+  const table = Object.hasOwn(BY_RESPONSE, contentType) ? BY_RESPONSE[contentType] : undefined;
+  const byResponse = table && Object.hasOwn(table, responseType) ? table[responseType] : undefined;
+  return byResponse ? `assets/images/${byResponse}` : NO_IMAGE;
+}
+
+/** One student's grades in one discipline, by series and by grade category. */
+export function GradesUserScreen({ disciplineId, studentId = null, title }: GradesUserScreenProps) {
+  const [screenKey] = useState(() => new ScreenKey());
+  const [tab, setTab] = useState<'by_section' | 'by_category'>('by_section');
+  const ask = () => Grades.userGrades(disciplineId, studentId);
+  const { builds, refresh } = useRefresh(ask);
+  const sections = useLatestRequest(ask, builds);
+  const categories = useLatestRequest(ask, builds);
+
+  useEffect(() => {
+    reportScreen('_GradesUserScreenState');
+  }, []);
+
+  const tabs = (
+    <IonToolbar color="primary">
+      <IonSegment
+        value={tab}
+        onIonChange={(event) => setTab(event.detail.value === 'by_category' ? 'by_category' : 'by_section')}
+      >
+        <IonSegmentButton value="by_section" contentId="grades-by-section" data-testid="tab-by_section">
+          <IonLabel>{tr('by_section')}</IonLabel>
+        </IonSegmentButton>
+        <IonSegmentButton value="by_category" contentId="grades-by-category" data-testid="tab-by_category">
+          <IonLabel>{tr('by_category')}</IonLabel>
+        </IonSegmentButton>
+      </IonSegment>
+    </IonToolbar>
+  );
+
+  const tabRefresher = (
+    <IonRefresher
+      slot="fixed"
+      data-testid="grades-refresher"
+      onIonRefresh={(event: CustomEvent<RefresherEventDetail>) => {
+        refresh()
+          .catch(reportError)
+          .finally(() => event.detail.complete());
+      }}
+    >
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+
+  const sectionBody =
+    sections.state === 'waiting' ? (
+      <LoadingView />
+    ) : sections.state === 'failed' ? (
+      <ErrorView />
+    ) : sections.value === null ? (
+      <NoSeries />
+    ) : (
+      sections.value.map((series, at) => <ItemListaGrades key={`${builds}-${at}`} series={series} />)
+    );
+
+  const categoryBody =
+    categories.state === 'waiting' ? (
+      <LoadingView />
+    ) : categories.state === 'failed' ? (
+      <ErrorView />
+    ) : categories.value === null ? (
+      <NoSeries />
+    ) : (
+      [...Grades.mapStudentGradesByCategory].map(([name, items], at) => (
+        <ItemListaGradesByCategory key={`${builds}-${at}`} category={name} items={items} />
+      ))
+    );
+
   return (
-    <ValuesPage
-      view="grades-user"
-      title={title}
-      values={[
-        ['disciplineId', String(disciplineId)],
-        ['disciplineTitle', disciplineTitle],
-        ['studentId', studentId === null ? 'null' : String(studentId)],
-        ['title', title],
-      ]}
-    />
+    <RecordsPage view="grades-user" title={title} screenKey={screenKey} header={tabs}>
+      {tabRefresher}
+      <IonSegmentView className="grades-tabs">
+        <IonSegmentContent id="grades-by-section" data-testid="grades-by-section">
+          {sectionBody}
+        </IonSegmentContent>
+        <IonSegmentContent id="grades-by-category" data-testid="grades-by-category">
+          {categoryBody}
+        </IonSegmentContent>
+      </IonSegmentView>
+    </RecordsPage>
+  );
+}
+
+function NoSeries() {
+  return (
+    <div className="records-state" data-testid="no-series">
+      <IonIcon icon={RecordIcons.error} className="records-state-icon-small" />
+      <p className="records-state-text">{tr('no_series')}</p>
+    </div>
+  );
+}
+
+function GradesCard({
+  heading,
+  name,
+  testId,
+  children,
+}: {
+  heading: string;
+  name: string;
+  testId: string;
+  children: ReactNode;
+}) {
+  return (
+    <div className="records-card" data-testid={testId}>
+      <div className="grades-card-header">
+        <b>{heading}</b> - <span data-testid="card-name">{name}</span>
+      </div>
+      {children}
+    </div>
+  );
+}
+
+const asList = (value: unknown): Record<string, unknown>[] =>
+  Array.isArray(value) ? (value as Record<string, unknown>[]) : [];
+
+/** A series card: one row per graded content of the series. */
+export function ItemListaGrades({ series }: { series: GradeSeries }) {
+  return (
+    <GradesCard heading={tr('section')} name={textForm(member(series, 'title'))} testId="series-card">
+      {asList(member(series, 'contents')).map((content: GradedContent, at) => {
+        const text = (key: string) => textForm(member(content, key));
+        return (
+          <GradeLista
+            key={at}
+            first={text('title')}
+            second={text('nomeCategoria')}
+            icon={contentIconType(text('content_type'), text('response_type'))}
+            grade={text('notaDoConteudo')}
+            after={text('percent')}
+          />
+        );
+      })}
+    </GradesCard>
+  );
+}
+
+/** A category card: one row per graded content of the category. */
+export function ItemListaGradesByCategory({
+  category,
+  items,
+}: {
+  category: string;
+  items: CategoryGradeItem[];
+}) {
+  return (
+    <GradesCard heading={tr('category')} name={category} testId="category-card">
+      {items.map((item, at) => {
+        const text = (key: string) => textForm(member(item, key));
+        return (
+          <GradeLista
+            key={at}
+            first={text('content_title')}
+            second={text('title')}
+            icon={contentIconType(text('content_content_type'), text('content_response_type'))}
+            grade={text('notaDoConteudo')}
+            after={text('pesoConteudo')}
+          />
+        );
+      })}
+    </GradesCard>
+  );
+}
+
+/** One graded content: icon, two lines and its grade over its value. */
+export function GradeLista(props: {
+  first: string;
+  second: string;
+  icon: string;
+  grade: string;
+  after: string;
+}) {
+  return (
+    <div className="grades-row" data-testid="grade-row">
+      <img src={assetUrl(props.icon)} alt="" data-testid="grade-icon" data-icon={props.icon} />
+      <div className="grades-row-lines">
+        <div data-testid="grade-first">{props.first}</div>
+        <div className="grades-row-second" data-testid="grade-second">
+          {props.second}
+        </div>
+      </div>
+      <div className="grades-row-grade" data-testid="grade-value">
+        {props.grade === 'null' ? '--' : props.grade}
+        <small>{` / ${props.after}`}</small>
+      </div>
+    </div>
   );
 }

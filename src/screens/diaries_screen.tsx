@@ -1,0 +1,126 @@
+import { useEffect, useState } from 'react';
+import { IonButton, IonList } from '@ionic/react';
+import { useNavigator } from '../navigation/navigator';
+import { Auth } from '../controllers/auth';
+import { Diaries, type DiaryRecord } from '../controllers/diaries';
+import { member } from '../controllers/platformRequest';
+import { tr } from '../i18n';
+import { textForm } from '../utils/textForm';
+import { ScreenKey } from '../widgets/widget_snackBar';
+import { DiaryEditScreen } from './diary_edit_screen';
+import { useLatestRequest } from './latest_request';
+import {
+  DateTimeLine,
+  ErrorView,
+  LoadingView,
+  RecordsDialog,
+  RecordsPage,
+  dayMonthYear,
+  reportScreen,
+  useRefresh,
+} from './widgets/records/records_widgets';
+
+export interface DiariesScreenProps {
+  disciplineId: number;
+  /** Kept with the page; not used. */
+  disciplineTitle: string;
+  /** The signed-in user's name; kept with the page; not used. */
+  title: string;
+}
+
+/** The class diaries of one discipline, newest first; a tap shows one, staff correct its text. */
+export function DiariesScreen({ disciplineId }: DiariesScreenProps) {
+  const [screenKey] = useState(() => new ScreenKey());
+  const { builds, refresh } = useRefresh(() => Diaries.disciplineDiaries(disciplineId));
+  const view = useLatestRequest(() => Diaries.disciplineDiaries(disciplineId), builds);
+
+  useEffect(() => {
+    reportScreen('_DiariesScreenState');
+  }, []);
+
+  let body;
+  if (view.state === 'waiting') body = <LoadingView />;
+  // A refused list shows the error state too: there is nothing of the class to show.
+  else if (view.state === 'failed' || view.value === null) body = <ErrorView />;
+  else
+    body = (
+      <IonList lines="none" data-testid="diaries-list">
+        {view.value.map((record, at) => (
+          <ItemListaDiary key={`${builds}-${at}`} record={record} disciplineId={String(disciplineId)} />
+        ))}
+      </IonList>
+    );
+
+  return (
+    <RecordsPage view="diaries" title={tr('diaries')} screenKey={screenKey} onRefresh={refresh}>
+      {body}
+    </RecordsPage>
+  );
+}
+
+/** One diary entry: its text on at most three lines, its date and time; a tap opens the dialog. */
+export function ItemListaDiary({ record, disciplineId }: { record: DiaryRecord; disciplineId: string }) {
+  const navigator = useNavigator();
+  const [date] = useState(() => dayMonthYear(textForm(member(record, 'informed_date'))));
+  const [open, setOpen] = useState(false);
+  const rawTime = textForm(member(record, 'informed_time'));
+  const rawContent = textForm(member(record, 'diaryContent'));
+  const time = rawTime === 'null' ? tr('undefined_Hour') : rawTime;
+  const content = rawContent === 'null' ? tr('undefined_diary_content') : rawContent;
+  const edits = !['student', 'parent'].includes(Auth.userData.laravelRole ?? '');
+
+  const edit = () => {
+    setOpen(false);
+    void navigator.push(
+      <DiaryEditScreen
+        disciplineId={Number(disciplineId)}
+        diaryId={parseInt(textForm(member(record, 'diaryID')), 10)}
+        content={rawContent === 'null' ? '' : rawContent}
+        date={date}
+        time={time}
+      />,
+    );
+  };
+
+  return (
+    <>
+      <div
+        className="records-card"
+        data-testid="diary-row"
+        data-id={textForm(member(record, 'diaryID'))}
+        role="button"
+        onClick={() => setOpen(true)}
+      >
+        <div className="diary-row-text" data-testid="diary-text">
+          {content}
+        </div>
+        <div className="diary-row-divider" />
+        <div className="diary-row-meta">
+          <DateTimeLine date={date} time={time} />
+        </div>
+      </div>
+      {open && (
+        <RecordsDialog onDismiss={() => setOpen(false)}>
+          <div data-testid="diary-dialog">
+            <h3>{tr('diary')}</h3>
+            <DateTimeLine date={date} time={time} />
+            <hr />
+            <div className="records-dialog-text" data-testid="diary-dialog-text">
+              {content}
+            </div>
+            <div className="records-dialog-actions">
+              <IonButton fill="clear" data-testid="diary-back" onClick={() => setOpen(false)}>
+                {tr('back')}
+              </IonButton>
+              {edits && (
+                <IonButton fill="clear" data-testid="diary-edit" onClick={edit}>
+                  {tr('edit')}
+                </IonButton>
+              )}
+            </div>
+          </div>
+        </RecordsDialog>
+      )}
+    </>
+  );
+}

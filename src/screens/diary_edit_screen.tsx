@@ -1,0 +1,111 @@
+import { useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../navigation/navigator';
+import { Diaries } from '../controllers/diaries';
+import { Disciplines } from '../controllers/disciplines';
+import { reportError } from '../errorReport/report';
+import { tr } from '../i18n';
+import { delay } from '../utils/clock';
+import { logLine } from '../utils/log';
+import { ScreenKey } from '../widgets/widget_snackBar';
+import {
+  DateTimeLine,
+  RecordIcons,
+  RecordsFab,
+  RecordsPage,
+  reportScreen,
+  snackBar,
+  useMounted,
+} from './widgets/records/records_widgets';
+
+export interface DiaryEditScreenProps {
+  /** Kept with the page; not used. */
+  disciplineId: number;
+  diaryId: number;
+  /** The entry's text, "" when it has none. */
+  content: string;
+  /** dd-mm-yyyy. */
+  date: string;
+  time: string;
+}
+
+/** Corrects the text of one class diary entry. */
+export function DiaryEditScreen({ diaryId, content, date, time }: DiaryEditScreenProps) {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [screenKey] = useState(() => new ScreenKey());
+  const [text, setText] = useState(content);
+  const [validForm, setValidForm] = useState(content !== '');
+  const [fieldError, setFieldError] = useState<string | null>(null);
+  const field = useRef<HTMLTextAreaElement>(null);
+  const mandatory = Disciplines.discipline_isDiary_mandatory;
+
+  useEffect(() => {
+    reportScreen('_DiaryEditScreenState');
+    field.current?.focus();
+  }, []);
+
+  const save = async () => {
+    let result: boolean;
+    try {
+      result = await Diaries.diary_saveORedit(text, diaryId);
+    } catch (error) {
+      reportError(error);
+      return;
+    }
+    if (!mounted.current) return;
+    screenKey.showSnackBar(snackBar(result));
+    await delay(300);
+    if (mounted.current) navigator.pop();
+  };
+
+  const press = () => {
+    if (Disciplines.discipline_isDiary_mandatory) {
+      setFieldError(text === '' ? tr('diaryAdd_content_required') : null);
+      if (!validForm) {
+        logLine('form NAO preenchido');
+        return;
+      }
+    }
+    void save();
+  };
+
+  return (
+    <RecordsPage
+      view="diary-edit"
+      title={tr('classDiary_edit')}
+      screenKey={screenKey}
+      fab={
+        <RecordsFab
+          icon={RecordIcons.arrow_forward}
+          label="save"
+          color={!mandatory || validForm ? 'blue' : 'grey'}
+          onClick={press}
+        />
+      }
+    >
+      <div className="records-form">
+        <DateTimeLine date={date} time={time === 'null' ? tr('undefined_Hour') : time} />
+        <p data-testid="diary-explanation">
+          {tr('edit_classDiaryExplanation')}
+          {tr(mandatory ? 'required' : 'optional')}
+        </p>
+        <label htmlFor="diary-edit-field">{tr('class_content')}</label>
+        <textarea
+          id="diary-edit-field"
+          ref={field}
+          data-testid="diary-field"
+          value={text}
+          onChange={(event) => {
+            setText(event.target.value);
+            setValidForm(event.target.value !== '');
+          }}
+        />
+        {fieldError && (
+          <div className="records-field-error" data-testid="field-error">
+            {fieldError}
+          </div>
+        )}
+      </div>
+    </RecordsPage>
+  );
+}

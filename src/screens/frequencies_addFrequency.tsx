@@ -1,0 +1,207 @@
+import { useEffect, useReducer, useRef, useState } from 'react';
+import {
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+} from '@ionic/react';
+import { useNavigator } from '../navigation/navigator';
+import { Auth } from '../controllers/auth';
+import { Frequencies } from '../controllers/frequencies';
+import { member } from '../controllers/platformRequest';
+import { Users, type ClassMember } from '../controllers/users';
+import { reportError } from '../errorReport/report';
+import { tr } from '../i18n';
+import { delay } from '../utils/clock';
+import { textForm } from '../utils/textForm';
+import { ScreenKey } from '../widgets/widget_snackBar';
+import { DisciplineScreen } from './discipline_screen';
+import { useLatestRequest } from './latest_request';
+import {
+  Avatar,
+  ErrorView,
+  LoadingView,
+  NoRecordView,
+  RecordIcons,
+  RecordsFab,
+  RecordsPage,
+  reportScreen,
+  snackBar,
+  useMounted,
+  useRefresh,
+} from './widgets/records/records_widgets';
+
+export interface FrequenciesAddFrequencyScreenProps {
+  disciplineId: number;
+  disciplineTitle: string;
+  diary: string;
+  /** The class's day: yyyy-mm-dd 00:00:00.000. */
+  date: string;
+  /** The class's time: h:m:00. */
+  time: string;
+}
+
+/**
+ * The member list the rows mark: the very list of `Users.disciplineUsers` that the page shows; a mark
+ * writes "status" into the member's map and the upload sends the list.
+ */
+export const RollCallRows: { localDisciplineUsers: ClassMember[] | null } = { localDisciplineUsers: null };
+
+/** A member's mark: the number in "status", or present when the map has none. */
+function markOf(record: ClassMember | undefined): 0 | 1 {
+  const status = record ? member(record, 'status') : undefined;
+  return status === undefined || textForm(status) !== '0' ? 1 : 0;
+}
+
+/** The roll call's second page: every member present until marked otherwise; the upload sends them all. */
+export function FrequenciesAddFrequencyScreen(props: FrequenciesAddFrequencyScreenProps) {
+  const { disciplineId, disciplineTitle, diary, date, time } = props;
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [screenKey] = useState(() => new ScreenKey());
+  const { builds, refresh } = useRefresh(() => Users.disciplineUsersList(disciplineId));
+  const view = useLatestRequest(() => Users.disciplineUsersList(disciplineId), builds);
+  const shown = view.state === 'done' ? view.value : null;
+
+  useEffect(() => {
+    reportScreen('_FrequenciesAddFrequencyScreenState');
+  }, []);
+
+  const upload = async () => {
+    // Only this class's own list goes: without one, the shared list may still be another discipline's.
+    if (shown === null) {
+      screenKey.showSnackBar(snackBar(false));
+      return;
+    }
+    let result: boolean;
+    try {
+      result = await Frequencies.saveORedit(disciplineId, { frequencies: shown, date, time, diary });
+    } catch (error) {
+      reportError(error);
+      return;
+    }
+    if (!mounted.current) return;
+    screenKey.showSnackBar(snackBar(result));
+    await delay(300);
+    if (!mounted.current) return;
+    void navigator.replace(
+      <DisciplineScreen disciplineId={disciplineId} disciplineTitle={disciplineTitle} />,
+    );
+  };
+
+  const takesRoll = !['student', 'parent'].includes(Auth.userData.laravelRole ?? '');
+  const fab = takesRoll ? (
+    <RecordsFab icon={RecordIcons.cloud_upload} label="upload" onClick={() => void upload()} />
+  ) : null;
+
+  let body;
+  if (view.state === 'waiting') body = <LoadingView />;
+  else if (view.state === 'failed') body = <ErrorView />;
+  else if (view.value === null) body = <NoRecordView />;
+  else {
+    const list = view.value;
+    body = (
+      <IonList lines="none" data-testid="roll-list">
+        {list.map((row, at) => (
+          <ItemListaAddFrequenciesDiscipline
+            key={`${builds}-${at}`}
+            list={list}
+            user_id={textForm(member(row, 'user_id'))}
+            image={textForm(member(row, 'image'))}
+            name={textForm(member(row, 'name'))}
+            email={textForm(member(row, 'email'))}
+            screenKey={screenKey}
+            disciplineId={String(disciplineId)}
+          />
+        ))}
+      </IonList>
+    );
+  }
+
+  return (
+    <RecordsPage
+      view="frequencies-add-frequency"
+      title={tr('frequency_register')}
+      screenKey={screenKey}
+      onRefresh={refresh}
+      fab={fab}
+    >
+      {body}
+    </RecordsPage>
+  );
+}
+
+export interface ItemListaAddFrequenciesDisciplineProps {
+  /** The member list the page shows (the shared list of the last answer). */
+  list: ClassMember[];
+  user_id: string;
+  image: string;
+  name: string;
+  email: string;
+  screenKey: ScreenKey;
+  disciplineId: string;
+}
+
+/** One member of the roll: present (blue) or absent (red); a tap or a long slide changes the mark. */
+export function ItemListaAddFrequenciesDiscipline(props: ItemListaAddFrequenciesDisciplineProps) {
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    RollCallRows.localDisciplineUsers = props.list;
+  });
+  const record = props.list.find((r) => textForm(member(r, 'user_id')) === props.user_id);
+  const present = markOf(record) === 1;
+
+  const mark = () => {
+    const target = props.list.find((r) => textForm(member(r, 'user_id')) === props.user_id);
+    if (target) target['status'] = markOf(target) === 1 ? 0 : 1;
+    redraw();
+  };
+
+  const look = present ? 'present' : 'absent';
+  return (
+    <IonItemSliding
+      ref={sliding}
+      className={`records-card records-member ${look}`}
+      data-testid="roll-row"
+      data-user={props.user_id}
+      data-status={look}
+    >
+      <IonItemOptions
+        side="start"
+        onIonSwipe={() => {
+          mark();
+          void sliding.current?.close();
+        }}
+      >
+        <IonItemOption
+          expandable
+          className={`records-slide-option ${look}`}
+          data-testid="slide-action"
+          onClick={() => void sliding.current?.close()}
+        >
+          <IonIcon slot="start" icon={RecordIcons.arrow_forward} />
+          {tr(present ? 'set_notPresent' : 'set_present')}
+        </IonItemOption>
+      </IonItemOptions>
+      <IonItem button detail={false} lines="none" onClick={mark} data-testid="roll-item">
+        <Avatar image={props.image} />
+        <IonLabel>
+          <h2>{props.name}</h2>
+          <div className="records-line">
+            <IonIcon icon={RecordIcons.email} />
+            <span>{props.email}</span>
+          </div>
+        </IonLabel>
+        <IonIcon
+          slot="end"
+          icon={present ? RecordIcons.check_circle : RecordIcons.remove_circle}
+          className={`records-mark-icon ${look}`}
+        />
+      </IonItem>
+    </IonItemSliding>
+  );
+}

@@ -1,0 +1,239 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  IonButton,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+} from '@ionic/react';
+import { Auth } from '../controllers/auth';
+import { Frequencies, type AttendanceRecord } from '../controllers/frequencies';
+import { member } from '../controllers/platformRequest';
+import { reportError } from '../errorReport/report';
+import { tr } from '../i18n';
+import { logLine } from '../utils/log';
+import { textForm } from '../utils/textForm';
+import { ScreenKey } from '../widgets/widget_snackBar';
+import { useLatestRequest } from './latest_request';
+import {
+  DateTimeLine,
+  ErrorView,
+  LoadingView,
+  RecordIcons,
+  RecordsPage,
+  dayMonthYear,
+  reportScreen,
+  snackBar,
+  useMounted,
+  useRefresh,
+} from './widgets/records/records_widgets';
+
+export interface FrequenciesUserScreenProps {
+  disciplineId: number;
+  /** Carried; not shown. */
+  disciplineTitle: string;
+  /** The member whose records are shown; absent for the signed-in user. */
+  studentId?: string | null;
+  title: string;
+}
+
+/** The filter: 3 every record, 0 absences, 1 presences. */
+type FilterChoice = 0 | 1 | 3;
+
+/**
+ * The shared list of the last records answer: the rows flip a record's "status" in this very list, so
+ * every reader sees the change until the next answer replaces it.
+ */
+export const AttendanceRows: { localstudentFrequencies: AttendanceRecord[] | null } = {
+  localstudentFrequencies: null,
+};
+
+const mayFlip = () => !['student', 'parent'].includes(Auth.userData.laravelRole ?? '');
+
+/** One student's attendance records in one discipline, filtered; staff flip a record by a tap. */
+export function FrequenciesUserScreen({ disciplineId, studentId = null, title }: FrequenciesUserScreenProps) {
+  const [screenKey] = useState(() => new ScreenKey());
+  const [choice, setChoice] = useState<FilterChoice>(3);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const { builds, refresh } = useRefresh(() => Frequencies.userFrequencies(disciplineId, studentId));
+  const build = useMemo(() => ({ builds, choice }), [builds, choice]);
+  const view = useLatestRequest(() => Frequencies.userFrequencies(disciplineId, studentId), build);
+
+  useEffect(() => {
+    reportScreen('_FrequenciesUserScreenState');
+  }, []);
+
+  const choiceAction = (next: 'all' | 'faults' | 'attendance') => {
+    setMenuOpen(false);
+    if (next === 'faults') {
+      logLine('faltas');
+      setChoice(0);
+    } else if (next === 'attendance') {
+      logLine('presencas');
+      setChoice(1);
+    } else {
+      logLine('todas');
+      setChoice(3);
+    }
+  };
+
+  const menu = (
+    <>
+      <IonButton aria-label="filter" data-testid="filter-menu" onClick={() => setMenuOpen((open) => !open)}>
+        <IonIcon slot="icon-only" icon={RecordIcons.filter_list} />
+      </IonButton>
+      {menuOpen && (
+        <div className="records-menu" role="menu" data-testid="filter-entries">
+          {(['all', 'faults', 'attendance'] as const).map((key) => (
+            <button
+              type="button"
+              role="menuitem"
+              key={key}
+              data-choice={key}
+              onClick={() => choiceAction(key)}
+            >
+              {tr(key)}
+            </button>
+          ))}
+        </div>
+      )}
+    </>
+  );
+
+  let body;
+  if (view.state === 'waiting') body = <LoadingView />;
+  else if (view.state === 'failed') body = <ErrorView />;
+  else if (view.value === null || view.value.length === 0)
+    body = <ErrorView text="Nenhum registro encontrado" testId="no-records" />;
+  else
+    body = (
+      <IonList lines="none" data-testid="attendance-list">
+        {view.value.map((record, at) => {
+          const status = textForm(member(record, 'status'));
+          const hidden = choice !== 3 && !status.toLowerCase().includes(String(choice));
+          return (
+            <ItemListaFrequenciesUser
+              key={`${builds}-${choice}-${at}`}
+              hidden={hidden}
+              id={textForm(member(record, 'id'))}
+              student_id={textForm(member(record, 'student_id'))}
+              informed_date={textForm(member(record, 'informed_date'))}
+              informed_time={textForm(member(record, 'informed_time'))}
+              status={status}
+              frequency={textForm(member(record, 'frequency'))}
+              screenKey={screenKey}
+              disciplineId={String(disciplineId)}
+            />
+          );
+        })}
+      </IonList>
+    );
+
+  return (
+    <RecordsPage
+      view="frequencies-user"
+      title={title}
+      screenKey={screenKey}
+      onRefresh={refresh}
+      actions={menu}
+    >
+      {body}
+    </RecordsPage>
+  );
+}
+
+export interface ItemListaFrequenciesUserProps {
+  id: string;
+  student_id: string;
+  informed_date: string;
+  informed_time: string;
+  status: string;
+  frequency: string;
+  screenKey: ScreenKey;
+  disciplineId: string;
+  /** Drawn as an empty entry of no height (filtered out). */
+  hidden?: boolean;
+}
+
+/** One attendance record: its status icon, date and time; staff flip it by a tap or a long slide. */
+export function ItemListaFrequenciesUser(props: ItemListaFrequenciesUserProps) {
+  const [status, setStatus] = useState(props.status);
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const mounted = useMounted();
+  useEffect(() => {
+    AttendanceRows.localstudentFrequencies = Frequencies.studentFrequencies;
+  });
+  const present = status === '1';
+  const active = mayFlip();
+
+  const flip = async () => {
+    let result: boolean;
+    try {
+      result = await Frequencies.saveORedit(props.disciplineId, {
+        frequencyId: props.id,
+        status: present ? '0' : '1',
+      });
+    } catch (error) {
+      reportError(error);
+      return;
+    }
+    if (!mounted.current) return;
+    props.screenKey.showSnackBar(snackBar(result));
+    const next = present ? '0' : '1';
+    const record = AttendanceRows.localstudentFrequencies?.find(
+      (r) => textForm(member(r, 'id')) === props.id,
+    );
+    if (record) record['status'] = next;
+    setStatus(next);
+  };
+
+  if (props.hidden) return <div className="records-card-hidden" data-testid="attendance-hidden" />;
+
+  return (
+    <IonItemSliding
+      ref={sliding}
+      disabled={!active}
+      className="records-card"
+      data-testid="attendance-row"
+      data-id={props.id}
+      data-status={present ? 'present' : 'absent'}
+    >
+      <IonItemOptions
+        side="start"
+        onIonSwipe={() => {
+          void flip();
+          void sliding.current?.close();
+        }}
+      >
+        <IonItemOption
+          expandable
+          className={`records-slide-option ${present ? 'present' : 'absent'}`}
+          data-testid="slide-action"
+          onClick={() => void sliding.current?.close()}
+        >
+          <IonIcon slot="start" icon={RecordIcons.arrow_forward} />
+          {tr(present ? 'set_notPresent' : 'set_present')}
+        </IonItemOption>
+      </IonItemOptions>
+      <IonItem
+        button={active}
+        detail={false}
+        lines="none"
+        data-testid="attendance-item"
+        onClick={active ? () => void flip() : undefined}
+      >
+        <IonIcon
+          slot="start"
+          icon={present ? RecordIcons.check_circle : RecordIcons.error}
+          className={`records-status-icon ${present ? 'present' : 'absent'}`}
+        />
+        <IonLabel>
+          <DateTimeLine stacked date={dayMonthYear(props.informed_date)} time={props.informed_time} />
+        </IonLabel>
+      </IonItem>
+    </IonItemSliding>
+  );
+}

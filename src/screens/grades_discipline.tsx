@@ -1,0 +1,116 @@
+import { useEffect, useState } from 'react';
+import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import type { AnalyticsService } from '../platform/analytics/service';
+import type { AnalyticsRouteObserver } from '../navigation/analyticsObserver';
+import { useNavigator } from '../navigation/navigator';
+import { Grades, type ClassGradeRow } from '../controllers/grades';
+import { member } from '../controllers/platformRequest';
+import { tr } from '../i18n';
+import { textForm } from '../utils/textForm';
+import { ScreenKey } from '../widgets/widget_snackBar';
+import { GradesUserScreen } from './grades_user_screen';
+import { useLatestRequest } from './latest_request';
+import {
+  Avatar,
+  ErrorView,
+  LoadingView,
+  PercentRing,
+  RecordIcons,
+  RecordsPage,
+  percentFill,
+  reportScreen,
+  useRefresh,
+} from './widgets/records/records_widgets';
+
+export interface GradesDisciplineScreenProps {
+  /** Handed on by the discipline screen; not used by this page. */
+  analytics?: AnalyticsService;
+  observer?: AnalyticsRouteObserver;
+  disciplineId: number;
+  disciplineTitle: string;
+}
+
+/** The class of one discipline with each member's overall grade; a member opens the member's grades. */
+export function GradesDisciplineScreen({
+  analytics,
+  disciplineId,
+  disciplineTitle,
+}: GradesDisciplineScreenProps) {
+  const [screenKey] = useState(() => new ScreenKey());
+  const { builds, refresh } = useRefresh(() => Grades.list(disciplineId));
+  const view = useLatestRequest(() => Grades.list(disciplineId), builds);
+
+  useEffect(() => {
+    if (analytics) analytics.setCurrentScreen('_GradesDisciplineScreenState').catch(() => undefined);
+    else reportScreen('_GradesDisciplineScreenState');
+  }, [analytics]);
+
+  let body;
+  if (view.state === 'waiting') body = <LoadingView />;
+  // A refused list shows the error state too: there is nothing of the class to show.
+  else if (view.state === 'failed' || view.value === null) body = <ErrorView />;
+  else
+    body = (
+      <IonList lines="none" data-testid="class-grades-list">
+        {view.value.map((row, at) => (
+          <ItemListaGradesDiscipline
+            key={`${builds}-${at}`}
+            row={row}
+            disciplineId={disciplineId}
+            disciplineTitle={disciplineTitle}
+          />
+        ))}
+      </IonList>
+    );
+
+  return (
+    <RecordsPage view="grades-discipline" title={tr('grades')} screenKey={screenKey} onRefresh={refresh}>
+      {body}
+    </RecordsPage>
+  );
+}
+
+/** One member: picture, name, e-mail and the grade ring; a tap opens the member's grades. */
+export function ItemListaGradesDiscipline({
+  row,
+  disciplineId,
+  disciplineTitle,
+}: {
+  row: ClassGradeRow;
+  disciplineId: number;
+  disciplineTitle: string;
+}) {
+  const navigator = useNavigator();
+  const text = (key: string) => textForm(member(row, key));
+  const grade = text('userGrade');
+  const open = () => {
+    void navigator.push(
+      <GradesUserScreen
+        disciplineId={disciplineId}
+        disciplineTitle={disciplineTitle}
+        studentId={text('userId')}
+        title={text('userName')}
+      />,
+    );
+  };
+  return (
+    <div className="records-card records-member" data-testid="class-grade-row" data-user={text('userId')}>
+      <IonItem button detail={false} lines="none" onClick={open}>
+        <Avatar image={text('userImage')} />
+        <IonLabel>
+          <h2>{text('userName')}</h2>
+          <div className="records-line">
+            <IonIcon icon={RecordIcons.email} />
+            <span>{text('userEmail')}</span>
+          </div>
+        </IonLabel>
+        <div slot="end">
+          <PercentRing
+            fill={grade === 'null' ? 0 : percentFill(grade)}
+            text={grade === 'null' ? '0' : grade}
+          />
+        </div>
+      </IonItem>
+    </div>
+  );
+}
