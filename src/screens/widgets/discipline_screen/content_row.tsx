@@ -1,0 +1,461 @@
+/**
+ * One content of a series card: its kind icon, title and due line, and at its right end either a lock
+ * or its controls (the download control of a downloadable content, the completion icon that students
+ * see). A tap opens the content viewer or says why the content is locked.
+ */
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonIcon, IonItem, IonSpinner } from '@ionic/react';
+import {
+  alertCircle,
+  calendarClearOutline,
+  checkmarkCircle,
+  cloudDownloadOutline,
+  ellipseOutline,
+  lockClosed,
+  trash,
+} from 'ionicons/icons';
+import { tr, useAppLocale } from '../../../i18n';
+import {
+  CONTENT_DESCRIPTOR_KEYS,
+  CONTENT_ICON_WIDTH,
+  completionFlag,
+  contentIconAsset,
+  descriptorFromRow,
+  lockDecision,
+  seesCompletion,
+  streamsFromMetadata,
+  type ContentDescriptor,
+  type ContentRowValues,
+} from '../../../models/content_kinds';
+import { useNavigator } from '../../../navigation/navigator';
+import type { AnalyticsRouteObserver } from '../../../navigation/analyticsObserver';
+import { port } from '../../../platform';
+import type { TimerHandle } from '../../../platform/clock';
+import type { AnalyticsService } from '../../../platform/analytics/service';
+import { reportError } from '../../../errorReport/report';
+import { SnackBarColors, widget_snackBar, type ScreenKey } from '../../../widgets/widget_snackBar';
+import { ValuesPage } from '../../values_page';
+import { ContentDownloads, INITIAL_DOWNLOAD_STATE, rowDownloads, type DownloadState } from './download_queue';
+
+/** The Material icons of the series cards and content rows, by ligature name, as ionicons. */
+export const ContentRowIcons = {
+  lock: lockClosed,
+  file_download: cloudDownloadOutline,
+  delete_forever: trash,
+  error: alertCircle,
+  check_circle: checkmarkCircle,
+  radio_button_unchecked: ellipseOutline,
+  calendar_today: calendarClearOutline,
+} as const;
+
+export const LOCK_RED = '#f44336';
+export const ICON_GREY = '#9e9e9e';
+const COMPLETED_BLUE = '#2196f3';
+const RING_GREEN = '#4caf50';
+const RING_TRACK = '#616161';
+export const HOURGLASS_ASSET = 'assets/images/hourglass.gif';
+
+/** The values a content row is given by its series card; every text is a platform value's text form. */
+export interface ContentListaProps {
+  /** The content's 29 record values ("id", "title", "conditional_status", ...). */
+  values: ContentRowValues;
+  /** The series' "isSerieLocked" ("true" when locked). */
+  isSerieLocked: string;
+  /** The series' "conditionalSerieName". */
+  conditionalSerieName: string;
+  /** The series' "slug". */
+  serieSlug: string;
+  /** The discipline screen's page frame: its snack bars show there. */
+  screenKey: ScreenKey;
+  analytics: AnalyticsService | null;
+  observer: AnalyticsRouteObserver | null;
+  disciplineSlug: string | null;
+  /** The discipline id in decimal. */
+  disciplineId: string | null;
+  disciplineTitle: string | null;
+  questionEnable: string | null;
+  discipline_forumID: string | null;
+  discipline_LikesEnabled: string | null;
+  /** The card's download-all flag: a row of a downloadable kind then fetches (or deletes) its file. */
+  downloadAll: boolean;
+}
+
+/** The kind's icon image, 20 wide. */
+export function contentIconType(contentType: string, responseType: string): ReactNode {
+  return (
+    <img
+      className="content-kind-icon"
+      src={`/${contentIconAsset(contentType, responseType)}`}
+      alt=""
+      width={CONTENT_ICON_WIDTH}
+      data-asset={contentIconAsset(contentType, responseType)}
+    />
+  );
+}
+
+/** The completion icon: 1 a blue filled check circle, 0 a grey open circle (size 20). */
+export function conditionalStatusWidget(completed: 0 | 1): ReactNode {
+  return completed === 1 ? (
+    <IonIcon
+      data-testid="completion"
+      data-completed="1"
+      icon={ContentRowIcons.check_circle}
+      style={{ fontSize: 20, color: COMPLETED_BLUE }}
+    />
+  ) : (
+    <IonIcon
+      data-testid="completion"
+      data-completed="0"
+      icon={ContentRowIcons.radio_button_unchecked}
+      style={{ fontSize: 20, color: ICON_GREY }}
+    />
+  );
+}
+
+/** The lock's text: the "to_unlock" text, a line break and the prerequisite's name. */
+export function unlockText(prerequisite: string): string {
+  return `${tr('to_unlock')}\n${prerequisite}`;
+}
+
+/**
+ * A red lock (size 20) whose tooltip, shown by a long press (or hovering), holds a text. The tooltip
+ * stays a moment after the press ends.
+ */
+export function LockWithTooltip({ text, testId }: { text: string; testId: string }) {
+  const [shown, setShown] = useState(false);
+  const press = useRef<TimerHandle | undefined>(undefined);
+  const hide = useRef<TimerHandle | undefined>(undefined);
+  useEffect(
+    () => () => {
+      port('clock').clearTimeout(press.current);
+      port('clock').clearTimeout(hide.current);
+    },
+    [],
+  );
+  const show = () => {
+    port('clock').clearTimeout(hide.current);
+    setShown(true);
+    hide.current = port('clock').setTimeout(() => setShown(false), 1500);
+  };
+  const down = () => {
+    port('clock').clearTimeout(press.current);
+    press.current = port('clock').setTimeout(show, 500);
+  };
+  const up = () => port('clock').clearTimeout(press.current);
+  return (
+    <span
+      className="content-lock"
+      data-testid={testId}
+      style={{ position: 'relative', display: 'inline-flex' }}
+      onPointerDown={down}
+      onPointerUp={up}
+      onPointerLeave={up}
+      onContextMenu={(event) => {
+        event.preventDefault();
+        show();
+      }}
+    >
+      <IonIcon icon={ContentRowIcons.lock} style={{ fontSize: 20, color: LOCK_RED }} aria-label="lock" />
+      {shown && (
+        <span
+          role="tooltip"
+          style={{
+            position: 'absolute',
+            right: 0,
+            bottom: '100%',
+            padding: 5,
+            whiteSpace: 'pre-line',
+            background: '#616161',
+            color: 'white',
+            borderRadius: 4,
+            fontSize: 12,
+            minWidth: 160,
+            zIndex: 10,
+          }}
+        >
+          {text}
+        </span>
+      )}
+    </span>
+  );
+}
+
+/** The progress ring of the running transfer, with its percent in the centre. */
+function ProgressRing({ progress, text }: { progress: number; text: string }) {
+  const radius = 18;
+  const line = 2;
+  const r = radius - line / 2;
+  const length = 2 * Math.PI * r;
+  return (
+    <span
+      data-testid="download-ring"
+      data-progress={String(progress)}
+      style={{ position: 'relative', width: radius * 2, height: radius * 2, display: 'inline-block' }}
+    >
+      <svg width={radius * 2} height={radius * 2} viewBox={`0 0 ${radius * 2} ${radius * 2}`}>
+        <circle cx={radius} cy={radius} r={r} fill="none" stroke={RING_TRACK} strokeWidth={line} />
+        <circle
+          cx={radius}
+          cy={radius}
+          r={r}
+          fill="none"
+          stroke={RING_GREEN}
+          strokeWidth={line}
+          strokeDasharray={length}
+          strokeDashoffset={length * (1 - Math.min(1, Math.max(0, progress)))}
+          transform={`rotate(-90 ${radius} ${radius})`}
+        />
+      </svg>
+      <span
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: 8.5,
+          textAlign: 'center',
+        }}
+      >
+        {text}
+      </span>
+    </span>
+  );
+}
+
+/** What the download control shows for a state: the first of ring, hourglass, spinner, icon. */
+export function downloadLook(state: DownloadState): 'ring' | 'hourglass' | 'spinner' | 'download' | 'delete' {
+  if (state.downloading) return 'ring';
+  if (state.waiting) return 'hourglass';
+  if (state.checking) return 'spinner';
+  return state.exists ? 'delete' : 'download';
+}
+
+function DownloadControl({ state, onTap }: { state: DownloadState; onTap: () => void }) {
+  const look = downloadLook(state);
+  let body: ReactNode;
+  switch (look) {
+    case 'ring':
+      body = <ProgressRing progress={state.progress} text={state.progressText} />;
+      break;
+    case 'hourglass':
+      body = <img src={`/${HOURGLASS_ASSET}`} alt="" width={20} />;
+      break;
+    case 'spinner':
+      body = <IonSpinner name="crescent" style={{ width: 16, height: 16, color: ICON_GREY }} />;
+      break;
+    case 'delete':
+      body = <IonIcon icon={ContentRowIcons.delete_forever} style={{ fontSize: 20, color: LOCK_RED }} />;
+      break;
+    default:
+      body = <IonIcon icon={ContentRowIcons.file_download} style={{ fontSize: 20, color: ICON_GREY }} />;
+  }
+  return (
+    <button
+      type="button"
+      className="content-download-control"
+      data-testid="download-control"
+      data-look={look}
+      aria-label={look}
+      onClick={(event) => {
+        event.stopPropagation();
+        onTap();
+      }}
+      style={{
+        width: 55,
+        height: 50,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+        background: 'none',
+        border: 'none',
+        padding: 0,
+      }}
+    >
+      {body}
+    </button>
+  );
+}
+
+/** The placeholder page of the viewer's values, shown until the viewer itself is part of the build. */
+function ContentValuesPage(descriptor: ContentDescriptor) {
+  const values = CONTENT_DESCRIPTOR_KEYS.map((key) => {
+    const value = descriptor[key];
+    const text =
+      key === 'analytics' || key === 'observer'
+        ? value
+          ? 'yes'
+          : 'none'
+        : value === null
+          ? 'null'
+          : String(value);
+    return [key, text] as const;
+  });
+  return <ValuesPage view="content" title={descriptor.contentTitle ?? ''} values={values} />;
+}
+
+/**
+ * The row's state: its download state (changed only by the download queue), and what it derives when
+ * it starts (the two stream addresses). Named as the state class of the row.
+ */
+export function useContentListaState(props: ContentListaProps) {
+  const { values } = props;
+  const downloadable = rowDownloads(values.id, values.content_type, values.response_type);
+  const [state, setState] = useState<DownloadState>(INITIAL_DOWNLOAD_STATE);
+  const queue = useRef<ContentDownloads | null>(null);
+  const [streams] = useState(() => streamsFromMetadata(values.metadata));
+  const downloadAll = props.downloadAll;
+  const screenKey = props.screenKey;
+
+  // The start steps run after the first frame; the row's card gives it a new identity at every build.
+  useEffect(() => {
+    if (!downloadable) return;
+    const downloads = new ContentDownloads(
+      {
+        contentId: values.id,
+        contentType: values.content_type,
+        responseType: values.response_type,
+        disciplineSlug: props.disciplineSlug ?? 'null',
+        serieSlug: props.serieSlug,
+        contentSlug: values.slug,
+        androidStream: streams.android_vimeo_stream,
+      },
+      { changed: setState, showSnackBar: (bar) => screenKey.showSnackBar(bar) },
+    );
+    queue.current = downloads;
+    downloads.start(downloadAll);
+    return () => {
+      downloads.dispose();
+      if (queue.current === downloads) queue.current = null;
+    };
+    // The row starts once per identity: later value changes come with a new row.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return {
+    state,
+    downloadable,
+    streams,
+    tapDownload: () => {
+      void queue.current?.tap().catch(reportError);
+    },
+    exists: state.exists,
+  };
+}
+
+/** One content row of a series card. */
+export function ContentLista(props: ContentListaProps) {
+  const { values } = props;
+  useAppLocale();
+  const navigator = useNavigator();
+  const row = useContentListaState(props);
+  const decision = lockDecision(props.isSerieLocked, values.isContentLocked);
+
+  const goToContentScreen = () => {
+    const descriptor = descriptorFromRow(values, props.serieSlug, row.exists, {
+      analytics: props.analytics,
+      observer: props.observer,
+      disciplineSlug: props.disciplineSlug,
+      disciplineId: props.disciplineId,
+      disciplineTitle: props.disciplineTitle,
+      questionEnable: props.questionEnable,
+      discipline_forumID: props.discipline_forumID,
+      discipline_LikesEnabled: props.discipline_LikesEnabled,
+    });
+    void navigator.push(<ContentValuesPage {...descriptor} />);
+  };
+
+  const lockMessage = (prerequisite: string) =>
+    props.screenKey.showSnackBar(
+      widget_snackBar(unlockText(prerequisite), ContentRowIcons.error, SnackBarColors.red),
+    );
+
+  const onTap = () => {
+    switch (decision.tap) {
+      case 'open':
+        goToContentScreen();
+        return;
+      case 'serieLockMessage':
+        lockMessage(props.conditionalSerieName);
+        return;
+      case 'contentLockMessage':
+        lockMessage(values.conditionalContentName);
+        return;
+      default:
+        return;
+    }
+  };
+
+  let end: ReactNode = null;
+  if (decision.end === 'contentLock') {
+    end = <LockWithTooltip testId="content-lock" text={unlockText(values.conditionalContentName)} />;
+  } else if (decision.end === 'controls') {
+    end = (
+      <span className="content-controls" style={{ display: 'inline-flex', alignItems: 'center' }}>
+        <span style={{ width: 5 }} />
+        {row.downloadable && <DownloadControl state={row.state} onTap={row.tapDownload} />}
+        <span style={{ width: 5 }} />
+        {seesCompletion() && conditionalStatusWidget(completionFlag(values.conditional_status))}
+      </span>
+    );
+  }
+
+  const orUndefined = (text: string) => (text === '' ? tr('undefined') : text);
+
+  return (
+    <IonItem
+      button
+      detail={false}
+      lines="none"
+      className="content-row"
+      data-testid="content-row"
+      data-content-id={values.id}
+      onClick={onTap}
+    >
+      <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: 1, padding: '6px 0' }}>
+        <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+          {contentIconType(values.content_type, values.response_type)}
+          <span style={{ width: 10, flex: 'none' }} />
+          <span
+            className="content-title"
+            style={{ fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          >
+            {values.title}
+          </span>
+        </div>
+        {values.end_date !== 'null' && (
+          <div
+            data-testid="due-line"
+            style={{ display: 'flex', alignItems: 'center', marginTop: 5, paddingLeft: 27, fontSize: 12 }}
+          >
+            <IonIcon icon={ContentRowIcons.calendar_today} style={{ fontSize: 16, color: ICON_GREY }} />
+            <span style={{ width: 2 }} />
+            <span>{tr('till').replace('a', 'A')}</span>
+            <span style={{ width: 2 }} />
+            <span>{orUndefined(values.end_date)}</span>
+            <span style={{ width: 3 }} />
+            <span>{tr('at').replace(':', '')}</span>
+            <span style={{ width: 2 }} />
+            <span>{orUndefined(values.end_hour)}</span>
+          </div>
+        )}
+      </div>
+      {end && (
+        <div slot="end" style={{ display: 'flex', alignItems: 'center', margin: 0 }}>
+          {end}
+        </div>
+      )}
+    </IonItem>
+  );
+}
+
+/**
+ * The row's state class: its icon and completion builders, and the hook that holds its download state
+ * (whose download-all step is `ContentDownloads.donwloadContent`, its file lookup
+ * `ContentDownloads.localFileExists`).
+ */
+export const _ContentListaState = {
+  contentIconType,
+  conditionalStatusWidget,
+  use: useContentListaState,
+} as const;

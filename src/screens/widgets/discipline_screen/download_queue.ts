@@ -1,0 +1,534 @@
+/**
+ * The download of a content's file for offline use, one transfer at a time, through the background
+ * download service and its task table. There is no queue object: every row that wants its file polls
+ * the table once a second and enqueues its own transfer only when no other transfer is pending. The
+ * service reports progress through the one callback of the application, registered by the row that
+ * last began to follow a transfer; a row that closes clears it for everyone.
+ */
+import { alertCircle, checkmarkCircle } from 'ionicons/icons';
+import { GoogleApis } from '../../../controllers/googleApis';
+import { reportError } from '../../../errorReport/report';
+import { tr } from '../../../i18n';
+import { downloadFileName, downloadSource, isDownloadableKind } from '../../../models/content_kinds';
+import { port } from '../../../platform';
+import type { TimerHandle } from '../../../platform/clock';
+import {
+  DownloadTaskStatus,
+  type DownloadProgressCallback,
+  type DownloadTask,
+} from '../../../platform/downloads';
+import { childPath } from '../../../platform/files';
+import { logDashes, logLine } from '../../../utils/log';
+import { SnackBarColors, widget_snackBar, type SnackBar } from '../../../widgets/widget_snackBar';
+
+/** A row's download state; every change redraws the row. */
+export interface DownloadState {
+  /** The row does not yet know whether its file is present, or is finding out or deleting it. */
+  checking: boolean;
+  /** The content's file is in the download folder. */
+  exists: boolean;
+  /** The content's transfer is the one running. */
+  downloading: boolean;
+  /** The content waits behind another transfer. */
+  waiting: boolean;
+  /** Share of the running transfer done, 0 to 1. */
+  progress: number;
+  /** The whole percent of the running transfer, without a sign. */
+  progressText: string;
+  /** A tap asked the waiting poll to stop. */
+  abortRequested: boolean;
+  /** A tap poll waits behind another transfer. */
+  hasTimer: boolean;
+}
+
+export const INITIAL_DOWNLOAD_STATE: Readonly<DownloadState> = {
+  checking: true,
+  exists: false,
+  downloading: false,
+  waiting: false,
+  progress: 0,
+  progressText: '',
+  abortRequested: false,
+  hasTimer: false,
+};
+
+/** The content a row downloads: its id, kind, slugs and the Android stream of a streamed video. */
+export interface DownloadSubject {
+  contentId: string;
+  contentType: string;
+  responseType: string;
+  disciplineSlug: string;
+  serieSlug: string;
+  contentSlug: string;
+  androidStream: string | null;
+}
+
+/** What the queue needs of its row. */
+export interface DownloadHost {
+  /** Called after every change of the state, with the new state. */
+  changed(state: DownloadState): void;
+  showSnackBar(bar: SnackBar): void;
+}
+
+/** A content id that may stand in a statement and a file name: letters, digits, "_" and "-". */
+const PLAIN_ID = /^[A-Za-z0-9_-]+$/;
+
+/** Whether a row of these values downloads its file: a downloadable kind with a plain content id. */
+export function rowDownloads(contentId: string, contentType: string, responseType: string): boolean {
+  return isDownloadableKind(contentType, responseType) && PLAIN_ID.test(contentId);
+}
+
+/** A text literal of a statement, with its quotes doubled. */
+function literal(text: string): string {
+  return `'${text.replaceAll("'", "''")}'`;
+}
+
+/**
+ * The condition on "file_name" that finds a content's tasks. A content's file is its id, a dot and
+ * an extension, so the name is matched from its start: a mere "contains" would take content 142's
+ * task for content 42's (and a tap on 42 would then remove 142's transfer).
+ */
+function fileOf(contentId: string): string {
+  return `file_name LIKE ${literal(`${contentId}.%`)}`;
+}
+
+/** The statements the rows send to the task table. */
+export const TaskStatements = {
+  deleteCompleteAtStart: 'DELETE FROM task WHERE status=3',
+  running: (contentId: string) => `SELECT * FROM task WHERE status=2 AND ${fileOf(contentId)}`,
+  enqueued: (contentId: string) => `SELECT * FROM task WHERE status=1 AND ${fileOf(contentId)}`,
+  otherContents: (contentId: string) => `SELECT * FROM task WHERE NOT ${fileOf(contentId)}`,
+  pendingOfContent: (contentId: string) =>
+    `SELECT * FROM task WHERE (status=1 OR status=2) AND ${fileOf(contentId)}`,
+  otherPending: (taskId: string) =>
+    `SELECT * FROM task WHERE status != 3 AND status != 5 AND task_id != ${literal(taskId)}`,
+  deleteComplete: 'DELETE FROM task WHERE status = 3',
+  deleteFailed: 'DELETE FROM task WHERE status = 4',
+} as const;
+
+type PollKind = 'tap' | 'all';
+type HandlerKind = 'recovery' | PollKind;
+
+interface Poll {
+  kind: PollKind;
+  handle: TimerHandle;
+  stopped: boolean;
+  ticking: boolean;
+}
+
+/**
+ * One row at a time tests the table and enqueues, so that rows whose ticks fall together (a card's
+ * download-all starts all its rows within the same half second) cannot each find the way clear
+ * before another's task reaches the table.
+ */
+let turn: Promise<unknown> = Promise.resolve();
+
+function inTurn<T>(step: () => Promise<T>): Promise<T> {
+  const result = turn.then(step, step);
+  turn = result.catch(() => undefined);
+  return result;
+}
+
+/** A statement's answer; a statement the service could not run counts as an empty answer. */
+async function tasks(sql: string): Promise<DownloadTask[]> {
+  return (await port('downloads').query(sql)) ?? [];
+}
+
+const success = () => widget_snackBar(tr('success'), checkmarkCircle, SnackBarColors.green);
+const failure = () => widget_snackBar(tr('error'), alertCircle, SnackBarColors.red);
+
+/** The download state of one content row and the steps that change it. */
+export class ContentDownloads {
+  private current: DownloadState = { ...INITIAL_DOWNLOAD_STATE };
+  /** Empty when a poll starts; the service's id once the row's transfer is enqueued. */
+  private taskId = '';
+  private readonly polls = new Set<Poll>();
+  private tapPoll: Poll | null = null;
+  private startTimer: TimerHandle | undefined;
+  private shown = true;
+
+  constructor(
+    private readonly subject: DownloadSubject,
+    private readonly host: DownloadHost,
+  ) {}
+
+  get state(): Readonly<DownloadState> {
+    return this.current;
+  }
+
+  /** Whether the row is still shown (not disposed). */
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  /** The task id the row follows; empty before its transfer is enqueued. */
+  get followedTaskId(): string {
+    return this.taskId;
+  }
+
+  private set(changes: Partial<DownloadState>, redraw = true): void {
+    if (!this.shown) return;
+    this.current = { ...this.current, ...changes };
+    if (redraw) this.host.changed(this.current);
+  }
+
+  private snack(bar: SnackBar): void {
+    if (this.shown) this.host.showSnackBar(bar);
+  }
+
+  private get id(): string {
+    return this.subject.contentId;
+  }
+
+  // ----- start -----
+
+  /**
+   * The start steps of a row of a downloadable kind: with the card's download-all, the download-all
+   * step half a second later; after the row's first frame (the caller's effect), the recovery.
+   */
+  start(downloadAll: boolean): void {
+    if (downloadAll) {
+      this.startTimer = port('clock').setTimeout(() => {
+        this.startTimer = undefined;
+        void this.donwloadContent().catch(reportError);
+      }, 500);
+      return;
+    }
+    void this.recover().catch(reportError);
+  }
+
+  /** Finds the row's running or enqueued task again, or else looks for its file. */
+  async recover(): Promise<void> {
+    const downloads = port('downloads');
+    await downloads.query(TaskStatements.deleteCompleteAtStart);
+    const running = await tasks(TaskStatements.running(this.id));
+    const enqueued = await tasks(TaskStatements.enqueued(this.id));
+    if (!this.shown) return;
+    if (running.length > 0) {
+      logLine('TEM download em andamento para esse item1');
+      this.register('recovery');
+      return;
+    }
+    if (enqueued.length > 0) {
+      this.startRecoveryPoll();
+      return;
+    }
+    const exists = await this.localFileExists();
+    this.set({ exists, checking: false });
+  }
+
+  private startRecoveryPoll(): void {
+    const poll: Poll = {
+      kind: 'all',
+      stopped: false,
+      ticking: false,
+      handle: port('clock').setInterval(() => {
+        if (poll.ticking || poll.stopped || !this.shown) return;
+        poll.ticking = true;
+        void tasks(TaskStatements.otherContents(this.id))
+          .then((others) => {
+            if (poll.stopped || !this.shown) return;
+            if (others.length === 0) {
+              this.set({ downloading: true });
+              this.stopPoll(poll);
+              this.register('recovery');
+            } else {
+              this.set({ waiting: true });
+            }
+          })
+          .catch(reportError)
+          .finally(() => {
+            poll.ticking = false;
+          });
+      }, 1000),
+    };
+    this.polls.add(poll);
+  }
+
+  // ----- file -----
+
+  /** Whether the content's file is in the download folder (the lookup remembers its path). */
+  localFileExists(): Promise<boolean> {
+    return GoogleApis.fileExists_V2(this.id, null, null, null);
+  }
+
+  // ----- tap -----
+
+  /** A tap on the download control: download, delete, cancel a wait or stop a running transfer. */
+  async tap(): Promise<void> {
+    logLine('Verificando se existe thread de donwload em andamento para esse conteúdo.2..');
+    const pending = await tasks(TaskStatements.pendingOfContent(this.id));
+    const first = pending[0];
+    if (first) {
+      logLine('SIM: Existe thread de donwload em andamento. Cancelando solicitação.2..');
+      await port('downloads').remove(first.taskId);
+    } else {
+      logLine('NAO: Não existe thread de donwload em andamento. Seguindo com a solicitação.2..');
+      if (this.current.hasTimer) this.set({ abortRequested: true }, false);
+    }
+    if (!this.shown) return;
+    logDashes();
+    logLine('>>>CHECKING IF FILE EXISTS');
+    if (await this.localFileExists()) {
+      if (!this.shown) return;
+      logLine('>>>>EXISTS: REMOVING FILE...');
+      this.set({ checking: true });
+      const deleted = await GoogleApis.deleteFileFolder(this.id);
+      if (deleted) {
+        logLine('>>>>SUCCESS');
+        this.set({
+          progress: 0,
+          progressText: '',
+          downloading: false,
+          checking: false,
+          exists: false,
+          waiting: false,
+        });
+        this.snack(success());
+      } else {
+        logLine('>>>>FAIL');
+        this.set({ checking: false, exists: true, waiting: false });
+        this.snack(failure());
+      }
+      logDashes();
+      return;
+    }
+    if (!this.shown) return;
+    try {
+      logLine('>>>>NOT EXIST - VERIFICANDO SE INICIA O DOWNLOAD, AGUARDA OU ABORTA AGUARDO');
+      this.set({ downloading: false, exists: false, checking: false });
+      if (this.current.abortRequested) {
+        logLine('ABORTANDO TIMER');
+        if (this.tapPoll) this.stopPoll(this.tapPoll);
+        this.set({
+          progress: 0,
+          progressText: '',
+          downloading: false,
+          checking: false,
+          exists: false,
+          waiting: false,
+          abortRequested: false,
+          hasTimer: false,
+        });
+        this.snack(success());
+      } else if (this.current.hasTimer) {
+        logLine('JÄ TEM TIMER, IGNORANDO');
+      } else {
+        logLine('NAO TEM TIMER, CRIA UM');
+        this.taskId = '';
+        this.startPoll('tap');
+      }
+    } catch (error) {
+      logLine(String(error));
+      this.snack(failure());
+    }
+  }
+
+  // ----- download-all -----
+
+  /** The card's download-all: deletes a file that is present, else queues the content's transfer. */
+  async donwloadContent(): Promise<void> {
+    if (this.current.waiting || !this.shown) return;
+    this.set({ checking: true, waiting: true });
+    logDashes();
+    logLine('>>>CHECKING IF FILE EXISTS');
+    if (await this.localFileExists()) {
+      if (!this.shown) return;
+      logLine('>>>>EXISTS: REMOVING FILE...');
+      this.set({ checking: true });
+      const deleted = await GoogleApis.deleteFileFolder(this.id);
+      if (deleted) {
+        logLine('>>>>SUCCESS');
+        this.set({ checking: false, exists: false, waiting: false });
+      } else {
+        logLine('>>>>FAIL');
+        this.set({ checking: false, exists: true, waiting: false });
+      }
+      logDashes();
+      return;
+    }
+    if (!this.shown) return;
+    logLine('>>>>NOT EXIST');
+    logLine('>>>CHECKING IF THIS CONTENT IS ON THE DOWNLOAD LIST');
+    const pending = await tasks(TaskStatements.pendingOfContent(this.id));
+    if (!this.shown) return;
+    if (pending.length > 0) {
+      logLine('>>>>TRUE: ABORTED REQUEST');
+      logDashes();
+      return;
+    }
+    try {
+      this.set({ downloading: false, exists: false, checking: false });
+      this.taskId = '';
+      this.startPoll('all');
+    } catch (error) {
+      logLine(String(error));
+      this.snack(failure());
+    }
+  }
+
+  // ----- polls -----
+
+  private startPoll(kind: PollKind): void {
+    const poll: Poll = {
+      kind,
+      stopped: false,
+      ticking: false,
+      handle: port('clock').setInterval(() => {
+        if (poll.ticking || poll.stopped || !this.shown) return;
+        poll.ticking = true;
+        void this.tick(poll)
+          .catch(reportError)
+          .finally(() => {
+            poll.ticking = false;
+          });
+      }, 1000),
+    };
+    this.polls.add(poll);
+    if (kind === 'tap') this.tapPoll = poll;
+  }
+
+  private stopPoll(poll: Poll): void {
+    poll.stopped = true;
+    port('clock').clearInterval(poll.handle);
+    this.polls.delete(poll);
+    if (this.tapPoll === poll) this.tapPoll = null;
+  }
+
+  private tick(poll: Poll): Promise<void> {
+    return inTurn(async () => {
+      if (poll.stopped || !this.shown) return;
+      const others = await tasks(TaskStatements.otherPending(this.taskId));
+      if (poll.stopped || !this.shown) return;
+      if (others.length > 0) {
+        logLine(
+          poll.kind === 'tap'
+            ? `>>>>HAS ANOTHER DONWLOAD IN PROGRESS: ${this.id} - WAITING...`
+            : '>>>>HAS ANOTHER DONWLOAD IN PROGRESS: WAITING...',
+        );
+        this.set(poll.kind === 'tap' ? { waiting: true, hasTimer: true } : { waiting: true });
+        return;
+      }
+      logLine(poll.kind === 'tap' ? `>>>>DONWLOAD IN PROCESS...${this.id}` : '>>>>DONWLOAD STARTED...');
+      this.set({ waiting: false, downloading: true });
+      if (this.taskId !== '') {
+        this.register(poll.kind);
+        return;
+      }
+      await this.enqueue(poll);
+    });
+  }
+
+  private async enqueue(poll: Poll): Promise<void> {
+    const fileName = downloadFileName(this.id, this.subject.responseType);
+    const folder = GoogleApis.rootFolder;
+    let taskId: string;
+    try {
+      taskId = await port('downloads').enqueue({
+        url: downloadSource(
+          this.subject.contentType,
+          this.subject.responseType,
+          {
+            disciplineSlug: this.subject.disciplineSlug,
+            serieSlug: this.subject.serieSlug,
+            contentSlug: this.subject.contentSlug,
+          },
+          this.subject.androidStream,
+        ),
+        savedDir: folder,
+        fileName,
+      });
+    } catch {
+      // The next tick tries again; a part left by the failed attempt goes first.
+      const path = childPath(folder, fileName);
+      const files = port('files');
+      if (await files.exists(path)) await files.delete(path);
+      return;
+    }
+    if (!this.shown) return;
+    logLine(poll.kind === 'tap' ? '>>>>DONWLOAD STARTED' : '>>>>DONWLOAD COMPLETE');
+    logDashes();
+    this.stopPoll(poll);
+    this.taskId = taskId;
+    if (poll.kind === 'tap') this.set({ hasTimer: false });
+    this.register(poll.kind);
+  }
+
+  // ----- progress -----
+
+  /** Makes this row's handler the application's one progress callback. */
+  private register(kind: HandlerKind): void {
+    if (!this.shown) return;
+    port('downloads').registerCallback(this.handler(kind));
+  }
+
+  /**
+   * A path's progress handler. It applies every report to its row, whatever the report's task id:
+   * with one transfer at a time, the row that registered last is the row whose transfer runs.
+   */
+  private handler(kind: HandlerKind): DownloadProgressCallback {
+    return (_taskId, status, percent) => {
+      if (!this.shown) return;
+      switch (status) {
+        case DownloadTaskStatus.running: {
+          if (percent >= 100) return;
+          const whole = Math.max(0, Math.floor(percent));
+          this.set({
+            waiting: false,
+            progress: whole / 100,
+            progressText: String(whole),
+            ...(kind === 'recovery' ? { downloading: true, exists: false, checking: false } : {}),
+          });
+          return;
+        }
+        case DownloadTaskStatus.complete:
+          if (kind === 'tap') {
+            logLine('>>>>DONWLOAD COMPLETED');
+            logDashes();
+          }
+          void port('downloads')
+            .query(TaskStatements.deleteComplete)
+            .then(() =>
+              this.set({ progress: 0, progressText: '', downloading: false, exists: true, checking: false }),
+            )
+            .catch(reportError);
+          return;
+        case DownloadTaskStatus.failed:
+          logLine('>>>>DONWLOAD FAILED');
+          logDashes();
+          void port('downloads')
+            .query(TaskStatements.deleteFailed)
+            .then(() =>
+              this.set({
+                progress: 0,
+                progressText: '',
+                downloading: false,
+                checking: false,
+                exists: false,
+                waiting: false,
+                abortRequested: false,
+                hasTimer: false,
+              }),
+            )
+            .catch(reportError);
+          return;
+        default:
+          return;
+      }
+    };
+  }
+
+  // ----- disposal -----
+
+  /**
+   * The row closes: the application's progress callback is cleared, whoever registered it last, and
+   * every timer of the row stops. A transfer already handed to the service goes on without the row.
+   */
+  dispose(): void {
+    if (!this.shown) return;
+    this.shown = false;
+    port('downloads').registerCallback(null);
+    port('clock').clearTimeout(this.startTimer);
+    for (const poll of [...this.polls]) this.stopPoll(poll);
+  }
+}

@@ -1,0 +1,192 @@
+/**
+ * One series (section) card of the discipline screen's contents tab: a header with the series' title,
+ * its lock and a download-all control, then one content row per content in the platform's order.
+ */
+import { useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { tr, useAppLocale } from '../../../i18n';
+import {
+  contentRowValues,
+  isDownloadableKind,
+  keyText,
+  seriesContents,
+  type ContentRecord,
+  type SeriesRecord,
+} from '../../../models/content_kinds';
+import type { AnalyticsRouteObserver } from '../../../navigation/analyticsObserver';
+import type { AnalyticsService } from '../../../platform/analytics/service';
+import type { ScreenKey } from '../../../widgets/widget_snackBar';
+import { ContentLista, ContentRowIcons, ICON_GREY, LockWithTooltip, unlockText } from './content_row';
+
+/**
+ * The values a series card is given.
+ *
+ * From the `SeriesRecord`, each as its text form ("null" for an absent value), except `contents`:
+ * - `id`, `title`, `isSerieLocked` ("true" when locked), `conditionalSerieName`, `slug`;
+ * - `contents`: the series' "contents" as received (a list of content records; anything else shows no
+ *   rows).
+ *
+ * From the discipline screen: `screenKey` (its page frame, where snack bars show), `analytics`,
+ * `observer`, `disciplineSlug`, `disciplineId` (decimal text), `disciplineTitle`, `questionEnable`,
+ * `discipline_forumID`, `discipline_LikesEnabled`.
+ *
+ * `seriesCardValues(series)` gives the six series values of a record.
+ */
+export interface ItemListaDisciplineProps {
+  id: string;
+  title: string;
+  contents: unknown;
+  isSerieLocked: string;
+  conditionalSerieName: string;
+  slug: string;
+  screenKey: ScreenKey;
+  analytics: AnalyticsService | null;
+  observer: AnalyticsRouteObserver | null;
+  disciplineSlug: string | null;
+  disciplineId: string | null;
+  disciplineTitle: string | null;
+  questionEnable: string | null;
+  discipline_forumID: string | null;
+  discipline_LikesEnabled: string | null;
+}
+
+/** The six values a card takes from its series record. */
+export function seriesCardValues(
+  series: SeriesRecord,
+): Pick<
+  ItemListaDisciplineProps,
+  'id' | 'title' | 'contents' | 'isSerieLocked' | 'conditionalSerieName' | 'slug'
+> {
+  return {
+    id: keyText(series, 'id'),
+    title: keyText(series, 'title'),
+    contents: series['contents'],
+    isSerieLocked: keyText(series, 'isSerieLocked'),
+    conditionalSerieName: keyText(series, 'conditionalSerieName'),
+    slug: keyText(series, 'slug'),
+  };
+}
+
+/** Whether some content of the list is of a downloadable kind (the test stops at the first). */
+export function hasDownloadableContent(contents: readonly ContentRecord[]): boolean {
+  return contents.some((content) => isDownloadableKind(content['content_type'], content['response_type']));
+}
+
+/** Each props object is one build of a card; each build gives the card's rows a new identity. */
+const buildIds = new WeakMap<object, number>();
+let nextBuildId = 1;
+function buildIdOf(props: object): number {
+  let id = buildIds.get(props);
+  if (id === undefined) {
+    id = nextBuildId++;
+    buildIds.set(props, id);
+  }
+  return id;
+}
+
+/** One series card; its state keeps only the two flags `hasDownloadable` and `downloadAll`. */
+export function ItemListaDiscipline(props: ItemListaDisciplineProps) {
+  useAppLocale();
+  const contents = Array.isArray(props.contents) ? seriesContents({ contents: props.contents }) : [];
+  const [hasDownloadable] = useState(() => hasDownloadableContent(contents));
+  const [downloadAll, setDownloadAll] = useState(false);
+  // Every tap rebuilds the card: the tap count joins the build's identity.
+  const [taps, setTaps] = useState(0);
+  const build = `${buildIdOf(props)}.${taps}`;
+
+  return (
+    <div
+      className="series-card"
+      data-testid="series-card"
+      data-series-id={props.id}
+      style={{
+        background: 'white',
+        borderRadius: 4,
+        boxShadow: '0 1px 3px rgba(0,0,0,0.2)',
+        margin: '6px 4px',
+      }}
+    >
+      <div
+        style={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          alignItems: 'center',
+          margin: '10px 16px 2px 10px',
+          minWidth: 0,
+        }}
+      >
+        <div
+          style={{
+            color: 'grey',
+            fontSize: 15,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            minWidth: 0,
+          }}
+        >
+          <span style={{ fontWeight: 'bold' }}>{tr('section')}</span>
+          <span> - </span>
+          <span className="series-title" style={{ fontWeight: 300 }}>
+            {props.title}
+          </span>
+        </div>
+        <div style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
+          {props.isSerieLocked === 'true' && (
+            <LockWithTooltip testId="series-lock" text={unlockText(props.conditionalSerieName)} />
+          )}
+          {hasDownloadable && (
+            <button
+              type="button"
+              data-testid="download-all"
+              aria-label="download all"
+              onClick={() => {
+                setDownloadAll(true);
+                setTaps((n) => n + 1);
+              }}
+              style={{
+                width: 55,
+                height: 30,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'flex-end',
+                background: 'none',
+                border: 'none',
+                padding: 0,
+              }}
+            >
+              <IonIcon icon={ContentRowIcons.file_download} style={{ fontSize: 20, color: ICON_GREY }} />
+            </button>
+          )}
+        </div>
+      </div>
+      <div style={{ height: 1, background: '#e0e0e0', margin: '0 10px' }} />
+      <div key={`rows-${build}`} style={{ marginBottom: 5 }}>
+        {contents.map((content, at) => (
+          <ContentLista
+            key={`${build}-${at}`}
+            values={contentRowValues(content)}
+            isSerieLocked={props.isSerieLocked}
+            conditionalSerieName={props.conditionalSerieName}
+            serieSlug={props.slug}
+            screenKey={props.screenKey}
+            analytics={props.analytics}
+            observer={props.observer}
+            disciplineSlug={props.disciplineSlug}
+            disciplineId={props.disciplineId}
+            disciplineTitle={props.disciplineTitle}
+            questionEnable={props.questionEnable}
+            discipline_forumID={props.discipline_forumID}
+            discipline_LikesEnabled={props.discipline_LikesEnabled}
+            downloadAll={downloadAll}
+          />
+        ))}
+      </div>
+      <div style={{ height: 5 }} />
+    </div>
+  );
+}
+
+/** The card under the name the discipline screen uses for it. */
+export const SeriesCard = ItemListaDiscipline;
+export type SeriesCardProps = ItemListaDisciplineProps;
