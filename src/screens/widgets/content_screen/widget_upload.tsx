@@ -44,8 +44,8 @@ export interface UploadCallbacks {
 
 /**
  * Sends a task's file: the picker opens for any file; nothing chosen ends it (with a second
- * `onUploadStart`); otherwise a multipart POST with the one file part "entrega". Whatever the status,
- * the answer's body without its double quotes is the delivered file's Drive id.
+ * `onUploadStart`); otherwise a multipart POST with the one file part "entrega". An accepted answer's
+ * body without its double quotes is the delivered file's Drive id; a refusal counts as a failure.
  */
 export async function uploadTaskFile(
   contentId: string,
@@ -69,6 +69,9 @@ export async function uploadTaskFile(
       ],
       body: multipartBody(boundary, 'entrega', file),
     });
+    // A refusal is no delivery: its body (an error page or message) never becomes the file's id.
+    if (answer.status < 200 || answer.status > 299)
+      throw new Error(`The upload was refused (${answer.status})`);
     store.course_work_file_path2 = new TextDecoder().decode(answer.body).replaceAll('"', '');
   } catch (error) {
     logLine(String(error));
