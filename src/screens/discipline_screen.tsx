@@ -1,7 +1,48 @@
-import { useEffect } from 'react';
-import { handleText, ValuesPage } from './values_page';
-import type { AnalyticsService } from '../platform/analytics/service';
-import type { AnalyticsRouteObserver } from '../navigation/analyticsObserver';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { AnalyticsService } from '../platform/analytics/service';
+import { AnalyticsRouteObserver } from '../navigation/analyticsObserver';
+import { port } from '../platform';
+import { Auth } from '../controllers/auth';
+import { Contents } from '../controllers/contents';
+import { Disciplines } from '../controllers/disciplines';
+import { Notifications } from '../controllers/notifications';
+import { reportError } from '../errorReport/report';
+import { tr, useAppLocale } from '../i18n';
+import { useBackHandler, useNavigator, useRoute } from '../navigation/navigator';
+import {
+  descriptorFromNextContent,
+  keyText,
+  seriesContents,
+  type ContentDescriptor,
+  type DisciplineContext,
+  type SeriesRecord,
+} from '../models/content_kinds';
+import { textForm } from '../utils/textForm';
+import { ScreenKey, SnackBarColors, SnackBarHost, widget_snackBar } from '../widgets/widget_snackBar';
+import { useLatestRequest } from './latest_request';
+import { ErrorState, LoadingState } from './request_states';
+import { ValuesPage } from './values_page';
+import { DisciplineIcons } from './widgets/disciplines_screen/icons';
+import {
+  getEvents,
+  MoreTab,
+  type ClassEvent,
+  type DisciplineValues,
+} from './widgets/discipline_screen/more_tab';
+import './widgets/discipline_screen/discipline_screen.css';
 
 export interface DisciplineScreenProps {
   analytics?: AnalyticsService;
@@ -18,24 +59,278 @@ export interface DisciplineScreenProps {
 /** The page name under which openers push this screen, so that later pages can return to it. */
 export const DISCIPLINE_SCREEN_ROUTE = '/DisciplineScreen';
 
-/** One discipline's screen, opened with its eight values. */
+/** The statement that finds the application's pending downloads (enqueued or running). */
+export const PENDING_DOWNLOADS_QUERY = 'SELECT * FROM task WHERE status=1 OR status=2';
+
+/** The values a series card is given by the discipline screen. */
+export interface SeriesCardValues {
+  id: string;
+  title: string;
+  contents: unknown[];
+  isSerieLocked: string;
+  conditionalSerieName: string;
+  slug: string;
+  screenKey: ScreenKey;
+  analytics: AnalyticsService;
+  observer: AnalyticsRouteObserver;
+  disciplineSlug: string;
+  disciplineId: string;
+  disciplineTitle: string;
+  questionEnable: string | null;
+  discipline_forumID: string | null;
+  discipline_LikesEnabled: string | null;
+}
+
+// The content viewer, once its module provides it; loaded when first opened.
+type ViewModule = Record<string, unknown>;
+const contentScreens = import.meta.glob<ViewModule>('./content_screen.tsx');
+
+async function pushContentScreen(
+  push: (page: ReactNode) => void,
+  descriptor: ContentDescriptor,
+): Promise<void> {
+  for (const load of Object.values(contentScreens)) {
+    const View = (await load())['ContentScreen'];
+    if (typeof View === 'function') {
+      const Screen = View as (props: ContentDescriptor) => ReactNode;
+      push(<Screen {...descriptor} />);
+      return;
+    }
+  }
+  push(
+    <ValuesPage
+      view="content"
+      title={descriptor.contentTitle ?? ''}
+      values={Object.entries(descriptor).map(
+        ([name, value]) =>
+          [name, typeof value === 'object' && value !== null ? 'yes' : textForm(value)] as const,
+      )}
+    />,
+  );
+}
+
+/**
+ * One discipline: its title, the continue button and two tabs, "contents" (the series with their
+ * contents) and "more" (support materials, records, forum, class events). Opened with its eight
+ * values; the series and the support materials are asked for anew at each build. While a download is
+ * pending anywhere in the application it refuses to close.
+ */
 export function DisciplineScreen(props: DisciplineScreenProps) {
-  const { analytics } = props;
+  // Copied once: the screen keeps the values it was opened with. A screen opened without the
+  // analytics handle (the roll call's) reports through a handle of its own.
+  const [opened] = useState(() => {
+    const analytics = props.analytics ?? new AnalyticsService();
+    return {
+      analytics,
+      observer: props.observer ?? new AnalyticsRouteObserver(analytics),
+      disciplineId: props.disciplineId ?? Number.NaN,
+      disciplineTitle: props.disciplineTitle ?? '',
+      disciplineSlug: props.disciplineSlug ?? 'null',
+      questionEnable: props.questionEnable ?? null,
+      discipline_forumID: props.discipline_forumID ?? null,
+      discipline_LikesEnabled: props.discipline_LikesEnabled ?? null,
+    };
+  });
+  const { analytics, observer, disciplineId } = opened;
+  const navigator = useNavigator();
+  const route = useRoute();
+  const locale = useAppLocale();
+  const [screenKey] = useState(() => new ScreenKey());
+  const [tab, setTab] = useState<'contents' | 'more'>('contents');
+  const [builds, setBuilds] = useState(0);
+  const [events, setEvents] = useState<{ list: ClassEvent[]; hasEvents: boolean }>({
+    list: [],
+    hasEvents: false,
+  });
+  const shown = useRef(false);
+  const rebuild = () => {
+    if (shown.current) setBuilds((n) => n + 1);
+  };
 
   useEffect(() => {
-    analytics?.setCurrentScreen('_DisciplineScreenState').catch(() => undefined);
-  }, [analytics]);
+    shown.current = true;
+    void getEvents(disciplineId).then((list) => {
+      if (!shown.current) return;
+      setEvents({ list, hasEvents: list.length > 0 });
+      setBuilds((n) => n + 1);
+    });
+    analytics.setCurrentScreen('_DisciplineScreenState').catch(() => undefined);
+    analytics.logEvent('CurrentScreen_Discipline', {}).catch(() => undefined);
+    const resized = () => setBuilds((n) => n + 1);
+    window.addEventListener('resize', resized);
+    return () => {
+      shown.current = false;
+      window.removeEventListener('resize', resized);
+    };
+  }, [analytics, disciplineId]);
 
-  const values: [string, string][] = [
-    ['analytics', handleText(props.analytics)],
-    ['observer', handleText(props.observer)],
-    ['disciplineId', String(props.disciplineId ?? 'null')],
-    ['disciplineTitle', props.disciplineTitle ?? 'null'],
-    ['disciplineSlug', props.disciplineSlug ?? 'null'],
-    ['questionEnable', props.questionEnable ?? 'null'],
-    ['discipline_forumID', props.discipline_forumID ?? 'null'],
-    ['discipline_LikesEnabled', props.discipline_LikesEnabled ?? 'null'],
-  ];
+  const build = `${locale ?? ''}|${builds}`;
+  const series = useLatestRequest(() => Disciplines.list(disciplineId), build);
 
-  return <ValuesPage view="discipline" title={props.disciplineTitle ?? ''} values={values} />;
+  const snackBar2 = (text: string) =>
+    screenKey.showSnackBar(widget_snackBar(text, DisciplineIcons.error, SnackBarColors.red));
+
+  /** Closes the screen unless a download is pending; each press is handled on its own. */
+  const backGuard = () => {
+    const close = () => {
+      // Only while this screen is still the top page: a second press must not close the page below.
+      if (shown.current && route && navigator.top.id === route.id) navigator.pop();
+    };
+    Promise.resolve()
+      .then(() => port('downloads').query(PENDING_DOWNLOADS_QUERY))
+      .then(
+        (tasks) => {
+          if (!tasks || tasks.length === 0) close();
+          else if (shown.current) snackBar2(tr('download_in_progress'));
+        },
+        () => close(),
+      );
+  };
+  useBackHandler(() => {
+    backGuard();
+    return true;
+  });
+
+  const context: DisciplineContext = useMemo(
+    () => ({
+      analytics,
+      observer,
+      disciplineSlug: opened.disciplineSlug,
+      disciplineId: String(disciplineId),
+      disciplineTitle: opened.disciplineTitle,
+      questionEnable: opened.questionEnable,
+      discipline_forumID: opened.discipline_forumID,
+      discipline_LikesEnabled: opened.discipline_LikesEnabled,
+    }),
+    [analytics, observer, disciplineId, opened],
+  );
+
+  const continueContent = () => {
+    Contents.nextContent(disciplineId)
+      .then((reply) => {
+        if (!reply || !shown.current) return;
+        return pushContentScreen(
+          (page) => void navigator.push(page),
+          descriptorFromNextContent(reply, context),
+        );
+      })
+      .catch(reportError);
+  };
+
+  const moreTapped = () => {
+    Notifications.list({ disciplineId }).then(rebuild, reportError);
+  };
+
+  const role = Auth.userData.laravelRole;
+  const moreValues: DisciplineValues = {
+    analytics,
+    observer,
+    disciplineId,
+    disciplineTitle: opened.disciplineTitle,
+    disciplineSlug: opened.disciplineSlug,
+    questionEnable: opened.questionEnable,
+    discipline_forumID: textForm(opened.discipline_forumID),
+    discipline_LikesEnabled: textForm(opened.discipline_LikesEnabled),
+  };
+
+  return (
+    <IonPage data-view="discipline" className="discipline-page">
+      <SnackBarHost screenKey={screenKey} />
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="back" data-testid="discipline-back" onClick={backGuard}>
+              <IonIcon slot="icon-only" icon={DisciplineIcons.arrow_back} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle style={{ fontSize: 16 }}>{opened.disciplineTitle}</IonTitle>
+          {role !== 'owner' && role !== 'admin' && (
+            <IonButtons slot="end">
+              <IonButton aria-label="continue" data-testid="continue-button" onClick={continueContent}>
+                <IonIcon
+                  slot="icon-only"
+                  icon={DisciplineIcons.play_circle_filled}
+                  style={{ fontSize: 25 }}
+                />
+              </IonButton>
+            </IonButtons>
+          )}
+        </IonToolbar>
+        <IonToolbar color="primary">
+          <IonSegment
+            value={tab}
+            className="discipline-tabs"
+            onIonChange={(e) => setTab(e.detail.value === 'more' ? 'more' : 'contents')}
+          >
+            <IonSegmentButton value="contents" data-testid="tab-contents">
+              <IonLabel>{tr('contents')}</IonLabel>
+            </IonSegmentButton>
+            <IonSegmentButton value="more" data-testid="tab-more" onClick={moreTapped}>
+              <IonLabel>{tr('more')}</IonLabel>
+            </IonSegmentButton>
+          </IonSegment>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div hidden={tab !== 'contents'} data-testid="contents-tab">
+          {series.state === 'waiting' && <LoadingState />}
+          {series.state === 'failed' && <ErrorState />}
+          {series.state === 'done' && series.value === null && (
+            <div className="discipline-state" data-testid="no-series">
+              <IonIcon icon={DisciplineIcons.error} />
+              <p>{tr('no_series')}</p>
+            </div>
+          )}
+          {series.state === 'done' && series.value !== null && (
+            <div className="discipline-series" data-testid="series-list">
+              {series.value.map((record, at) => (
+                <SeriesCardSlot
+                  key={`${build}-${at}`}
+                  values={seriesCardValues(record, screenKey, context, opened.disciplineSlug)}
+                />
+              ))}
+            </div>
+          )}
+        </div>
+        <div hidden={tab !== 'more'}>
+          <MoreTab values={moreValues} build={build} events={events.list} hasEvents={events.hasEvents} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** What a series card is given: the series' values as texts, its contents as received, the screen's values. */
+export function seriesCardValues(
+  record: SeriesRecord,
+  screenKey: ScreenKey,
+  context: DisciplineContext,
+  disciplineSlug: string,
+): SeriesCardValues {
+  return {
+    id: keyText(record, 'id'),
+    title: keyText(record, 'title'),
+    contents: seriesContents(record),
+    isSerieLocked: keyText(record, 'isSerieLocked'),
+    conditionalSerieName: keyText(record, 'conditionalSerieName'),
+    slug: keyText(record, 'slug'),
+    screenKey,
+    analytics: context.analytics as AnalyticsService,
+    observer: context.observer as AnalyticsRouteObserver,
+    disciplineSlug,
+    disciplineId: context.disciplineId ?? 'null',
+    disciplineTitle: context.disciplineTitle ?? '',
+    questionEnable: context.questionEnable,
+    discipline_forumID: context.discipline_forumID,
+    discipline_LikesEnabled: context.discipline_LikesEnabled,
+  };
+}
+
+/** One series of the contents tab. */
+function SeriesCardSlot({ values }: { values: SeriesCardValues }) {
+  return (
+    <div className="discipline-series-card" data-testid="series-card" data-series={values.id}>
+      <div className="discipline-series-title">{values.title}</div>
+    </div>
+  );
 }

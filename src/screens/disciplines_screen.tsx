@@ -1,25 +1,34 @@
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
+  IonButton,
+  IonButtons,
   IonContent,
   IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
+  IonIcon,
   IonPage,
+  IonRefresher,
+  IonRefresherContent,
   IonTitle,
   IonToolbar,
+  type RefresherEventDetail,
 } from '@ionic/react';
 import type { AnalyticsService } from '../platform/analytics/service';
 import type { AnalyticsRouteObserver } from '../navigation/analyticsObserver';
-import { useNavigator } from '../navigation/navigator';
 import { Disciplines, type DisciplineSummary } from '../controllers/disciplines';
-import { member } from '../controllers/platformRequest';
+import { Notifications } from '../controllers/notifications';
+import { reportError } from '../errorReport/report';
+import { tr, useAppLocale } from '../i18n';
 import { textForm } from '../utils/textForm';
-import { tr } from '../i18n';
-import { DisciplineScreen, DISCIPLINE_SCREEN_ROUTE } from './discipline_screen';
-import { DrawerMenuButton } from './home_screen';
+import { useHomePageFrame } from './home_screen';
 import { useLatestRequest } from './latest_request';
 import { ErrorState, LoadingState } from './request_states';
+import { DisciplineIcons } from './widgets/disciplines_screen/icons';
+import {
+  DISCIPLINE_CARD_KEYS,
+  ItemListaDisciplines,
+  type DisciplineCardValues,
+} from './widgets/disciplines_screen/item_lista_disciplines';
+import './widgets/disciplines_screen/disciplines.css';
 
 export interface DisciplinesScreenProps {
   analytics: AnalyticsService;
@@ -28,50 +37,166 @@ export interface DisciplinesScreenProps {
   reload?: unknown;
 }
 
-/** The signed-in user's disciplines, each opening its discipline screen. Asks for the list at each build. */
+/** The card values of a discipline entry: the text form of each key ("null" when absent). */
+export function disciplineCardValues(entry: DisciplineSummary): DisciplineCardValues {
+  const values = {} as DisciplineCardValues;
+  for (const key of DISCIPLINE_CARD_KEYS) values[key] = textForm(entry?.[key]);
+  return values;
+}
+
+/** Whether an entry passes the filter: no filter, an empty one, or a title that contains it in any case. */
+export function passesFilter(entry: DisciplineSummary, filterText: string | null): boolean {
+  if (filterText === null || filterText === '') return true;
+  return textForm(entry?.['discipline_Title']).toLowerCase().includes(filterText.toLowerCase());
+}
+
+type TitleElement = 'field' | 'plain' | null;
+
+/**
+ * The signed-in user's disciplines, one card each, with a search by title. Hosted by the home shell as
+ * a page of its pager; asks for the list anew at each of its builds (a search keystroke, a switch of the
+ * search, a language switch, the end of a pull to refresh, a rebuild by the home shell).
+ */
 export function DisciplinesScreen({ analytics, observer, reload }: DisciplinesScreenProps) {
-  const navigator = useNavigator();
-  const view = useLatestRequest(() => Disciplines.list_all(), reload);
+  const frame = useHomePageFrame();
+  const locale = useAppLocale();
+  // The drawer button's mark shows the application-wide unread flag as it is at each build.
+  const unread = Notifications.hasUnreadNotifications;
+  const [searchText, setSearchText] = useState('');
+  const [filterText, setFilterText] = useState<string | null>(null);
+  const [searchMode, setSearchMode] = useState(false);
+  const [titleElement, setTitleElement] = useState<TitleElement>(null);
+  const [rememberedTitle, setRememberedTitle] = useState<string | null>(null);
+  const [builds, setBuilds] = useState(0);
+  const shown = useRef(false);
+
+  // A language switch made from the drawer: the title comes back in the new language, the search off.
+  const title = tr('disciplines');
+  if (rememberedTitle !== null && rememberedTitle !== title) {
+    setRememberedTitle(title);
+    setSearchMode(false);
+    setTitleElement('plain');
+  }
+
+  const rebuild = () => setBuilds((n) => n + 1);
+  const view = useLatestRequest(() => Disciplines.list_all(), `${String(reload)}|${locale ?? ''}|${builds}`);
 
   useEffect(() => {
+    shown.current = true;
     analytics.setCurrentScreen('_DisciplinesScreenState').catch(() => undefined);
     analytics.logEvent('CurrentScreen_Disciplines', {}).catch(() => undefined);
+    return () => {
+      shown.current = false;
+    };
   }, [analytics]);
 
-  const open = (d: DisciplineSummary) =>
-    void navigator.push(
-      <DisciplineScreen
-        analytics={analytics}
-        observer={observer}
-        disciplineId={Number.parseInt(textForm(member(d, 'discipline_Id')), 10)}
-        disciplineTitle={textForm(member(d, 'discipline_Title'))}
-        disciplineSlug={textForm(member(d, 'discipline_Slug'))}
-        questionEnable={textForm(member(d, 'discipline_QuestionEnable'))}
-        discipline_forumID={textForm(member(d, 'discipline_forumID'))}
-        discipline_LikesEnabled={textForm(member(d, 'discipline_LikesEnabled'))}
-      />,
-      { name: DISCIPLINE_SCREEN_ROUTE },
-    );
+  const searchChanged = (text: string) => {
+    setSearchText(text);
+    setFilterText(text);
+    rebuild();
+  };
+
+  const toggleSearch = () => {
+    if (!searchMode) {
+      setSearchMode(true);
+      setTitleElement('field');
+    } else {
+      searchChanged('');
+      setSearchMode(false);
+      setTitleElement('plain');
+    }
+    rebuild();
+  };
+
+  const openDrawer = () => {
+    setRememberedTitle(tr('disciplines'));
+    frame?.openDrawer();
+  };
+
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await Disciplines.list_all();
+      if (shown.current) rebuild();
+    } catch (error) {
+      reportError(error);
+    } finally {
+      event.detail.complete();
+    }
+  };
 
   return (
-    <IonPage data-view="disciplines">
-      <IonHeader>
+    <IonPage data-view="disciplines" className="disciplines-page">
+      <IonHeader className="ion-no-border">
         <IonToolbar color="primary">
-          <DrawerMenuButton />
-          <IonTitle>{tr('disciplines')}</IonTitle>
+          <IonButtons slot="start">
+            <IonButton
+              aria-label="menu"
+              data-testid="drawer-menu"
+              className="disciplines-drawer-button"
+              onClick={openDrawer}
+            >
+              <IonIcon slot="icon-only" icon={DisciplineIcons.menu} style={{ color: '#ffffff' }} />
+              <span
+                className="disciplines-unread-dot"
+                data-testid="unread-dot"
+                data-unread={String(unread)}
+              />
+            </IonButton>
+          </IonButtons>
+          <IonTitle style={{ fontSize: 16 }}>
+            {titleElement === 'field' ? (
+              <input
+                className="disciplines-search"
+                data-testid="disciplines-search"
+                autoFocus
+                value={searchText}
+                placeholder={tr('disciplines_filter_by_name')}
+                onChange={(e) => searchChanged(e.target.value)}
+              />
+            ) : (
+              title
+            )}
+          </IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label={searchMode ? 'close search' : 'search'}
+              data-testid="search-toggle"
+              onClick={toggleSearch}
+            >
+              <IonIcon slot="icon-only" icon={searchMode ? DisciplineIcons.close : DisciplineIcons.search} />
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      <IonContent className="disciplines-page">
         {view.state === 'waiting' && <LoadingState />}
         {view.state === 'failed' && <ErrorState />}
-        {view.state === 'done' && (
-          <IonList data-testid="disciplines-list">
-            {(view.value ?? []).map((d, at) => (
-              <IonItem key={`${textForm(member(d, 'discipline_Id'))}-${at}`} button onClick={() => open(d)}>
-                <IonLabel>{textForm(member(d, 'discipline_Title'))}</IonLabel>
-              </IonItem>
-            ))}
-          </IonList>
+        {view.state === 'done' && view.value === null && (
+          <div className="disciplines-state" data-testid="no-disciplines">
+            <IonIcon icon={DisciplineIcons.error} />
+            <p>{tr('no_disciplines')}</p>
+          </div>
+        )}
+        {view.state === 'done' && view.value !== null && (
+          <>
+            <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+              <IonRefresherContent />
+            </IonRefresher>
+            <div className="disciplines-list" data-testid="disciplines-list">
+              {view.value.map((entry, at) =>
+                passesFilter(entry, filterText) ? (
+                  <ItemListaDisciplines
+                    key={at}
+                    values={disciplineCardValues(entry)}
+                    analytics={analytics}
+                    observer={observer}
+                  />
+                ) : (
+                  <span key={at} hidden />
+                ),
+              )}
+            </div>
+          </>
         )}
       </IonContent>
     </IonPage>

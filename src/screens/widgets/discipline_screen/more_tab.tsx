@@ -1,0 +1,394 @@
+import type { ComponentType } from 'react';
+import { IonAccordion, IonAccordionGroup, IonIcon, IonItem, IonLabel, IonProgressBar } from '@ionic/react';
+import type { AnalyticsService } from '../../../platform/analytics/service';
+import type { AnalyticsRouteObserver } from '../../../navigation/analyticsObserver';
+import { port } from '../../../platform';
+import { Auth } from '../../../controllers/auth';
+import { CalendarController2, type CalendarDay } from '../../../controllers/calendar/calendar_controller';
+import { Contents, type MuralMaterial } from '../../../controllers/contents';
+import { Notifications } from '../../../controllers/notifications';
+import { member } from '../../../controllers/platformRequest';
+import { reportError } from '../../../errorReport/report';
+import { tr } from '../../../i18n';
+import { useNavigator, type NavigatorState } from '../../../navigation/navigator';
+import { textForm } from '../../../utils/textForm';
+import { FrequenciesDisciplineScreen } from '../../frequencies_discipline_screen';
+import { GradesUserScreen } from '../../grades_user_screen';
+import { NotificationsDisciplineScreen } from '../../notifications_discipline_screen';
+import { useLatestRequest } from '../../latest_request';
+import { ValuesPage } from '../../values_page';
+import { DisciplineIcons } from '../disciplines_screen/icons';
+import './more_tab.css';
+
+/** Google Drive's web host: its file viewer is this address, "/file/d/", the file id and "/view". */
+export const DRIVE_VIEWER_HOST = 'https://drive.google.com';
+
+/** The values the discipline screen was opened with, as the more tab hands them on. */
+export interface DisciplineValues {
+  analytics: AnalyticsService;
+  observer: AnalyticsRouteObserver;
+  disciplineId: number;
+  disciplineTitle: string;
+  disciplineSlug: string;
+  questionEnable: string | null;
+  discipline_forumID: string;
+  discipline_LikesEnabled: string;
+}
+
+/** One class event of the discipline: "dia" (the day) and the ten values copied from the calendar entry. */
+export type ClassEvent = Record<string, unknown> & { dia: CalendarDay };
+
+const EVENT_KEYS = [
+  'id',
+  'title',
+  'start',
+  'end',
+  'discipline_Slug',
+  'discipline_QuestionEnable',
+  'discipline_LikesEnabled',
+  'discipline_forumID',
+  'discipline_frequency_enable',
+  'chamada',
+] as const;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * The discipline's class events from today on: the user's timetable is loaded, then every entry of a
+ * day not before today (today stays, even late in the day) whose "id" is the discipline's is copied
+ * with its day. The shared events map is only read. A failed or refused timetable gives none.
+ */
+export async function getEvents(disciplineId: number): Promise<ClassEvent[]> {
+  try {
+    await CalendarController2.list_all();
+  } catch (error) {
+    reportError(error);
+    return [];
+  }
+  const now = port('clock').now();
+  const events: ClassEvent[] = [];
+  for (const [day, entries] of CalendarController2.events) {
+    if (Math.trunc((day - now) / DAY_MS) < 0) continue;
+    for (const entry of entries) {
+      if (entry === null || typeof entry !== 'object') continue;
+      if (textForm(member(entry, 'id')) !== String(disciplineId)) continue;
+      const event: ClassEvent = { dia: day };
+      for (const key of EVENT_KEYS) event[key] = member(entry, key);
+      events.push(event);
+    }
+  }
+  return events;
+}
+
+/** A day as day/month/year with "/" between (5 March 2021 is "05/03/2021"). */
+export function eventDayText(day: CalendarDay): string {
+  const date = new Date(day);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')}`;
+}
+
+/** The entry keys of the tab for the signed-in user and the discipline, in order. */
+export function moreEntryKeys(questionEnable: string | null | undefined): string[] {
+  const { laravelRole, laravelPermissions } = Auth.userData;
+  const keys: string[] = [];
+  if (textForm(laravelPermissions).includes('notices')) keys.push('notifications');
+  keys.push('frequency');
+  if (!ownRecords(laravelRole)) keys.push('diaries');
+  keys.push('grades');
+  if (questionEnable === '1') keys.push('forum');
+  return keys;
+}
+
+/** Students and parents see their own attendance and grades; every other role the class's. */
+function ownRecords(role: string | null | undefined): boolean {
+  return role === 'student' || role === 'parent';
+}
+
+const ENTRY_ICONS: Record<string, string> = {
+  notifications: DisciplineIcons.notifications,
+  frequency: DisciplineIcons.person_add,
+  diaries: DisciplineIcons.assignment,
+  grades: DisciplineIcons.check,
+  forum: DisciplineIcons.question_answer,
+};
+
+// Pages of other areas that may not be built yet: each is used once its module provides it. They are
+// loaded when first opened, so they stay out of the discipline screen's chunk.
+type ViewModule = Record<string, unknown>;
+const forumViews = import.meta.glob<ViewModule>('../../forum/forum-view.tsx');
+const frequenciesUserViews = import.meta.glob<ViewModule>('../../frequencies_user_screen.tsx');
+const diariesViews = import.meta.glob<ViewModule>('../../diaries_screen.tsx');
+const gradesDisciplineViews = import.meta.glob<ViewModule>('../../grades_discipline_screen.tsx');
+
+async function loadView<P>(
+  modules: Record<string, () => Promise<ViewModule>>,
+  name: string,
+): Promise<ComponentType<P> | undefined> {
+  for (const load of Object.values(modules)) {
+    const view = (await load())[name];
+    if (typeof view === 'function') return view as ComponentType<P>;
+  }
+  return undefined;
+}
+
+interface ForumValues {
+  disciplineId: string;
+  disciplineSlug: string;
+  discipline_LikesEnabled: string;
+  discipline_forumID: string;
+}
+interface FrequenciesUserValues {
+  disciplineId: number;
+  disciplineTitle: string;
+  studentId?: number | null;
+  title: string;
+}
+type DiariesValues = { disciplineId: number; disciplineTitle: string; title: string };
+interface GradesDisciplineValues {
+  analytics: AnalyticsService;
+  observer: AnalyticsRouteObserver;
+  disciplineId: number;
+  disciplineTitle: string;
+}
+
+/** Stands in for a page of another area until it is built: shows the values it was opened with. */
+function pagePlaceholder(view: string, title: string, values: object) {
+  return (
+    <ValuesPage
+      view={view}
+      title={title}
+      values={Object.entries(values).map(
+        ([name, value]) =>
+          [name, typeof value === 'object' && value !== null ? 'yes' : textForm(value)] as const,
+      )}
+    />
+  );
+}
+
+/** Pushes, without a route name, the page an entry opens. */
+export async function openMoreEntry(
+  navigator: NavigatorState,
+  key: string,
+  values: DisciplineValues,
+): Promise<void> {
+  const { analytics, observer, disciplineId, disciplineTitle } = values;
+  const displayName = textForm(Auth.userData.googleDisplayName);
+  const own = ownRecords(Auth.userData.laravelRole);
+  switch (key) {
+    case 'notifications':
+      void navigator.push(
+        <NotificationsDisciplineScreen
+          analytics={analytics}
+          observer={observer}
+          disciplineId={disciplineId}
+        />,
+      );
+      return;
+    case 'frequency': {
+      if (!own) {
+        void navigator.push(
+          <FrequenciesDisciplineScreen
+            analytics={analytics}
+            observer={observer}
+            disciplineId={disciplineId}
+            disciplineTitle={disciplineTitle}
+          />,
+        );
+        return;
+      }
+      const page: FrequenciesUserValues = {
+        disciplineId,
+        disciplineTitle,
+        studentId: null,
+        title: displayName,
+      };
+      const View = await loadView<FrequenciesUserValues>(frequenciesUserViews, 'FrequenciesUserScreen');
+      void navigator.push(View ? <View {...page} /> : pagePlaceholder('frequencies-user', displayName, page));
+      return;
+    }
+    case 'diaries': {
+      const page: DiariesValues = { disciplineId, disciplineTitle, title: displayName };
+      const View = await loadView<DiariesValues>(diariesViews, 'DiariesScreen');
+      void navigator.push(View ? <View {...page} /> : pagePlaceholder('diaries', displayName, page));
+      return;
+    }
+    case 'grades': {
+      if (own) {
+        void navigator.push(
+          <GradesUserScreen
+            disciplineId={disciplineId}
+            disciplineTitle={disciplineTitle}
+            studentId={null}
+            title={displayName}
+          />,
+        );
+        return;
+      }
+      const page: GradesDisciplineValues = { analytics, observer, disciplineId, disciplineTitle };
+      const View = await loadView<GradesDisciplineValues>(gradesDisciplineViews, 'GradesDisciplineScreen');
+      void navigator.push(
+        View ? <View {...page} /> : pagePlaceholder('grades-discipline', disciplineTitle, page),
+      );
+      return;
+    }
+    case 'forum': {
+      const page: ForumValues = {
+        disciplineId: String(disciplineId),
+        disciplineSlug: values.disciplineSlug,
+        discipline_LikesEnabled: values.discipline_LikesEnabled,
+        discipline_forumID: values.discipline_forumID,
+      };
+      const View = await loadView<ForumValues>(forumViews, 'ForumScreenNew');
+      void navigator.push(View ? <View {...page} /> : pagePlaceholder('forum', tr('forum'), page));
+      return;
+    }
+  }
+}
+
+export interface MoreTabProps {
+  values: DisciplineValues;
+  /** Changes at each build of the discipline screen: the support materials are asked for again. */
+  build: unknown;
+  events: readonly ClassEvent[];
+  hasEvents: boolean;
+}
+
+/** The discipline's "more" tab: support materials, the record and forum entries, the class events. */
+export function MoreTab({ values, build, events, hasEvents }: MoreTabProps) {
+  const navigator = useNavigator();
+  const keys = moreEntryKeys(values.questionEnable);
+  const showEvents = Auth.timetable_frequency_status_enabled === 1 && hasEvents;
+  return (
+    <div className="more-tab" data-testid="more-tab">
+      <SupportMaterials disciplineId={values.disciplineId} build={build} />
+      <div className="more-divider" />
+      {keys.map((key, at) => (
+        <div key={key}>
+          {at > 0 && <div className="more-divider" />}
+          <button
+            type="button"
+            className="more-entry"
+            data-entry={key}
+            onClick={() => void openMoreEntry(navigator, key, values).catch(reportError)}
+          >
+            <span className="more-entry-text">{tr(key)}</span>
+            <span className="more-entry-icon">
+              <IonIcon icon={ENTRY_ICONS[key]} />
+              {key === 'notifications' && Notifications.hasUnreadNotificationsOnDiscipline && (
+                <span className="more-entry-dot" data-testid="notices-dot" />
+              )}
+            </span>
+          </button>
+        </div>
+      ))}
+      {showEvents && (
+        <>
+          <div className="more-divider" />
+          <div className="more-entry more-events-heading">
+            <span className="more-entry-text">{tr('events_calendar')}</span>
+            <span className="more-entry-icon">
+              <IonIcon icon={DisciplineIcons.calendar_month} />
+            </span>
+          </div>
+          <div className="more-events" data-testid="more-events">
+            {events.map((event, at) => (
+              <EventRow key={at} event={event} values={values} navigator={navigator} />
+            ))}
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+function EventRow({
+  event,
+  values,
+  navigator,
+}: {
+  event: ClassEvent;
+  values: DisciplineValues;
+  navigator: NavigatorState;
+}) {
+  const rollCall = Auth.userData.laravelRole === 'teacher' && event['discipline_frequency_enable'] === 1;
+  const chamada = event['chamada'];
+  const color = chamada === 1 ? '#4caf50' : chamada === 0 ? '#ffeb3b' : '#f44336';
+  const openRollCall = () => {
+    const id = Number.parseInt(textForm(event['id']), 10);
+    void navigator.push(
+      <FrequenciesDisciplineScreen
+        analytics={values.analytics}
+        observer={values.observer}
+        disciplineId={id}
+        disciplineTitle={textForm(event['title'])}
+      />,
+    );
+  };
+  return (
+    <div className="more-event" data-testid="more-event">
+      {rollCall && (
+        <button
+          type="button"
+          className="more-event-dot"
+          aria-label="roll call"
+          data-chamada={textForm(chamada)}
+          style={{ color }}
+          onClick={openRollCall}
+        >
+          <IonIcon icon={DisciplineIcons.circle} />
+        </button>
+      )}
+      <span className="more-event-day">{eventDayText(event.dia)}</span>
+      <span className="more-event-time">{`${textForm(event['start'])} - ${textForm(event['end'])}`}</span>
+    </div>
+  );
+}
+
+/** The collapsed panel of the discipline's support materials, asked for at each build. */
+function SupportMaterials({ disciplineId, build }: { disciplineId: number; build: unknown }) {
+  const view = useLatestRequest(() => Contents.get_mural_list(disciplineId), build);
+  const open = (material: MuralMaterial) => {
+    const fileId = encodeURIComponent(textForm(member(material, 'google_file_id')));
+    // The Drive viewer runs on the user's own Google session: no token is handed to it.
+    port('launcher').openInApp(`${DRIVE_VIEWER_HOST}/file/d/${fileId}/view`).catch(reportError);
+  };
+  return (
+    <IonAccordionGroup>
+      <IonAccordion value="support_materials" data-testid="support-materials">
+        <IonItem slot="header" lines="none" className="more-panel-header">
+          <IonLabel className="more-entry-text">{tr('support_materials')}</IonLabel>
+        </IonItem>
+        <div slot="content" className="more-materials">
+          {view.state === 'waiting' && (
+            <div className="more-state" data-testid="materials-loading">
+              <IonProgressBar type="indeterminate" />
+              <p>{tr('loading')}</p>
+            </div>
+          )}
+          {view.state === 'failed' && (
+            <div className="more-state" data-testid="materials-error">
+              <IonIcon icon={DisciplineIcons.error} style={{ fontSize: 50 }} />
+              <p>{tr('loading_error')}</p>
+            </div>
+          )}
+          {view.state === 'done' && view.value === null && (
+            <div className="more-state" data-testid="materials-none">
+              <IonIcon icon={DisciplineIcons.error} style={{ fontSize: 40 }} />
+              <p>{tr('no_content')}</p>
+            </div>
+          )}
+          {view.state === 'done' && view.value !== null && (
+            <div className="more-materials-list" data-testid="materials-list">
+              {view.value.map((material, at) => (
+                <button type="button" key={at} className="more-material" onClick={() => open(material)}>
+                  <span>{textForm(member(material, 'title'))}</span>
+                  <IonIcon icon={DisciplineIcons.open_in_new} />
+                </button>
+              ))}
+            </div>
+          )}
+        </div>
+      </IonAccordion>
+    </IonAccordionGroup>
+  );
+}

@@ -1,0 +1,38 @@
+import {
+  alertCircle,
+  arrowBack,
+  calendarClearOutline,
+  calendarOutline,
+  chatbubbles,
+  checkmark,
+  close,
+  ellipse,
+  list,
+  menu,
+  notifications,
+  openOutline,
+  personAdd,
+  playCircle,
+  reader,
+  search,
+} from 'ionicons/icons';
+
+/** The Material icons the discipline screens are drawn with, by ligature name, as ionicons. */
+export const DisciplineIcons = {
+  menu,
+  search,
+  close,
+  arrow_back: arrowBack,
+  list,
+  calendar_today: calendarClearOutline,
+  error: alertCircle,
+  play_circle_filled: playCircle,
+  notifications,
+  person_add: personAdd,
+  assignment: reader,
+  check: checkmark,
+  question_answer: chatbubbles,
+  open_in_new: openOutline,
+  calendar_month: calendarOutline,
+  circle: ellipse,
+} as const;

@@ -1,0 +1,304 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { IonApp } from '@ionic/react';
+import { installPorts } from '../src/platform';
+import { RecordingAnalytics } from '../src/platform/analytics';
+import { AnalyticsService } from '../src/platform/analytics/service';
+import type { FakeAnswer } from '../src/platform/http/recordingHttp';
+import { AnalyticsRouteObserver } from '../src/navigation/analyticsObserver';
+import { NavigatorView, createNavigatorKey, type NavigatorState } from '../src/navigation/navigator';
+import { Auth } from '../src/controllers/auth';
+import { resetClientCaches } from '../src/controllers/clientCaches';
+import { setReportCollector } from '../src/errorReport/report';
+import { initI18n, setAppLocale, tr, translations } from '../src/i18n';
+import { DisciplinesScreen } from '../src/screens/disciplines_screen';
+import { progressPercent } from '../src/screens/widgets/disciplines_screen/item_lista_disciplines';
+import { installFakes } from './fakes';
+
+const LIST = 'https://lms.test/api/lms/disciplinasAll';
+
+function discipline(id: number, title: string, extra: Record<string, unknown> = {}) {
+  return {
+    discipline_Id: id,
+    discipline_Title: title,
+    discipline_DataInicio: '01/02/2026',
+    discipline_DataFim: '30/06/2026',
+    discipline_Slug: `slug-${id}`,
+    discipline_avanco: '40',
+    course_Title: 'Ensino Médio',
+    discipline_QuestionEnable: '1',
+    discipline_forumID: 900 + id,
+    discipline_LikesEnabled: 1,
+    round_image_url: null,
+    ...extra,
+  };
+}
+
+const LIST_ANSWER = [
+  discipline(3, 'Matemática'),
+  discipline(7, 'Língua Portuguesa'),
+  discipline(5, 'História do Brasil'),
+];
+
+let fakes: ReturnType<typeof installFakes>;
+let answer: () => FakeAnswer | Promise<FakeAnswer>;
+let analytics: RecordingAnalytics;
+let reported: unknown[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  initI18n('en');
+  fakes = installFakes();
+  analytics = new RecordingAnalytics();
+  installPorts({ analytics });
+  Auth.userData = { laravelToken: 'plat-token-list-77aa', laravelRole: 'student' };
+  resetClientCaches();
+  reported = [];
+  setReportCollector((error) => reported.push(error));
+  answer = () => ({ status: 200, json: LIST_ANSWER });
+  fakes.http.on(LIST, () => answer());
+});
+
+afterEach(() => {
+  cleanup();
+  setReportCollector(null);
+  vi.useRealTimers();
+});
+
+async function settle(ms = 0): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+async function mount() {
+  const key = createNavigatorKey();
+  const service = new AnalyticsService();
+  const observer = new AnalyticsRouteObserver(service);
+  render(
+    <IonApp>
+      <NavigatorView
+        home={<DisciplinesScreen analytics={service} observer={observer} />}
+        navigatorKey={key}
+      />
+    </IonApp>,
+  );
+  await settle();
+  return { nav: () => key.current as NavigatorState, service, observer };
+}
+
+const requests = () => fakes.http.requests.filter((r) => r.url === LIST).length;
+const titles = () =>
+  screen
+    .queryAllByTestId('discipline-card')
+    .map((card) => card.querySelector('.discipline-card-title')?.textContent);
+const card = (id: number) =>
+  screen.getAllByTestId('discipline-card').find((c) => c.getAttribute('data-discipline') === String(id))!;
+const search = () => screen.getByTestId('disciplines-search') as HTMLInputElement;
+
+describe('the list and its states', () => {
+  test('starts with the analytics screen and event, then lists every discipline, highest id first', async () => {
+    await mount();
+    expect(analytics.screens).toContain('_DisciplinesScreenState');
+    expect(analytics.calls).toContainEqual({ kind: 'event', name: 'CurrentScreen_Disciplines', params: {} });
+    expect(titles()).toEqual(['Língua Portuguesa', 'História do Brasil', 'Matemática']);
+    expect(fakes.http.last?.bodyText).toBe('{"type":"list"}');
+  });
+
+  test.each([
+    ['an empty list shows no items and no message', { status: 200, json: [] }, 'disciplines-list', false],
+    ['a refused request shows "no_disciplines"', { status: 500, json: {} }, 'no-disciplines', true],
+    ['a failed request shows the error state', new Error('offline'), 'error-state', false],
+  ] as const)('%s', async (_name, reply, testId, message) => {
+    answer = () => reply;
+    await mount();
+    expect(screen.getByTestId(testId)).toBeInTheDocument();
+    expect(screen.queryAllByTestId('discipline-card')).toHaveLength(0);
+    expect(screen.queryByText(tr('no_disciplines')) !== null).toBe(message);
+  });
+
+  test('the loader shows until the answer comes', async () => {
+    let release!: (a: FakeAnswer) => void;
+    answer = () => new Promise((r) => (release = r));
+    await mount();
+    expect(screen.getByTestId('loading-state')).toBeInTheDocument();
+    release({ status: 200, json: LIST_ANSWER });
+    await settle();
+    expect(screen.queryByTestId('loading-state')).toBeNull();
+    expect(titles()).toHaveLength(3);
+  });
+});
+
+describe('pull to refresh', () => {
+  test('asks once, waits, then rebuilds, which asks again', async () => {
+    await mount();
+    expect(requests()).toBe(1);
+    let release!: (a: FakeAnswer) => void;
+    answer = () => new Promise((r) => (release = r));
+    const complete = vi.fn();
+    const refresher = document.querySelector('ion-refresher')!;
+    act(() => {
+      refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
+    });
+    await settle();
+    expect(requests()).toBe(2);
+    expect(screen.queryByTestId('loading-state')).toBeNull();
+    answer = () => ({ status: 200, json: LIST_ANSWER.slice(0, 1) });
+    release({ status: 200, json: LIST_ANSWER });
+    await settle();
+    expect(complete).toHaveBeenCalledOnce();
+    expect(requests()).toBe(3);
+    expect(titles()).toEqual(['Matemática']);
+  });
+});
+
+describe('search', () => {
+  test('a filter in capitals matches any letter case; each keystroke asks again; no match leaves an empty body', async () => {
+    await mount();
+    expect(requests()).toBe(1);
+    fireEvent.click(screen.getByTestId('search-toggle'));
+    await settle();
+    expect(requests()).toBe(2);
+    expect(search().placeholder).toBe(tr('disciplines_filter_by_name'));
+
+    fireEvent.change(search(), { target: { value: 'M' } });
+    expect(screen.getByTestId('loading-state')).toBeInTheDocument();
+    await settle();
+    expect(requests()).toBe(3);
+    expect(titles()).toEqual(['Matemática']);
+
+    fireEvent.change(search(), { target: { value: 'MATEMÁ' } });
+    await settle();
+    expect(titles()).toEqual(['Matemática']);
+
+    fireEvent.change(search(), { target: { value: 'química' } });
+    await settle();
+    expect(titles()).toEqual([]);
+    expect(screen.queryByText(tr('no_disciplines'))).toBeNull();
+  });
+
+  test('closing the search clears the filter and shows every discipline again', async () => {
+    await mount();
+    fireEvent.click(screen.getByTestId('search-toggle'));
+    fireEvent.change(search(), { target: { value: 'hist' } });
+    await settle();
+    expect(titles()).toEqual(['História do Brasil']);
+    fireEvent.click(screen.getByTestId('search-toggle'));
+    await settle();
+    expect(screen.queryByTestId('disciplines-search')).toBeNull();
+    expect(screen.getByText(tr('disciplines'))).toBeInTheDocument();
+    expect(titles()).toHaveLength(3);
+    fireEvent.click(screen.getByTestId('search-toggle'));
+    expect(search().value).toBe('');
+  });
+
+  test('after a language switch made from the drawer the title returns in the new language, the filter stays', async () => {
+    await mount();
+    fireEvent.click(screen.getByTestId('search-toggle'));
+    fireEvent.change(search(), { target: { value: 'port' } });
+    await settle();
+    fireEvent.click(screen.getByTestId('drawer-menu'));
+    await act(async () => {
+      await setAppLocale('es');
+    });
+    await settle();
+    expect(screen.queryByTestId('disciplines-search')).toBeNull();
+    expect(screen.getByText(translations['es']!['disciplines']!)).toBeInTheDocument();
+    expect(screen.getByTestId('search-toggle').getAttribute('aria-label')).toBe('search');
+    expect(titles()).toEqual(['Língua Portuguesa']);
+    fireEvent.click(screen.getByTestId('search-toggle'));
+    expect(search().value).toBe('port');
+  });
+});
+
+describe('cards', () => {
+  test.each([
+    ['both dates', '01/02/2026', '30/06/2026', 'Dates: 01/02/2026 to 30/06/2026'],
+    ['no end date', '01/02/2026', null, 'Dates: 01/02/2026'],
+    ['no start date', null, '30/06/2026', 'Dates: null to 30/06/2026'],
+    ['no dates', null, null, null],
+  ])('%s', async (_name, start, end, line) => {
+    answer = () => ({
+      status: 200,
+      json: [discipline(1, 'Artes', { discipline_DataInicio: start, discipline_DataFim: end })],
+    });
+    await mount();
+    const dates = within(card(1)).queryByTestId('discipline-dates');
+    expect(dates?.textContent ?? null).toBe(line);
+    expect(within(card(1)).getByText(`${tr('course')}: Ensino Médio`)).toBeInTheDocument();
+  });
+
+  test.each([
+    ['student', '40', true],
+    ['teacher', '40', false],
+    ['parent', '40', false],
+    ['student', 'null', false],
+  ])('a %s with progress %s sees a progress bar: %s', async (role, avanco, bar) => {
+    Auth.userData = { laravelToken: 'plat-token-list-77aa', laravelRole: role };
+    answer = () => ({ status: 200, json: [discipline(1, 'Artes', { discipline_avanco: avanco })] });
+    await mount();
+    const progress = within(card(1)).queryByTestId('discipline-progress');
+    expect(progress !== null).toBe(bar);
+    if (progress) expect(progress.textContent).toBe('40%');
+  });
+
+  test.each([
+    ['40', 40],
+    ['12.5', 12.5],
+    ['100', 100],
+    ['101', null],
+    ['null', null],
+    ['-3', null],
+  ])('progress %s draws %s', (text, value) => {
+    expect(progressPercent(text)).toBe(value);
+  });
+
+  test('a card without a picture, or whose picture fails, shows the no-image avatar', async () => {
+    installPorts({
+      imageCache: {
+        resolve: async (url: string) => {
+          if (url.includes('broken')) throw new Error('unreachable');
+          return url;
+        },
+        clear: async () => undefined,
+      },
+    });
+    answer = () => ({
+      status: 200,
+      json: [
+        discipline(1, 'Artes'),
+        discipline(2, 'Física', { round_image_url: 'https://lms.test/img/broken.png' }),
+        discipline(4, 'Química', { round_image_url: 'https://lms.test/img/ok.png' }),
+      ],
+    });
+    await mount();
+    await settle();
+    const picture = (id: number) => card(id).querySelector('.discipline-card-picture')!;
+    expect(picture(1).getAttribute('data-picture')).toBe('none');
+    expect(picture(2).getAttribute('data-picture')).toBe('none');
+    expect(picture(4).getAttribute('data-picture')).toBe('loading');
+    expect(picture(4).querySelector('img')?.getAttribute('src')).toBe('https://lms.test/img/ok.png');
+  });
+});
+
+describe('opening a discipline', () => {
+  test('a tap pushes the discipline screen under "/DisciplineScreen" with its eight values', async () => {
+    const { nav } = await mount();
+    fakes.http.on('https://lms.test/api/lms/', { status: 200, json: { series: [] } });
+    fireEvent.click(card(7));
+    await settle();
+    const routes = nav().routes;
+    expect(routes.map((r) => r.name)).toEqual(['/', '/DisciplineScreen']);
+    const page = document.querySelector('[data-route="/DisciplineScreen"]')!;
+    expect(within(page as HTMLElement).getByText('Língua Portuguesa')).toBeInTheDocument();
+    expect(fakes.http.requests.some((r) => r.url === 'https://lms.test/api/lms/disciplinaList/7')).toBe(true);
+  });
+
+  test('an entry whose id is not an integer opens nothing', async () => {
+    answer = () => ({ status: 200, json: [discipline(1, 'Artes', { discipline_Id: 'x1' })] });
+    const { nav } = await mount();
+    fireEvent.click(screen.getByTestId('discipline-card'));
+    await settle();
+    expect(nav().routes).toHaveLength(1);
+  });
+});
