@@ -99,7 +99,5 @@ test('a push message in front is announced and opens the notices of its discipli
   await session.screenshot('push-dialog');
   await dialog.getByText('ABRIR').click();
   await expect.poll(() => view(session, 'notifications-discipline').isVisible()).toBe(true);
-  expect(
-    await view(session, 'notifications-discipline').locator('[data-value="disciplineId"]').textContent(),
-  ).toBe('1');
+  expect(await view(session, 'notifications-discipline').getAttribute('data-discipline-id')).toBe('1');
 });

@@ -152,6 +152,7 @@ beforeEach(() => {
       },
     ];
   });
+  vi.spyOn(Notifications, 'visualized').mockResolvedValue(true);
   vi.spyOn(Auth, 'signOut').mockImplementation(async () => {
     events.push('sign out');
   });
@@ -596,6 +597,8 @@ describe('back key and page switches', () => {
     act(() => home().goToPage(1));
     await settle();
     fireEvent.click(screen.getByText(tr('emitted_certificate')));
+    // the notification is marked seen first
+    await settle();
     expect(shownPage()).toBe('5');
     expect(screen.getByTestId('certificates-page')).toBeInTheDocument();
   });
@@ -622,6 +625,7 @@ describe('back key and page switches', () => {
     act(() => home().goToPage(1));
     await settle();
     fireEvent.click(screen.getByText(tr('emitted_certificate')));
+    await settle();
     expect(home().pageController.page).toBe(5);
   });
 

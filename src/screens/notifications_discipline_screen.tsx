@@ -1,8 +1,45 @@
-import { useEffect } from 'react';
+import { useEffect, useMemo, useRef, useState, type MouseEvent, type RefObject } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonList,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { add, alertCircle, arrowBack, checkmarkCircle, trashOutline } from 'ionicons/icons';
 import type { AnalyticsService } from '../platform/analytics/service';
 import type { AnalyticsRouteObserver } from '../navigation/analyticsObserver';
-import { tr } from '../i18n';
-import { handleText, ValuesPage } from './values_page';
+import { port } from '../platform';
+import { useBackHandler, useNavigator } from '../navigation/navigator';
+import { Auth } from '../controllers/auth';
+import { Notifications, type NotificationEntry } from '../controllers/notifications';
+import { member } from '../controllers/platformRequest';
+import { tr, useAppLocale } from '../i18n';
+import { textForm } from '../utils/textForm';
+import { sanitizeHtml } from '../views/html_view';
+import { AppDialog } from '../widgets/app_dialog';
+import { ScreenKey, SnackBarColors, SnackBarHost } from '../widgets/widget_snackBar';
+import { useLatestRequest } from './latest_request';
+import { ErrorState, LoadingState } from './request_states';
+import {
+  entryTexts,
+  ignoreNotification,
+  NoNotifications,
+  NotificationRow,
+  ROW_SNACK_BAR_MS,
+  showSnackBar,
+  useShown,
+} from './widgets/notifications/notification_row';
+import './widgets/notifications/notifications.css';
 
 export interface NotificationsDisciplineScreenProps {
   analytics: AnalyticsService;
@@ -10,24 +47,449 @@ export interface NotificationsDisciplineScreenProps {
   disciplineId: number;
 }
 
-/** The notices of one discipline. */
+/** The texts of an entry that a notice row keeps. */
+const ROW_FIELDS = [
+  'user_id',
+  'user_email',
+  'user_lang',
+  'notifications_users_id',
+  'notifications_seen',
+  'notification_id',
+  'notification_object_type',
+  'notification_sent_by',
+  'notification_notification_type',
+  'notification_discipline_id',
+  'notification_discipline_title',
+  'notification_object_id',
+  'notification_deletedNotice',
+] as const;
+
+type RowTexts = Record<(typeof ROW_FIELDS)[number], string>;
+
+/** How long the snack bars of the notice form stay. */
+const FORM_SNACK_BAR_MS = 500;
+
+/** Whether the signed-in user may add and remove notices; asked at every build. */
+function mayEditNotices(): boolean {
+  return textForm(Auth.userData.laravelPermissions).includes('notices_add');
+}
+
+type Dialog =
+  | { kind: 'notice'; title: string; description: string }
+  | { kind: 'remove'; confirm: () => Promise<boolean> };
+
+interface PageHandle {
+  frame: ScreenKey;
+  showNotice(title: string, description: string): void;
+  askRemoval(confirm: () => Promise<boolean>): void;
+}
+
+/**
+ * The notifications of one discipline, above all its notices: a tap shows a notice's text; users with
+ * the right add notices through a form and remove them by sliding their row.
+ */
 export function NotificationsDisciplineScreen({
   analytics,
-  observer,
   disciplineId,
 }: NotificationsDisciplineScreenProps) {
+  const navigator = useNavigator();
+  const locale = useAppLocale();
+  const shown = useShown();
+  const [id] = useState(disciplineId);
+  const [frame] = useState(() => new ScreenKey());
+  const [refreshes, setRefreshes] = useState(0);
+  const build = useMemo(() => ({ refreshes, locale }), [refreshes, locale]);
+  const view = useLatestRequest(() => Notifications.list({ disciplineId: id }), build);
+  const [dialog, setDialog] = useState<Dialog | null>(null);
+  const [formOpen, setFormOpen] = useState(false);
+  const [formOpenings, setFormOpenings] = useState(0);
+  const permitted = mayEditNotices();
+
   useEffect(() => {
     analytics.setCurrentScreen('_NotificationsDisciplineScreenState').catch(() => undefined);
   }, [analytics]);
+
+  useBackHandler(
+    () => {
+      setDialog(null);
+      setFormOpen(false);
+      return true;
+    },
+    dialog !== null || formOpen,
+  );
+
+  const rebuildAfterList = async () => {
+    try {
+      await Notifications.list({ disciplineId: id });
+    } catch {
+      // The page asks again right after, and shows that answer.
+    }
+    if (shown.current) setRefreshes((n) => n + 1);
+  };
+
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await Notifications.list({ disciplineId: id });
+    } catch {
+      // as above
+    } finally {
+      event.detail.complete();
+      if (shown.current) setRefreshes((n) => n + 1);
+    }
+  };
+
+  const page = useMemo<PageHandle>(
+    () => ({
+      frame,
+      showNotice: (title, description) => setDialog({ kind: 'notice', title, description }),
+      askRemoval: (confirm) => setDialog({ kind: 'remove', confirm }),
+    }),
+    [frame],
+  );
+
+  const entries = view.state === 'done' ? (view.value ?? []) : [];
   return (
-    <ValuesPage
-      view="notifications-discipline"
-      title={tr('notices')}
-      values={[
-        ['analytics', handleText(analytics)],
-        ['observer', handleText(observer)],
-        ['disciplineId', String(disciplineId)],
+    <IonPage data-view="notifications-discipline" data-discipline-id={String(id)}>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="back" data-testid="back" onClick={() => navigator.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{tr('notifications')}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="notifications-content">
+        {view.state === 'done' && entries.length > 0 && (
+          <IonRefresher slot="fixed" data-testid="notifications-refresher" onIonRefresh={refresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
+        {view.state === 'waiting' && <LoadingState />}
+        {view.state === 'failed' && <ErrorState />}
+        {view.state === 'done' && entries.length === 0 && <NoNotifications />}
+        {view.state === 'done' && entries.length > 0 && (
+          <IonList
+            className="notifications-list"
+            data-testid="notifications-list"
+            lines="none"
+            style={{ marginTop: 5 }}
+          >
+            {entries.map((entry, at) => (
+              <ItemListaNotificationsDiscipline key={at} entry={entry} page={page} permitted={permitted} />
+            ))}
+          </IonList>
+        )}
+        {permitted && (
+          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+            <IonFabButton
+              data-testid="add-notice"
+              aria-label={tr('notice_add')}
+              onClick={() => {
+                setFormOpenings((n) => n + 1);
+                setFormOpen(true);
+              }}
+            >
+              <IonIcon icon={add} />
+            </IonFabButton>
+          </IonFab>
+        )}
+        <SnackBarHost screenKey={frame} />
+      </IonContent>
+      <NoticeForm
+        open={formOpen}
+        opening={formOpenings}
+        disciplineId={id}
+        frame={frame}
+        shown={shown}
+        onClose={() => setFormOpen(false)}
+        onSaved={() => void rebuildAfterList()}
+      />
+      <AppDialog
+        open={dialog?.kind === 'notice'}
+        testId="notice-dialog"
+        title={dialog?.kind === 'notice' ? dialog.title : undefined}
+        actions={[{ label: tr('close'), onPress: () => setDialog(null) }]}
+      >
+        {dialog?.kind === 'notice' && <NoticeBody html={dialog.description} />}
+      </AppDialog>
+      {dialog?.kind === 'remove' && (
+        <RemoveDialog confirm={dialog.confirm} onClose={() => setDialog((d) => (d === dialog ? null : d))} />
+      )}
+    </IonPage>
+  );
+}
+
+/** A notice's text, sanitised; its links open outside the application. */
+function NoticeBody({ html }: { html: string }) {
+  const safe = useMemo(() => sanitizeHtml(html), [html]);
+  const openLink = (event: MouseEvent<HTMLDivElement>) => {
+    const link = (event.target as Element).closest?.('a[href]');
+    if (!link) return;
+    event.preventDefault();
+    void port('launcher')
+      .openExternal(link.getAttribute('href') ?? '')
+      .catch(() => undefined);
+  };
+  return (
+    <div
+      className="notice-body"
+      data-testid="notice-body"
+      onClick={openLink}
+      dangerouslySetInnerHTML={{ __html: safe }}
+    />
+  );
+}
+
+/** Asks before a notice is removed; it closes only when the removal succeeded. */
+function RemoveDialog({ confirm, onClose }: { confirm: () => Promise<boolean>; onClose(): void }) {
+  const busy = useRef(false);
+  const shown = useShown();
+  const yes = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    let removed: boolean;
+    try {
+      removed = await confirm();
+    } catch {
+      removed = false;
+    } finally {
+      busy.current = false;
+    }
+    if (removed && shown.current) onClose();
+  };
+  return (
+    <AppDialog
+      open
+      testId="remove-dialog"
+      title={tr('attention')}
+      actions={[
+        { label: tr('no'), onPress: onClose },
+        { label: tr('yes'), onPress: () => void yes() },
       ]}
+    >
+      <span style={{ color: '#757575' }}>{tr('remove_confirmation')}</span>
+    </AppDialog>
+  );
+}
+
+/** The page's notice form: what was typed stays while the page is shown, also when it is discarded. */
+function NoticeForm({
+  open,
+  opening,
+  disciplineId,
+  frame,
+  shown,
+  onClose,
+  onSaved,
+}: {
+  open: boolean;
+  /** Counts the openings: the messages of a validation show only in the opening they were made in. */
+  opening: number;
+  disciplineId: number;
+  frame: ScreenKey;
+  shown: RefObject<boolean>;
+  onClose(): void;
+  onSaved(): void;
+}) {
+  const [title, setTitle] = useState('');
+  const [description, setDescription] = useState('');
+  const [validated, setValidated] = useState({ opening: -1, title: false, description: false });
+  const errors = validated.opening === opening ? validated : { title: false, description: false };
+  const saving = useRef(false);
+
+  const save = async () => {
+    const missing = { title: title === '', description: description === '' };
+    setValidated({ opening, ...missing });
+    if (missing.title || missing.description || saving.current) return;
+    saving.current = true;
+    let saved: boolean;
+    try {
+      saved = await Notifications.saveORedit_notice(description, disciplineId, title);
+    } catch {
+      // Not sent or not understood: the form stays with its text.
+      return;
+    } finally {
+      saving.current = false;
+    }
+    if (!shown.current) return;
+    setTitle('');
+    setDescription('');
+    onClose();
+    if (saved) {
+      showSnackBar(frame, tr('saved'), checkmarkCircle, SnackBarColors.green, FORM_SNACK_BAR_MS);
+      onSaved();
+    } else {
+      showSnackBar(frame, tr('error'), alertCircle, SnackBarColors.red, FORM_SNACK_BAR_MS);
+    }
+  };
+
+  return (
+    <AppDialog
+      open={open}
+      testId="notice-form"
+      title={tr('notice_add')}
+      actions={[
+        { label: tr('discard'), onPress: onClose },
+        { label: tr('save'), onPress: () => void save() },
+      ]}
+    >
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          void save();
+        }}
+      >
+        <NoticeField
+          name="title"
+          label={tr('noticeAdd_title')}
+          value={title}
+          onChange={setTitle}
+          error={errors.title}
+        />
+        <NoticeField
+          name="description"
+          label={tr('noticeAdd_description')}
+          value={description}
+          onChange={setDescription}
+          error={errors.description}
+        />
+      </form>
+    </AppDialog>
+  );
+}
+
+function NoticeField({
+  name,
+  label,
+  value,
+  onChange,
+  error,
+}: {
+  name: string;
+  label: string;
+  value: string;
+  onChange(value: string): void;
+  error: boolean;
+}) {
+  const id = `notice-${name}`;
+  return (
+    <div className="notice-field">
+      <label htmlFor={id}>{label}</label>
+      <input
+        id={id}
+        name={name}
+        type="text"
+        data-testid={id}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      {error && (
+        <div className="notice-field-error" data-testid={`${id}-error`}>
+          {tr('noticeAdd_title_required')}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/**
+ * One notification of the discipline, with its own copy of the entry's texts; afterwards it changes
+ * only its seen and removed texts.
+ */
+function ItemListaNotificationsDiscipline({
+  entry,
+  page,
+  permitted,
+}: {
+  entry: NotificationEntry;
+  page: PageHandle;
+  permitted: boolean;
+}) {
+  const [texts] = useState<RowTexts>(() => entryTexts(entry, ROW_FIELDS));
+  const [seen, setSeen] = useState(texts.notifications_seen);
+  const [deleted, setDeleted] = useState(texts.notification_deletedNotice);
+  const shown = useShown();
+  const isNotice = texts.notification_notification_type === 'new_notice';
+
+  const showDetails = async () => {
+    let details: NotificationEntry | null;
+    try {
+      details = await Notifications.newNoticeDetails(texts.notification_object_id);
+    } catch {
+      return;
+    }
+    if (details === null || !shown.current) return;
+    if (member(details, 'deleted_at') === null) {
+      page.showNotice(textForm(member(details, 'title')), textForm(member(details, 'description')));
+    } else {
+      page.showNotice(tr('attention'), tr('notice_removed'));
+    }
+  };
+
+  const tap = async () => {
+    if (seen !== '0') {
+      if (isNotice) await showDetails();
+      return;
+    }
+    let nowSeen: boolean;
+    try {
+      nowSeen = await Notifications.visualized(texts.notifications_users_id);
+    } catch {
+      return;
+    }
+    if (nowSeen) {
+      if (!shown.current) return;
+      setSeen('1');
+      if (isNotice) {
+        if (deleted === '1') page.showNotice(tr('attention'), tr('notice_removed'));
+        else await showDetails();
+      }
+    }
+    await Notifications.list({ disciplineId: texts.notification_discipline_id }).catch(() => undefined);
+  };
+
+  const ignore = () =>
+    ignoreNotification({
+      seen,
+      usersId: texts.notifications_users_id,
+      disciplineId: texts.notification_discipline_id,
+      setSeen,
+      frame: page.frame,
+      shown,
+    }).catch(() => undefined);
+
+  const remove = async (): Promise<boolean> => {
+    const removed = await Notifications.delete_notice(
+      texts.notification_discipline_id,
+      texts.notification_id,
+      texts.notification_object_id,
+    );
+    if (!removed) return false;
+    if (shown.current) setDeleted('1');
+    showSnackBar(
+      page.frame,
+      tr('notice_successfully_removed'),
+      checkmarkCircle,
+      SnackBarColors.green,
+      ROW_SNACK_BAR_MS,
+    );
+    return true;
+  };
+
+  const removable = isNotice && permitted && deleted === '0';
+  return (
+    <NotificationRow
+      type={texts.notification_notification_type}
+      disciplineTitle={texts.notification_discipline_title}
+      seen={seen}
+      onTap={() => void tap()}
+      onIgnore={() => void ignore()}
+      startAction={
+        removable ? { label: tr('remove'), icon: trashOutline, onPress: () => page.askRemoval(remove) } : null
+      }
+      data={{ 'users-id': texts.notifications_users_id, deleted }}
     />
   );
 }

@@ -1,29 +1,59 @@
-import { useEffect } from 'react';
+import { useEffect, useMemo, useState, type RefObject } from 'react';
 import {
   IonContent,
   IonHeader,
-  IonItem,
-  IonLabel,
   IonList,
   IonPage,
+  IonRefresher,
+  IonRefresherContent,
   IonTitle,
   IonToolbar,
+  type RefresherEventDetail,
 } from '@ionic/react';
 import type { AnalyticsService } from '../platform/analytics/service';
 import type { AnalyticsRouteObserver } from '../navigation/analyticsObserver';
 import { useNavigator } from '../navigation/navigator';
 import { Auth } from '../controllers/auth';
 import { Notifications, type NotificationEntry } from '../controllers/notifications';
-import { member } from '../controllers/platformRequest';
-import { textForm } from '../utils/textForm';
 import { logLine } from '../utils/log';
 import { tr } from '../i18n';
+import { ScreenKey, SnackBarHost } from '../widgets/widget_snackBar';
 import { DisciplineScreen, DISCIPLINE_SCREEN_ROUTE } from './discipline_screen';
 import { NotificationsDisciplineScreen } from './notifications_discipline_screen';
 import { GradesUserScreen } from './grades_user_screen';
 import { DrawerMenuButton, HomePageIndex, HomeScreen } from './home_screen';
 import { useLatestRequest } from './latest_request';
 import { ErrorState, LoadingState } from './request_states';
+import {
+  entryTexts,
+  ignoreNotification,
+  NoNotifications,
+  NotificationRow,
+  useShown,
+} from './widgets/notifications/notification_row';
+import { targetOf } from './widgets/notifications/notification_types';
+import './widgets/notifications/notifications.css';
+
+/** The texts of an entry that a row of this page keeps. */
+const ROW_FIELDS = [
+  'user_id',
+  'user_email',
+  'user_lang',
+  'notifications_users_id',
+  'notifications_seen',
+  'notification_id',
+  'notification_object_type',
+  'notification_sent_by',
+  'notification_notification_type',
+  'notification_discipline_id',
+  'notification_discipline_title',
+  'notification_discipline_slug',
+  'notification_discipline_question_enable',
+  'discipline_forumID',
+  'notification_discipline_likes_enabled',
+] as const;
+
+type RowTexts = Record<(typeof ROW_FIELDS)[number], string>;
 
 export interface NotificationsScreenProps {
   analytics: AnalyticsService;
@@ -33,23 +63,40 @@ export interface NotificationsScreenProps {
 }
 
 /**
- * Every notification of the signed-in user, asked for at each build. A tap opens what the notification
- * concerns; a certificate switches the home pager to the certificates page.
+ * Every notification of the signed-in user, asked for at each build. A tap marks a notification seen
+ * and opens what it concerns; a certificate switches the home pager to the certificates page.
  */
 export function NotificationsScreen({ analytics, observer, reload }: NotificationsScreenProps) {
   const navigator = useNavigator();
   const home = HomeScreen.of();
-  const view = useLatestRequest(() => Notifications.list(), reload);
+  const shown = useShown();
+  const [frame] = useState(() => new ScreenKey());
+  const [refreshes, setRefreshes] = useState(0);
+  // A new key at every rebuild of the home shell and after every pull to refresh: the list is asked anew.
+  const build = useMemo(() => ({ reload, refreshes }), [reload, refreshes]);
+  const view = useLatestRequest(() => Notifications.list(), build);
 
   useEffect(() => {
     analytics.setCurrentScreen('_NotificationsScreenState').catch(() => undefined);
   }, [analytics]);
 
-  const open = (entry: NotificationEntry) => {
-    const text = (key: string) => textForm(member(entry, key));
-    const disciplineId = Number.parseInt(text('notification_discipline_id'), 10);
-    switch (text('notification_notification_type')) {
-      case 'new_notice':
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await Notifications.list();
+    } catch {
+      // The page asks again right after, and shows that answer.
+    } finally {
+      event.detail.complete();
+      if (shown.current) setRefreshes((n) => n + 1);
+    }
+  };
+
+  const open = (texts: RowTexts) => {
+    if (!shown.current) return;
+    const type = texts.notification_notification_type;
+    const disciplineId = Number.parseInt(texts.notification_discipline_id, 10);
+    switch (targetOf(type)) {
+      case 'notices':
         void navigator.push(
           <NotificationsDisciplineScreen
             analytics={analytics}
@@ -58,31 +105,31 @@ export function NotificationsScreen({ analytics, observer, reload }: Notificatio
           />,
         );
         return;
-      case 'add_userDiscipline':
+      case 'discipline':
         void navigator.push(
           <DisciplineScreen
             analytics={analytics}
             observer={observer}
             disciplineId={disciplineId}
-            disciplineTitle={text('notification_discipline_title')}
-            disciplineSlug={text('notification_discipline_slug')}
-            questionEnable={text('notification_discipline_question_enable')}
-            discipline_forumID={text('discipline_forumID')}
-            discipline_LikesEnabled={text('notification_discipline_likes_enabled')}
+            disciplineTitle={texts.notification_discipline_title}
+            disciplineSlug={texts.notification_discipline_slug}
+            questionEnable={texts.notification_discipline_question_enable}
+            discipline_forumID={texts.discipline_forumID}
+            discipline_LikesEnabled={texts.notification_discipline_likes_enabled}
           />,
           { name: DISCIPLINE_SCREEN_ROUTE },
         );
         return;
-      case 'add_evaluation':
+      case 'grades':
         void navigator.push(
           <GradesUserScreen
             disciplineId={disciplineId}
-            disciplineTitle={text('notification_discipline_title')}
+            disciplineTitle={texts.notification_discipline_title}
             title={Auth.userData.googleDisplayName ?? ''}
           />,
         );
         return;
-      case 'emitted_certificate':
+      case 'certificates':
         home?.goToPage(HomePageIndex.certificates);
         return;
       default:
@@ -90,6 +137,7 @@ export function NotificationsScreen({ analytics, observer, reload }: Notificatio
     }
   };
 
+  const entries = view.state === 'done' ? (view.value ?? []) : [];
   return (
     <IonPage data-view="notifications">
       <IonHeader>
@@ -98,27 +146,76 @@ export function NotificationsScreen({ analytics, observer, reload }: Notificatio
           <IonTitle>{tr('notifications')}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      <IonContent className="notifications-content">
+        {view.state === 'done' && entries.length > 0 && (
+          <IonRefresher slot="fixed" data-testid="notifications-refresher" onIonRefresh={refresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
         {view.state === 'waiting' && <LoadingState />}
         {view.state === 'failed' && <ErrorState />}
-        {view.state === 'done' && (view.value ?? []).length === 0 && (
-          <p className="ion-text-center" data-testid="no-notifications">
-            {tr('none_notifications')}
-          </p>
-        )}
-        {view.state === 'done' && (view.value ?? []).length > 0 && (
-          <IonList data-testid="notifications-list">
-            {(view.value ?? []).map((entry, at) => (
-              <IonItem key={at} button onClick={() => open(entry)}>
-                <IonLabel>
-                  <h3>{tr(textForm(member(entry, 'notification_notification_type')))}</h3>
-                  <p>{textForm(member(entry, 'notification_discipline_title'))}</p>
-                </IonLabel>
-              </IonItem>
+        {view.state === 'done' && entries.length === 0 && <NoNotifications />}
+        {view.state === 'done' && entries.length > 0 && (
+          <IonList className="notifications-list" data-testid="notifications-list" lines="none">
+            {entries.map((entry, at) => (
+              <ItemLista key={at} entry={entry} frame={frame} pageShown={shown} onOpen={open} />
             ))}
           </IonList>
         )}
+        <SnackBarHost screenKey={frame} />
       </IonContent>
     </IonPage>
+  );
+}
+
+interface ItemListaProps {
+  entry: NotificationEntry;
+  frame: ScreenKey;
+  pageShown: RefObject<boolean>;
+  onOpen(texts: RowTexts): void;
+}
+
+/**
+ * One notification, with its own copy of the entry's texts taken when the row is created; only its
+ * seen text changes afterwards.
+ */
+function ItemLista({ entry, frame, pageShown, onOpen }: ItemListaProps) {
+  const [texts] = useState(() => entryTexts(entry, ROW_FIELDS));
+  const [seen, setSeen] = useState(texts.notifications_seen);
+  const shown = useShown();
+
+  const tap = async () => {
+    try {
+      await Notifications.visualized(texts.notifications_users_id);
+    } catch {
+      // Not marked: nothing opens.
+      return;
+    }
+    // Whatever the platform answered, the notification now counts as seen and its target opens.
+    if (shown.current) setSeen('1');
+    void Notifications.list().catch(() => undefined);
+    if (pageShown.current) onOpen(texts);
+  };
+
+  const ignore = () =>
+    ignoreNotification({
+      seen,
+      usersId: texts.notifications_users_id,
+      disciplineId: texts.notification_discipline_id,
+      setSeen,
+      frame,
+      shown,
+    }).catch(() => undefined);
+
+  return (
+    <NotificationRow
+      type={texts.notification_notification_type}
+      disciplineTitle={texts.notification_discipline_title}
+      seen={seen}
+      compact
+      onTap={() => void tap()}
+      onIgnore={() => void ignore()}
+      data={{ 'users-id': texts.notifications_users_id }}
+    />
   );
 }

@@ -1,0 +1,182 @@
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel } from '@ionic/react';
+import { eyeOffOutline, eyeOutline, notificationsOffOutline } from 'ionicons/icons';
+import { Notifications, type NotificationEntry } from '../../../controllers/notifications';
+import { member } from '../../../controllers/platformRequest';
+import { tr } from '../../../i18n';
+import { textForm } from '../../../utils/textForm';
+import { SnackBarColors, type ScreenKey } from '../../../widgets/widget_snackBar';
+import { iconType } from './notification_types';
+import './notifications.css';
+
+/** The texts of an entry, each the text form of its value ("null" for an absent key). */
+export function entryTexts<K extends string>(
+  entry: NotificationEntry,
+  keys: readonly K[],
+): Record<K, string> {
+  return Object.fromEntries(keys.map((key) => [key, textForm(member(entry, key))])) as Record<K, string>;
+}
+
+/** How long the snack bars of the notification rows stay. */
+export const ROW_SNACK_BAR_MS = 1000;
+
+/** Shows a snack bar in the page's frame: the icon in its colour, then the text. */
+export function showSnackBar(frame: ScreenKey, text: string, icon: string, color: string, duration: number) {
+  frame.showSnackBar({ message: text, icon, color, duration });
+}
+
+/** The look of a row by its seen text: "0" unseen, "1" seen and faded, anything else grey. */
+export function seenLook(seen: string): 'unseen' | 'seen' | 'other' {
+  if (seen === '0') return 'unseen';
+  if (seen === '1') return 'seen';
+  return 'other';
+}
+
+/** True while the view is shown; for state changes after an await. */
+export function useShown(): RefObject<boolean> {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+export interface IgnoreRow {
+  seen: string;
+  usersId: string;
+  disciplineId: string;
+  setSeen(seen: string): void;
+  frame: ScreenKey;
+  shown: RefObject<boolean>;
+}
+
+/**
+ * Switches a notification between seen and unseen. An unseen one becomes seen when the platform says
+ * "1"; any other becomes unseen when it does not. Once answered, the discipline's list is asked again
+ * for the client's flags. A failed request changes nothing and asks nothing more.
+ */
+export async function ignoreNotification(row: IgnoreRow): Promise<void> {
+  const nowSeen = await Notifications.visualized(row.usersId);
+  if (row.shown.current) {
+    if (row.seen === '0' && nowSeen) {
+      row.setSeen('1');
+      showSnackBar(
+        row.frame,
+        tr('ignored_notification'),
+        eyeOffOutline,
+        SnackBarColors.red,
+        ROW_SNACK_BAR_MS,
+      );
+    } else if (row.seen !== '0' && !nowSeen) {
+      row.setSeen('0');
+      showSnackBar(
+        row.frame,
+        tr('undo_ignore_notification'),
+        eyeOutline,
+        SnackBarColors.green,
+        ROW_SNACK_BAR_MS,
+      );
+    }
+  }
+  void Notifications.list({ disciplineId: row.disciplineId }).catch(() => undefined);
+}
+
+export interface NotificationRowProps {
+  type: string;
+  disciplineTitle: string;
+  seen: string;
+  onTap(): void;
+  onIgnore(): void;
+  /** The action uncovered by sliding the row to the right, if any. */
+  startAction?: { label: string; icon: string; onPress(): void } | null;
+  /** Smaller texts (the notifications page) or the default size (the notices page). */
+  compact?: boolean;
+  testId?: string;
+  data?: Record<string, string>;
+}
+
+type SlidingElement = HTMLIonItemSlidingElement & { close?: () => Promise<boolean> };
+
+/**
+ * A notification as a card: the type's icon, the type's title and the discipline's title. Sliding it
+ * to the left uncovers the ignore action; an optional action sits under its left edge.
+ */
+export function NotificationRow({
+  type,
+  disciplineTitle,
+  seen,
+  onTap,
+  onIgnore,
+  startAction,
+  compact,
+  testId = 'notification-row',
+  data = {},
+}: NotificationRowProps): ReactNode {
+  const sliding = useRef<SlidingElement>(null);
+  const look = seenLook(seen);
+  const icon = iconType(type);
+  const closeThen = (action: () => void) => {
+    void sliding.current?.close?.()?.catch(() => undefined);
+    action();
+  };
+  const dataAttributes = Object.fromEntries(Object.entries(data).map(([k, v]) => [`data-${k}`, v]));
+  return (
+    <IonItemSliding
+      ref={sliding}
+      className={`notification-row notification-row-${look}${compact ? ' notification-row-compact' : ''}`}
+      data-testid={testId}
+      data-type={type}
+      data-seen={seen}
+      {...dataAttributes}
+    >
+      {startAction && (
+        <IonItemOptions side="start">
+          <IonItemOption
+            className="notification-action notification-action-remove"
+            data-testid="remove-action"
+            onClick={() => closeThen(startAction.onPress)}
+          >
+            <div className="notification-action-body">
+              <IonIcon icon={startAction.icon} />
+              <span>{startAction.label}</span>
+            </div>
+          </IonItemOption>
+        </IonItemOptions>
+      )}
+      <IonItem button detail={false} lines="none" className="notification-card" onClick={onTap}>
+        <div slot="start" className="notification-icon-box">
+          <IonIcon icon={icon.icon} data-icon={icon.name} aria-hidden="true" />
+        </div>
+        <IonLabel>
+          <h2 className="notification-title">{tr(type)}</h2>
+          <p className="notification-discipline">{disciplineTitle}</p>
+        </IonLabel>
+      </IonItem>
+      <IonItemOptions side="end">
+        <IonItemOption
+          className={`notification-action ${look === 'unseen' ? 'notification-action-ignore-unseen' : 'notification-action-ignore'}`}
+          data-testid="ignore-action"
+          onClick={() => closeThen(onIgnore)}
+        >
+          <div className="notification-action-body">
+            <IonIcon icon={eyeOffOutline} />
+            <span>{tr('ignore')}</span>
+          </div>
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+}
+
+/** The "notifications_off" icon over the text for "none_notifications". */
+export function NoNotifications() {
+  return (
+    <div className="ion-text-center notifications-empty" data-testid="no-notifications">
+      <IonIcon icon={notificationsOffOutline} />
+      <p>{tr('none_notifications')}</p>
+    </div>
+  );
+}

@@ -1,0 +1,49 @@
+/** Notification entries as the platform sends them, and what the notification pages show. */
+
+export type Entry = Record<string, unknown>;
+
+/** An unseen notice of Matemática (discipline 101) for the user's copy `usersId`, with changes. */
+export function entry(usersId: number, changes: Entry = {}): Entry {
+  const made: Entry = {
+    user_id: 5,
+    user_email: 'ana.souza@aluno.tavrinel.com.br',
+    user_lang: 'pt_BR',
+    notifications_users_id: usersId,
+    notifications_seen: 0,
+    notification_id: 7000 + usersId,
+    notification_object_type: 'notice',
+    notification_sent_by: 'Carlos Albuquerque',
+    notification_notification_type: 'new_notice',
+    notification_discipline_id: '101',
+    notification_discipline_title: 'Matemática',
+    notification_discipline_slug: 'matematica-101',
+    notification_discipline_question_enable: '1',
+    discipline_forumID: '31',
+    notification_discipline_likes_enabled: 1,
+    notification_object_id: 3300 + usersId,
+    notification_deletedNotice: 0,
+  };
+  for (const [key, value] of Object.entries(changes)) {
+    if (value === undefined) delete made[key];
+    else made[key] = value;
+  }
+  return made;
+}
+
+/** The values the screen on top was opened with (a probe in its place). */
+export function shownValues(): Record<string, string> {
+  const pages = [...document.querySelectorAll<HTMLElement>('.navigator-page')].filter(
+    (p) => p.style.display !== 'none',
+  );
+  const text = pages.at(-1)?.querySelector('[data-values]')?.getAttribute('data-values');
+  return text ? (JSON.parse(text) as Record<string, string>) : {};
+}
+
+type ToastElement = HTMLElement & { message?: string };
+
+/** The snack bars on the screen: their text and icon colour. */
+export function snackBars(): { message: string | undefined; color: string }[] {
+  return [...document.querySelectorAll<ToastElement>('ion-toast')]
+    .filter((t) => !t.classList.contains('overlay-hidden'))
+    .map((t) => ({ message: t.message, color: t.style.getPropertyValue('--widget-snack-bar-icon-color') }));
+}

@@ -1,0 +1,370 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { act, cleanup, fireEvent, within } from '@testing-library/react';
+import { Auth } from '../src/controllers/auth';
+import { Notifications } from '../src/controllers/notifications';
+import { tr } from '../src/i18n';
+import { installedPort } from '../src/platform';
+import type { RecordingAnalytics } from '../src/platform/analytics';
+import type { RecordedRequest } from '../src/platform/http/recordingHttp';
+import { SnackBarColors } from '../src/widgets/widget_snackBar';
+import {
+  installHomeFakes,
+  mountHome,
+  restoreHomeFakes,
+  settle,
+  shownPage,
+  topView,
+  type HomeFixture,
+} from './homeShellFixture';
+import { entry, shownValues, snackBars, type Entry } from './notificationsFixture';
+
+/** The screens a tap opens, as probes of the values they were opened with. */
+const probe = vi.hoisted(() => (view: string, props: Record<string, unknown>) => {
+  const shown = Object.fromEntries(
+    Object.entries(props).map(([k, v]) => [
+      k,
+      k === 'analytics' || k === 'observer' ? (v ? 'yes' : 'none') : v === null ? 'null' : String(v),
+    ]),
+  );
+  return { view, shown };
+});
+vi.mock('../src/screens/notifications_discipline_screen', async () => {
+  const { createElement } = await import('react');
+  return {
+    NotificationsDisciplineScreen: (props: Record<string, unknown>) => {
+      const { view, shown } = probe('notifications-discipline', props);
+      return createElement('div', { 'data-view': view, 'data-values': JSON.stringify(shown) });
+    },
+  };
+});
+vi.mock('../src/screens/grades_user_screen', async () => {
+  const { createElement } = await import('react');
+  return {
+    GradesUserScreen: (props: Record<string, unknown>) => {
+      const { view, shown } = probe('grades-user', props);
+      return createElement('div', { 'data-view': view, 'data-values': JSON.stringify(shown) });
+    },
+  };
+});
+vi.mock('../src/screens/discipline_screen', async () => {
+  const { createElement } = await import('react');
+  return {
+    DISCIPLINE_SCREEN_ROUTE: '/DisciplineScreen',
+    DisciplineScreen: (props: Record<string, unknown>) => {
+      const { view, shown } = probe('discipline', props);
+      return createElement('div', { 'data-view': view, 'data-values': JSON.stringify(shown) });
+    },
+  };
+});
+
+const LIST = 'https://lms.test/api/lms/notificacoes/list';
+const VISUALIZED = 'https://lms.test/api/lms/notificacoes/visualized';
+
+let fx: HomeFixture;
+/** What the list request answers now. */
+let listAnswer: Entry[] | Error | { status: number; json: unknown };
+/** What the seen request answers now: its body text, or a failure. */
+let seenAnswer: string | Error;
+/** While set, list requests wait until `release` is called. */
+let held = false;
+let waiting: (() => void)[] = [];
+const release = () => {
+  const now = waiting;
+  waiting = [];
+  for (const go of now) go();
+};
+
+beforeEach(() => {
+  fx = installHomeFakes();
+  vi.mocked(Notifications.list).mockRestore();
+  Auth.userData = { laravelRole: 'student', googleDisplayName: 'Ana Souza', laravelToken: 'tok-1' };
+  listAnswer = [];
+  seenAnswer = '1';
+  held = false;
+  waiting = [];
+  fx.http.on(LIST, async () => {
+    if (held) await new Promise<void>((go) => waiting.push(go));
+    return Array.isArray(listAnswer) ? { status: 200, json: listAnswer } : listAnswer;
+  });
+  fx.http.on(VISUALIZED, () =>
+    typeof seenAnswer === 'string' ? { status: 200, text: seenAnswer } : seenAnswer,
+  );
+});
+
+afterEach(() => {
+  cleanup();
+  restoreHomeFakes();
+});
+
+const requests = (url: string) => fx.http.requests.filter((r) => r.url === url);
+const body = (r: RecordedRequest) => JSON.parse(r.bodyText ?? 'null') as unknown;
+const rows = () => [
+  ...document.querySelectorAll<HTMLElement>('[data-view="notifications"] [data-testid="notification-row"]'),
+];
+const row = (usersId: number) => {
+  const found = rows().find((r) => r.getAttribute('data-users-id') === String(usersId));
+  if (!found) throw new Error(`No row ${usersId}`);
+  return found;
+};
+const tap = async (usersId: number) => {
+  fireEvent.click(row(usersId).querySelector('ion-item')!);
+  await settle();
+};
+const ignore = async (usersId: number) => {
+  fireEvent.click(within(row(usersId)).getByTestId('ignore-action'));
+  await settle(50);
+};
+
+/** The home shell on the notifications page, its list answered. */
+async function notificationsPage(entries: Entry[] | typeof listAnswer = []) {
+  listAnswer = entries;
+  const mounted = mountHome();
+  await settle();
+  act(() => mounted.home().goToPage(1));
+  await settle();
+  return mounted;
+}
+
+describe('the notification types', () => {
+  // type, Material icon, title, what the tap opens
+  test.each([
+    ['new_notice', 'message', 'notifications-discipline'],
+    ['emitted_certificate', 'card_membership', 'certificates page'],
+    ['add_userDiscipline', 'book', 'discipline'],
+    ['add_evaluation', 'assignment_turned_in', 'grades-user'],
+    ['unlock_resource', 'lock_open', 'nothing'],
+    ['add_response', 'question_answer', 'nothing'],
+    ['add_question', 'add_comment', 'nothing'],
+    ['certificate_revoked', 'notifications_none', 'nothing'],
+  ])('%s: icon %s, its own title, a tap opens %s', async (type, icon, opens) => {
+    const mounted = await notificationsPage([entry(1, { notification_notification_type: type })]);
+    const shown = row(1);
+    expect(shown.querySelector('[data-icon]')?.getAttribute('data-icon')).toBe(icon);
+    expect(within(shown).getByText(tr(type))).toBeInTheDocument();
+    expect(within(shown).getByText('Matemática')).toBeInTheDocument();
+    const listsBefore = requests(LIST).length;
+
+    await tap(1);
+    expect(requests(VISUALIZED).map(body)).toEqual([{ type: 'visualized', notifications_users_id: '1' }]);
+    // the list is asked again for the client's flags, without a discipline
+    expect(requests(LIST).slice(listsBefore).map(body)).toEqual([{ disciplineId: null }]);
+    const nav = mounted.nav();
+    if (opens === 'notifications-discipline') {
+      expect(topView()).toBe(opens);
+      expect(shownValues()).toEqual({ analytics: 'yes', observer: 'yes', disciplineId: '101' });
+      expect(nav.top.name).toBeUndefined();
+    } else if (opens === 'discipline') {
+      expect(topView()).toBe(opens);
+      expect(nav.top.name).toBe('/DisciplineScreen');
+      expect(shownValues()).toEqual({
+        analytics: 'yes',
+        observer: 'yes',
+        disciplineId: '101',
+        disciplineTitle: 'Matemática',
+        disciplineSlug: 'matematica-101',
+        questionEnable: '1',
+        discipline_forumID: '31',
+        discipline_LikesEnabled: '1',
+      });
+    } else if (opens === 'grades-user') {
+      expect(topView()).toBe(opens);
+      expect(shownValues()).toEqual({
+        disciplineId: '101',
+        disciplineTitle: 'Matemática',
+        title: 'Ana Souza',
+      });
+    } else if (opens === 'certificates page') {
+      expect(nav.routes).toHaveLength(1);
+      expect(shownPage()).toBe('5');
+    } else {
+      expect(nav.routes).toHaveLength(1);
+      expect(shownPage()).toBe('1');
+      expect(fx.consoleLines).toContain('notification_notification_type');
+    }
+    if (opens !== 'certificates page') {
+      expect(row(1)).toHaveAttribute('data-seen', '1');
+    }
+  });
+
+  test('a discipline without slug or forum opens with the texts "null"; a going back finds the row as left', async () => {
+    const mounted = await notificationsPage([
+      entry(4, {
+        notification_notification_type: 'add_userDiscipline',
+        notification_discipline_slug: undefined,
+        discipline_forumID: null,
+      }),
+    ]);
+    await tap(4);
+    expect(shownValues()).toMatchObject({ disciplineSlug: 'null', discipline_forumID: 'null' });
+    act(() => void mounted.nav().pop());
+    await settle();
+    expect(row(4)).toHaveAttribute('data-seen', '1');
+    expect(row(4)).toHaveClass('notification-row-seen');
+  });
+});
+
+describe('the seen request of a tap', () => {
+  test.each([
+    ['an unseen row answered "1"', 0, '1'],
+    ['an already seen row', 1, '0'],
+    ['an unseen row answered "0"', 0, '0'],
+  ])('%s is marked seen and opens its target', async (_case, seen, answer) => {
+    seenAnswer = answer;
+    await notificationsPage([entry(9, { notifications_seen: seen })]);
+    await tap(9);
+    expect(requests(VISUALIZED)).toHaveLength(1);
+    expect(topView()).toBe('notifications-discipline');
+  });
+
+  test('a failed seen request leaves the row as it was, opens nothing and asks no list', async () => {
+    seenAnswer = new Error('connection reset');
+    const mounted = await notificationsPage([entry(9)]);
+    const lists = requests(LIST).length;
+    await tap(9);
+    expect(row(9)).toHaveAttribute('data-seen', '0');
+    expect(mounted.nav().routes).toHaveLength(1);
+    expect(requests(LIST)).toHaveLength(lists);
+  });
+});
+
+describe('the look of a row and the ignore action', () => {
+  test.each([
+    [0, 'notification-row-unseen'],
+    [1, 'notification-row-seen'],
+    [2, 'notification-row-other'],
+    [null, 'notification-row-other'],
+  ])('seen %s is drawn as %s', async (seen, look) => {
+    await notificationsPage([entry(3, { notifications_seen: seen })]);
+    expect(row(3)).toHaveClass(look);
+    const action = within(row(3)).getByTestId('ignore-action');
+    expect(action).toHaveTextContent(tr('ignore'));
+    expect(action).toHaveClass(
+      seen === 0 ? 'notification-action-ignore-unseen' : 'notification-action-ignore',
+    );
+  });
+
+  // seen text, platform's answer, seen text after, snack bar (text, colour) or none
+  test.each([
+    ['0', '1', '0 → 1', ['ignored_notification', SnackBarColors.red]],
+    ['0', '0', '0 → 0', null],
+    ['1', '0', '1 → 0', ['undo_ignore_notification', SnackBarColors.green]],
+    ['1', '1', '1 → 1', null],
+    ['7', '0', '7 → 0', ['undo_ignore_notification', SnackBarColors.green]],
+  ] as const)('seen %s answered "%s": %s', async (seen, answer, change, snack) => {
+    seenAnswer = answer;
+    const mounted = await notificationsPage([entry(5, { notifications_seen: seen })]);
+    const lists = requests(LIST).length;
+    await ignore(5);
+    expect(row(5)).toHaveAttribute('data-seen', change.slice(-1));
+    expect(snackBars()).toEqual(snack ? [{ message: tr(snack[0]), color: snack[1] }] : []);
+    // the discipline's list follows for the client's flags; nothing opens
+    expect(requests(LIST).slice(lists).map(body)).toEqual([{ disciplineId: '101' }]);
+    expect(mounted.nav().routes).toHaveLength(1);
+    await settle(1100);
+    expect(snackBars()).toEqual([]);
+  });
+
+  test('a failed seen request of the ignore action changes nothing and asks no list', async () => {
+    seenAnswer = new Error('offline');
+    await notificationsPage([entry(5)]);
+    const lists = requests(LIST).length;
+    await ignore(5);
+    expect(row(5)).toHaveAttribute('data-seen', '0');
+    expect(snackBars()).toEqual([]);
+    expect(requests(LIST)).toHaveLength(lists);
+  });
+
+  test("the unread flag follows the list answers: the page's, then the discipline's after ignoring", async () => {
+    await notificationsPage([
+      entry(1),
+      entry(2, { notifications_seen: 1, notification_discipline_id: '102' }),
+    ]);
+    expect(Notifications.hasUnreadNotifications).toBe(true);
+    expect(Notifications.hasUnreadNotificationsOnDiscipline).toBe(false);
+    // the discipline 102 holds only seen notifications
+    listAnswer = [entry(2, { notifications_seen: 1, notification_discipline_id: '102' })];
+    seenAnswer = '1';
+    await ignore(2);
+    expect(requests(LIST).at(-1) && body(requests(LIST).at(-1)!)).toEqual({ disciplineId: '102' });
+    expect(Notifications.hasUnreadNotifications).toBe(false);
+  });
+});
+
+describe('the page', () => {
+  test('reports itself, shows the rows in the answer order with a pinned title and the drawer button', async () => {
+    await notificationsPage([entry(3), entry(1), entry(2)]);
+    expect(rows().map((r) => r.getAttribute('data-users-id'))).toEqual(['3', '1', '2']);
+    const page = document.querySelector('[data-view="notifications"]')!;
+    expect(within(page as HTMLElement).getByText(tr('notifications'))).toBeInTheDocument();
+    expect(page.querySelector('ion-header [data-testid="drawer-menu"]')).not.toBeNull();
+    expect((installedPort('analytics') as RecordingAnalytics).screens).toContain('_NotificationsScreenState');
+    expect(requests(LIST).map(body)).toContainEqual({ disciplineId: null });
+  });
+
+  test.each([
+    ['an empty answer', [], 'no-notifications', 'none_notifications'],
+    ['a transport failure', new Error('connection reset'), 'error-state', 'loading_error'],
+    ['an answer that is no list', { status: 200, json: { rows: [] } }, 'error-state', 'loading_error'],
+  ])('%s shows its state, without pull to refresh', async (_case, answer, testId, key) => {
+    await notificationsPage(answer as typeof listAnswer);
+    const page = document.querySelector<HTMLElement>('[data-view="notifications"]')!;
+    expect(within(page).getByTestId(testId)).toHaveTextContent(tr(key));
+    expect(page.querySelector('ion-refresher')).toBeNull();
+  });
+
+  test('a refused answer shows the list the client kept', async () => {
+    const mounted = await notificationsPage([entry(1), entry(2)]);
+    listAnswer = { status: 500, json: { message: 'erro' } };
+    act(() => mounted.home().rebuild());
+    await settle();
+    expect(rows().map((r) => r.getAttribute('data-users-id'))).toEqual(['1', '2']);
+  });
+
+  test('shows the loader until the answer; a pull asks once, then the page asks again and shows that answer', async () => {
+    held = true;
+    listAnswer = [entry(1)];
+    const mounted = mountHome();
+    await settle();
+    act(() => mounted.home().goToPage(1));
+    await settle();
+    const page = () => document.querySelector<HTMLElement>('[data-view="notifications"]')!;
+    expect(within(page()).getByTestId('loading-state')).toBeInTheDocument();
+    release();
+    await settle();
+    expect(rows()).toHaveLength(1);
+
+    // one row is enough to pull
+    const complete = vi.fn();
+    listAnswer = [entry(1), entry(2)];
+    const before = requests(LIST).length;
+    act(() => {
+      page()
+        .querySelector('ion-refresher')!
+        .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
+    });
+    await settle();
+    expect(requests(LIST)).toHaveLength(before + 1);
+    expect(complete).not.toHaveBeenCalled();
+    release();
+    await settle();
+    expect(complete).toHaveBeenCalledOnce();
+    // the rebuild asks again and shows the loader meanwhile
+    expect(requests(LIST)).toHaveLength(before + 2);
+    expect(within(page()).getByTestId('loading-state')).toBeInTheDocument();
+    release();
+    await settle();
+    expect(rows()).toHaveLength(2);
+  });
+
+  test("a rebuild of the home shell asks again, and a row recreated shows the answer's seen text", async () => {
+    seenAnswer = '1';
+    const mounted = await notificationsPage([entry(5)]);
+    await ignore(5);
+    expect(row(5)).toHaveAttribute('data-seen', '1');
+    const before = requests(LIST).length;
+    act(() => mounted.home().rebuild());
+    await settle();
+    expect(requests(LIST).length).toBeGreaterThan(before);
+    expect(row(5)).toHaveAttribute('data-seen', '0');
+  });
+});
