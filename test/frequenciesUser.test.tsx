@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
 import { Frequencies } from '../src/controllers/frequencies';
+import type { FakeAnswer } from '../src/platform/http/recordingHttp';
 import { tr } from '../src/i18n';
 import { FrequenciesUserScreen } from '../src/screens/frequencies_user';
 import {
@@ -68,7 +69,7 @@ const choose = async (choice: 'all' | 'faults' | 'attendance') => {
 
 describe('the records and their states', () => {
   test('loading, then one row per record in the order of the answer, dates as day-month-year', async () => {
-    const reply = deferred<Answer>();
+    const reply = deferred<FakeAnswer>();
     records = () => reply.promise;
     await open();
     expect(screen.getByTestId('loading-state')).toBeInTheDocument();
@@ -224,7 +225,7 @@ describe('flipping a record', () => {
   });
 
   test('an answer after the page closed changes nothing', async () => {
-    const reply = deferred<Answer>();
+    const reply = deferred<FakeAnswer>();
     save = () => reply.promise;
     const { nav } = await open();
     tapRow('1');

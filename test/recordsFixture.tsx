@@ -16,6 +16,21 @@ import { installFakes } from './fakes';
 
 export const BASE = 'https://lms.test/api/lms';
 
+// jsdom has no IntersectionObserver, which the date and time pickers watch themselves with.
+if (typeof globalThis.IntersectionObserver === 'undefined') {
+  globalThis.IntersectionObserver = class {
+    readonly root = null;
+    readonly rootMargin = '';
+    readonly thresholds = [];
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+    takeRecords() {
+      return [];
+    }
+  } as unknown as typeof IntersectionObserver;
+}
+
 /** The fakes of the class-record pages: platform, console, analytics, launcher, a signed-in user. */
 export function installRecordFakes(role = 'teacher') {
   vi.useFakeTimers();

@@ -1,0 +1,391 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { fireEvent, screen, within } from '@testing-library/react';
+import type { FakeAnswer } from '../src/platform/http/recordingHttp';
+import { Disciplines } from '../src/controllers/disciplines';
+import { Users } from '../src/controllers/users';
+import { tr } from '../src/i18n';
+import { FrequenciesDisciplineScreen } from '../src/screens/frequencies_discipline_screen';
+import { FrequenciesAddDiaryScreen } from '../src/screens/frequencies_addDiary';
+import { FrequenciesAddFrequencyScreen } from '../src/screens/frequencies_addFrequency';
+import {
+  BASE,
+  deferred,
+  installRecordFakes,
+  mountPage,
+  restoreRecordFakes,
+  settle,
+  snackBarText,
+  topView,
+  type Answer,
+} from './recordsFixture';
+
+const MEMBERS = `${BASE}/disciplineUsers/`;
+const SAVE = `${BASE}/frequencieSave`;
+
+const person = (user_id: number, name: string, extra: Record<string, unknown> = {}) => ({
+  user_id,
+  name,
+  email: `${name.toLowerCase()}@aluno.test`,
+  image: `https://lms.test/img/${user_id}.png`,
+  last_access: '2026-12-20 19:12:05',
+  frequency: '75',
+  total: 8,
+  presencas: 6,
+  ...extra,
+});
+
+let fakes: ReturnType<typeof installRecordFakes>;
+let members: () => Answer;
+let save: () => Answer;
+
+function setUp(role = 'teacher') {
+  fakes = installRecordFakes(role);
+  vi.setSystemTime(new Date(2025, 2, 12, 10, 30));
+  members = () => ({
+    status: 200,
+    json: [
+      person(21, 'Caio'),
+      person(1, 'Ana', { frequency: null, image: null }),
+      person(10, 'Bruno', { frequency: 100 }),
+    ],
+  });
+  save = () => ({ status: 200, json: { result: true } });
+  fakes.http.on(MEMBERS, () => members());
+  fakes.http.on(SAVE, () => save());
+}
+
+beforeEach(() => setUp());
+afterEach(restoreRecordFakes);
+
+const classPage = () =>
+  mountPage(
+    <FrequenciesDisciplineScreen
+      analytics={fakes.service}
+      observer={fakes.observer}
+      disciplineId={101}
+      disciplineTitle="Matemática Básica"
+    />,
+  );
+
+const memberRows = () => screen.queryAllByTestId('member-row');
+const rollRows = () => screen.queryAllByTestId('roll-row');
+const rollStatus = () =>
+  rollRows().map((r) => `${r.getAttribute('data-user')}:${r.getAttribute('data-status')}`);
+const tapMember = (id: string) =>
+  fireEvent.click(
+    within(rollRows().find((r) => r.getAttribute('data-user') === id)!).getByTestId('roll-item'),
+  );
+const fab = () => screen.queryByTestId('records-fab');
+const typeDiary = (text: string) =>
+  fireEvent.change(screen.getByTestId('diary-field'), { target: { value: text } });
+const datetime = () =>
+  document.querySelector('ion-datetime') as HTMLElement & { min?: string; max?: string; value?: string };
+const pick = (value: string) => fireEvent(datetime(), new CustomEvent('ionChange', { detail: { value } }));
+
+describe('class attendance', () => {
+  test('members in the order of the sorted list with bar, count, avatar, and the add button', async () => {
+    await classPage();
+    expect(screen.getByText(tr('frequency'))).toBeInTheDocument();
+    expect(memberRows().map((r) => r.getAttribute('data-user'))).toEqual(['1', '10', '21']);
+    const [ana, bruno, caio] = memberRows();
+    expect(within(ana!).getByTestId('percent-bar')).toHaveAttribute('data-fill', '0');
+    expect(within(ana!).getByTestId('percent-bar')).toHaveTextContent('0%');
+    expect(within(ana!).getByTestId('avatar').getAttribute('src')).toMatch(/assets\/images\/no_image\.jpg$/);
+    expect(within(bruno!).getByTestId('percent-bar')).toHaveAttribute('data-fill', '1');
+    expect(within(caio!).getByTestId('percent-bar')).toHaveAttribute('data-fill', '0.75');
+    expect(within(caio!).getByTestId('percent-bar')).toHaveTextContent('75%');
+    expect(within(caio!).getByTestId('member-count')).toHaveTextContent(`( 6 ${tr('of')} 8 )`);
+    expect(within(caio!).getByTestId('avatar')).toHaveAttribute('src', 'https://lms.test/img/21.png');
+    expect(fab()).toBeInTheDocument();
+    expect(fakes.analytics.screens).toEqual(['_FrequenciesDisciplineScreenState']);
+  });
+
+  test.each([
+    ['a percentage above 100', '150', '1'],
+    ['a negative one', '-5', '0'],
+    ['a text', 'abc', '0'],
+  ])('%s keeps the bar between empty and full', async (_name, frequency, fill) => {
+    members = () => ({ status: 200, json: [person(1, 'Ana', { frequency })] });
+    await classPage();
+    expect(screen.getByTestId('percent-bar')).toHaveAttribute('data-fill', fill);
+  });
+
+  test.each([
+    ['an empty class', () => ({ status: 200, json: [] }), null],
+    ['a refusal', () => ({ status: 403, json: {} }), 'no-record'],
+    ['a transport error', () => new Error('offline'), 'error-state'],
+  ] as const)('%s', async (_name, answer, view) => {
+    members = answer as () => Answer;
+    await classPage();
+    if (view) expect(screen.getByTestId(view)).toBeInTheDocument();
+    else {
+      expect(screen.getByTestId('members-list').children).toHaveLength(0);
+      expect(screen.queryByTestId('no-record')).toBeNull();
+    }
+  });
+
+  test('a tap opens the member records; the mail action opens the composer', async () => {
+    fakes.http.on(`${BASE}/userFrequencies/`, { status: 200, json: { userFrequencies: [] } });
+    const { nav } = await classPage();
+    fireEvent.click(within(memberRows()[2]!).getByTestId('mail-action'));
+    await settle();
+    expect(fakes.launcher.opened).toEqual([
+      { how: 'external', url: 'mailto:caio@aluno.test?subject=Matemática Básica' },
+    ]);
+    fireEvent.click(within(memberRows()[2]!).getByTestId('member-item'));
+    await settle();
+    expect(topView()).toBe('frequencies-user');
+    expect(screen.getAllByText('Caio').length).toBeGreaterThan(0);
+    expect(fakes.http.last!.url).toBe(`${BASE}/userFrequencies/101/21`);
+    nav().pop();
+    await settle();
+    expect(topView()).toBe('frequencies-discipline');
+  });
+
+  test.each(['student', 'parent'])('a %s gets no add button, rows still open', async (role) => {
+    setUp(role);
+    fakes.http.on(`${BASE}/userFrequencies/`, { status: 200, json: { userFrequencies: [] } });
+    await classPage();
+    expect(fab()).toBeNull();
+    fireEvent.click(within(memberRows()[0]!).getByTestId('member-item'));
+    await settle();
+    expect(topView()).toBe('frequencies-user');
+  });
+});
+
+describe('the roll call', () => {
+  test('add, diary, day, time, marks, upload: the class page leaves the history', async () => {
+    const { nav } = await classPage();
+    fireEvent.click(fab()!);
+    await settle();
+    expect(topView()).toBe('frequencies-add-diary');
+    expect(nav().routes).toHaveLength(2);
+    expect(fakes.analytics.screens).toContain('_FrequenciesAddDiaryScreenState');
+
+    typeDiary('Funções afins');
+    fireEvent.click(fab()!);
+    await settle();
+    // The body and button leave at once; the date picker comes 100 ms later.
+    expect(screen.queryByTestId('diary-field')).toBeNull();
+    expect(fab()).toBeNull();
+    expect(screen.queryByTestId('date-picker')).toBeNull();
+    expect(fakes.console.lines).toContain('form OPCIONAL');
+    await settle(100);
+    expect(screen.getByTestId('date-picker')).toBeInTheDocument();
+    expect(datetime().max).toBe('2025-03-12');
+    expect(datetime().min).toBe('2024-01-01');
+    pick('2025-03-05');
+    fireEvent.click(screen.getByTestId('picker-ok'));
+    await settle();
+    expect(screen.getByTestId('time-picker')).toBeInTheDocument();
+    expect(datetime().value).toBe('10:30');
+    pick('2025-03-05T09:05:00');
+    fireEvent.click(screen.getByTestId('picker-ok'));
+    await settle();
+
+    expect(topView()).toBe('frequencies-add-frequency');
+    expect(nav().routes).toHaveLength(2);
+    expect(screen.getByText(tr('frequency_register'))).toBeInTheDocument();
+    expect(rollStatus()).toEqual(['1:present', '10:present', '21:present']);
+    tapMember('1');
+    tapMember('10');
+    tapMember('10');
+    expect(rollStatus()).toEqual(['1:absent', '10:present', '21:present']);
+    // Marks live in the shared list.
+    expect(Users.disciplineUsers!.map((m) => m['status'])).toEqual([0, 1, undefined]);
+
+    fireEvent.click(fab()!);
+    await settle();
+    const [sent] = fakes.bodies('/frequencieSave') as Record<string, unknown>[];
+    expect(Object.keys(sent!)).toEqual([
+      'frequencies',
+      'disciplineID',
+      'date',
+      'time',
+      'diary',
+      'frequencyId',
+      'status',
+    ]);
+    expect(sent).toMatchObject({
+      disciplineID: 101,
+      date: '2025-03-05 00:00:00.000',
+      time: '9:5:00',
+      diary: 'Funções afins',
+      frequencyId: null,
+      status: null,
+    });
+    const list = sent!['frequencies'] as Record<string, unknown>[];
+    expect(list.map((m) => m['status'])).toEqual([0, 1, undefined]);
+    expect(list.map((m) => 'status' in m)).toEqual([true, true, false]);
+    expect(list[0]).toMatchObject({ user_id: 1, name: 'Ana', email: 'ana@aluno.test', total: 8 });
+    expect(snackBarText()).toBe(tr('saved'));
+
+    await settle(299);
+    expect(topView()).toBe('frequencies-add-frequency');
+    await settle(1);
+    expect(topView()).toBe('discipline');
+    expect(nav().routes.map((r) => r.name)).toEqual(['/', undefined]);
+    nav().pop();
+    await settle();
+    expect(topView()).toBe('below');
+  });
+
+  test('a mandatory diary stops an empty field, grey button, and each roll call starts empty', async () => {
+    Disciplines.discipline_isDiary_mandatory = true;
+    for (let round = 0; round < 2; round++) {
+      await mountPage(<FrequenciesAddDiaryScreen disciplineId={101} disciplineTitle="Matemática" />);
+      expect(screen.getByTestId('diary-explanation')).toHaveTextContent(tr('required'));
+      expect(fab()).toHaveAttribute('data-color', 'grey');
+      expect(screen.queryByTestId('field-error')).toBeNull();
+      fireEvent.click(fab()!);
+      await settle(200);
+      expect(screen.getByTestId('field-error')).toHaveTextContent(tr('diaryAdd_content_required'));
+      expect(screen.queryByTestId('date-picker')).toBeNull();
+      expect(fakes.console.lines.filter((l) => l === 'form NAO preenchido')).toHaveLength(round + 1);
+      typeDiary('Aula de revisão');
+      expect(fab()).toHaveAttribute('data-color', 'blue');
+      fireEvent.click(fab()!);
+      await settle(100);
+      expect(screen.getByTestId('date-picker')).toBeInTheDocument();
+      expect(fakes.console.lines).not.toContain('form OPCIONAL');
+      document.body.innerHTML = '';
+    }
+  });
+
+  test('an optional diary goes on empty, and is sent as ""', async () => {
+    await mountPage(<FrequenciesAddDiaryScreen disciplineId={101} disciplineTitle="Matemática" />);
+    expect(screen.getByTestId('diary-explanation')).toHaveTextContent(tr('optional'));
+    expect(fab()).toHaveAttribute('data-color', 'blue');
+    fireEvent.click(fab()!);
+    await settle(100);
+    fireEvent.click(screen.getByTestId('picker-ok'));
+    await settle();
+    pick('14:30');
+    fireEvent.click(screen.getByTestId('picker-ok'));
+    await settle();
+    fireEvent.click(fab()!);
+    await settle();
+    expect(fakes.bodies('/frequencieSave')).toMatchObject([
+      { diary: '', time: '14:30:00', date: '2025-03-12 00:00:00.000' },
+    ]);
+  });
+
+  test('cancelling shows the page again; the next date picker ends on the day picked before', async () => {
+    await mountPage(<FrequenciesAddDiaryScreen disciplineId={101} disciplineTitle="Matemática" />);
+    fireEvent.click(fab()!);
+    await settle(100);
+    fireEvent.click(screen.getByTestId('picker-cancel'));
+    await settle();
+    expect(screen.getByTestId('diary-field')).toBeInTheDocument();
+    expect(fab()).toBeInTheDocument();
+
+    fireEvent.click(fab()!);
+    await settle(100);
+    pick('2025-02-20');
+    fireEvent.click(screen.getByTestId('picker-ok'));
+    await settle();
+    fireEvent.click(screen.getByTestId('picker-cancel'));
+    await settle();
+    expect(topView()).toBe('frequencies-add-diary');
+    expect(screen.getByTestId('diary-field')).toBeInTheDocument();
+
+    fireEvent.click(fab()!);
+    await settle(100);
+    expect(datetime().value).toBe('2025-02-20');
+    expect(datetime().max).toBe('2025-02-20');
+    expect(datetime().min).toBe('2024-01-01');
+  });
+
+  test('leaving within the 100 ms opens no picker, and the next opening shows the page', async () => {
+    const { nav } = await mountPage(
+      <FrequenciesAddDiaryScreen disciplineId={101} disciplineTitle="Matemática" />,
+    );
+    fireEvent.click(fab()!);
+    await settle(50);
+    nav().pop();
+    await settle(100);
+    expect(screen.queryByTestId('date-picker')).toBeNull();
+    expect(fakes.reported).toEqual([]);
+    await mountPage(<FrequenciesAddDiaryScreen disciplineId={101} disciplineTitle="Matemática" />);
+    expect(screen.getAllByTestId('diary-field').length).toBeGreaterThan(0);
+  });
+
+  const secondPage = () =>
+    mountPage(
+      <FrequenciesAddFrequencyScreen
+        disciplineId={101}
+        disciplineTitle="Matemática"
+        diary="d"
+        date="2025-03-05 00:00:00.000"
+        time="9:5:00"
+      />,
+    );
+
+  test('a refused upload shows "error" and leaves 300 ms later', async () => {
+    save = () => ({ status: 422, json: { message: 'no' } });
+    await secondPage();
+    fireEvent.click(fab()!);
+    await settle();
+    expect(snackBarText()).toBe(tr('error'));
+    await settle(300);
+    expect(topView()).toBe('discipline');
+  });
+
+  test('an upload failing in transport shows nothing and keeps the page with its marks', async () => {
+    save = () => new Error('offline');
+    await secondPage();
+    tapMember('21');
+    fireEvent.click(fab()!);
+    await settle(1000);
+    expect(snackBarText()).toBeNull();
+    expect(topView()).toBe('frequencies-add-frequency');
+    expect(rollStatus()).toEqual(['1:present', '10:present', '21:absent']);
+    expect(fakes.reported).toHaveLength(1);
+    save = () => ({ status: 200, json: {} });
+    fireEvent.click(fab()!);
+    await settle();
+    expect(fakes.count('/frequencieSave')).toBe(2);
+  });
+
+  test('a pull to refresh drops the marks', async () => {
+    await secondPage();
+    tapMember('1');
+    fireEvent(
+      screen.getByTestId('records-refresher'),
+      new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }),
+    );
+    await settle();
+    expect(fakes.count('/disciplineUsers/')).toBe(3);
+    expect(rollStatus()).toEqual(['1:present', '10:present', '21:present']);
+  });
+
+  test('without a member list of its own, nothing is uploaded (the shared list may be another class)', async () => {
+    Users.disciplineUsers = [person(99, 'Outra turma')];
+    members = () => ({ status: 500, text: 'down' });
+    await secondPage();
+    expect(screen.getByTestId('no-record')).toBeInTheDocument();
+    fireEvent.click(fab()!);
+    await settle(400);
+    expect(fakes.count('/frequencieSave')).toBe(0);
+    expect(snackBarText()).toBe(tr('error'));
+    expect(topView()).toBe('frequencies-add-frequency');
+  });
+
+  test('the roll list waits, and a transport error shows loading_error', async () => {
+    const reply = deferred<FakeAnswer>();
+    members = () => reply.promise;
+    await secondPage();
+    expect(screen.getByTestId('loading-state')).toBeInTheDocument();
+    reply.resolve(new Error('offline') as unknown as FakeAnswer);
+    await settle();
+    expect(screen.getByTestId('error-state')).toBeInTheDocument();
+  });
+
+  test('a member without a photo shows the placeholder; a student gets no upload button', async () => {
+    setUp('student');
+    await secondPage();
+    const ana = rollRows()[0]!;
+    expect(within(ana).getByTestId('avatar').getAttribute('src')).toMatch(/no_image\.jpg$/);
+    expect(fab()).toBeNull();
+  });
+});
