@@ -22,7 +22,10 @@ export function useLongPress(handlers: PressHandlers) {
     latest.current = handlers;
   });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The current press became a long press: the click that ends it is not a tap.
   const longPressed = useRef(false);
+  // The held-press timer fired: the browser's context menu of the same press adds nothing.
+  const timerFired = useRef(false);
 
   const clear = () => {
     if (timer.current !== null) port('clock').clearTimeout(timer.current);
@@ -32,7 +35,6 @@ export function useLongPress(handlers: PressHandlers) {
 
   const fireLong = () => {
     clear();
-    if (longPressed.current) return;
     longPressed.current = true;
     latest.current.onLongPress?.();
   };
@@ -42,9 +44,13 @@ export function useLongPress(handlers: PressHandlers) {
       if (latest.current.stopPropagation) event.stopPropagation();
       if (event.button !== undefined && event.button > 0) return;
       longPressed.current = false;
+      timerFired.current = false;
       latest.current.onTouchDown?.();
       clear();
-      timer.current = port('clock').setTimeout(fireLong, LONG_PRESS_MS);
+      timer.current = port('clock').setTimeout(() => {
+        timerFired.current = true;
+        fireLong();
+      }, LONG_PRESS_MS);
     },
     onPointerUp: () => clear(),
     onPointerCancel: () => clear(),
@@ -61,6 +67,10 @@ export function useLongPress(handlers: PressHandlers) {
     onContextMenu: (event: MouseEvent) => {
       event.preventDefault();
       if (latest.current.stopPropagation) event.stopPropagation();
+      if (timerFired.current) {
+        timerFired.current = false;
+        return;
+      }
       fireLong();
     },
   };

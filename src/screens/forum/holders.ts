@@ -19,11 +19,14 @@ export function useTopicsBloc(): TopicsBloc {
 export type StreamSnapshot<T> =
   { kind: 'waiting' } | { kind: 'data'; value: T } | { kind: 'error'; error: unknown };
 
-/** The last event of a broadcast stream since the view started listening. */
-export function useStream<T>(stream: BroadcastStream<T>, onEvent?: (value: T) => void): StreamSnapshot<T> {
-  const latest = useRef(onEvent);
+/**
+ * The last event of a broadcast stream since the view started listening; with `accept`, the last
+ * event it accepted (the others leave the view as it was).
+ */
+export function useStream<T>(stream: BroadcastStream<T>, accept?: (value: T) => boolean): StreamSnapshot<T> {
+  const latest = useRef(accept);
   useEffect(() => {
-    latest.current = onEvent;
+    latest.current = accept;
   });
   const [snapshot, setSnapshot] = useState<{ stream: BroadcastStream<T>; value: StreamSnapshot<T> }>({
     stream,
@@ -31,7 +34,7 @@ export function useStream<T>(stream: BroadcastStream<T>, onEvent?: (value: T) =>
   });
   useEffect(() => {
     const subscription = stream.listen((value) => {
-      latest.current?.(value);
+      if (latest.current && !latest.current(value)) return;
       setSnapshot({ stream, value: { kind: 'data', value } });
     });
     return () => subscription.cancel();

@@ -185,7 +185,7 @@ export function ForumPostMessageView(props: ForumPostMessageViewProps) {
           <IonFabButton
             className={`forum-send${valid ? ' valid' : ''}`}
             data-testid="post-send"
-            data-valid={valid}
+            data-valid={String(valid)}
             aria-label="send"
             onClick={() => void send()}
           >

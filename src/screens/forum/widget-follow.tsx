@@ -36,10 +36,10 @@ function FollowControl({
 }) {
   const bloc = useTopicBloc();
   const anchor = useRef<HTMLButtonElement>(null);
-  const event = useStream(bloc.outIsFowllowing);
-  let on = isFollowingMark(following);
+  // Only the statuses of this post are taken.
+  const event = useStream(bloc.outIsFowllowing, (list) => textForm(list[0]?.topic_id) === post_id);
   const status = event.kind === 'data' ? event.value[0] : undefined;
-  if (status && textForm(status.topic_id) === post_id) on = isFollowingMark(status.isFollowing);
+  const on = status ? isFollowingMark(status.isFollowing) : isFollowingMark(following);
 
   const target = { discipline_forumID: forum_id, topic_id: post_id };
   const fetch = useCallback(

@@ -20,13 +20,15 @@ export function like({ action, forum_id, post_id }: { action: unknown; forum_id:
 function LikeControl({ action, forum_id, post_id }: { action: unknown; forum_id: string; post_id: string }) {
   const bloc = useTopicBloc();
   const anchor = useRef<HTMLButtonElement>(null);
+  // Only the statuses of this post are taken.
   const event = useStream(bloc.outIsLiking, (list) => {
-    const taken = list[0];
-    if (taken && textForm(taken.topic_id) === post_id) logLine(textForm(taken.isLiking));
+    const status = list[0];
+    if (!status || textForm(status.topic_id) !== post_id) return false;
+    logLine(textForm(status.isLiking));
+    return true;
   });
-  let liked = isLikedMark(action);
   const status = event.kind === 'data' ? event.value[0] : undefined;
-  if (status && textForm(status.topic_id) === post_id) liked = isLikedMark(status.isLiking);
+  const liked = status ? isLikedMark(status.isLiking) : isLikedMark(action);
 
   const target = { discipline_forumID: forum_id, topic_id: post_id };
   const fetch = useCallback(

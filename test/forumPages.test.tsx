@@ -1,0 +1,661 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { IonApp } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { Auth } from '../src/controllers/auth';
+import { installPorts } from '../src/platform';
+import { RecordingLauncher } from '../src/platform/launcher';
+import type { RecordingHttp } from '../src/platform/http/recordingHttp';
+import type { RecordingConsole } from '../src/platform/console';
+import { createNavigatorKey, NavigatorView, type NavigatorKey } from '../src/navigation/navigator';
+import { GLOBAL_TAG, sharedHolder, StateRegistry } from '../src/navigation/stateRegistry';
+import { TouchPosition } from '../src/utils/touchPosition';
+import { TopicsBloc } from '../src/screens/forum/forum-controller';
+import { TopicBloc } from '../src/screens/forum/topic-controller';
+import { ForumScreenNew } from '../src/screens/forum/forum-view';
+import { ForumPostMessageView } from '../src/screens/forum/postMessage-view';
+import { topic } from '../src/screens/forum/widget-topic';
+import { postValues } from '../src/screens/forum/forum-post';
+import { initI18n, tr } from '../src/i18n';
+import { installFakes } from './fakes';
+import { settle } from './sessionFakes';
+
+const FORUM = 'https://lms.test/api/lms/forum/501';
+const ANA = { name: 'Ana Souza', image: '/files/ana.png', role_type: 'student', email: 'ana@escola.br' };
+const BRUNO = {
+  name: 'Bruno Tavares',
+  image: 'https://cdn.test/b.png',
+  role_type: 'student',
+  email: 'bruno@escola.br',
+};
+
+function forumPost(id: number, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    forum_id: 501,
+    parent_id: null,
+    title: `Tópico ${id}`,
+    text: `<p>Texto do post ${id}</p>`,
+    locked: '0',
+    hide_delete: '0',
+    replies_count: 0,
+    created_at: '2026-11-03 14:05:00',
+    last_edited_at: null,
+    action: '0',
+    following: '0',
+    content_id: null,
+    author: ANA,
+    replies: [],
+    ...extra,
+  };
+}
+
+let http: RecordingHttp;
+let console: RecordingConsole;
+let launcher: RecordingLauncher;
+let nav: NavigatorKey;
+
+beforeEach(() => {
+  initI18n('en');
+  ({ http, console } = installFakes());
+  launcher = new RecordingLauncher();
+  installPorts({ launcher });
+  Auth.userData = { laravelToken: 'tok-forum-1', googleEmail: 'ana@escola.br', laravelRole: 'student' };
+  StateRegistry.disposeAll();
+  StateRegistry.tagged(GLOBAL_TAG).register([
+    sharedHolder(TouchPosition, () => new TouchPosition()),
+    sharedHolder(TopicsBloc, () => new TopicsBloc()),
+    sharedHolder(TopicBloc, () => new TopicBloc()),
+  ]);
+  nav = createNavigatorKey();
+});
+
+async function show(home: ReactNode) {
+  render(
+    <IonApp>
+      <NavigatorView home={home} navigatorKey={nav} />
+    </IonApp>,
+  );
+  await act(() => settle());
+}
+
+const visible = () => {
+  const pages = document.querySelectorAll<HTMLElement>('.navigator-page');
+  return within(pages[pages.length - 1]!);
+};
+const cards = () => visible().queryAllByTestId('post-card');
+const posted = () => http.requests.map((r) => [r.url, r.bodyText]);
+const flush = () => act(() => settle());
+
+describe('post card', () => {
+  async function card(extra: Record<string, unknown> = {}, flags: Record<string, unknown> = {}) {
+    await show(
+      topic({
+        ...postValues(forumPost(12, extra)),
+        isTopHeader: false,
+        isChildTopic: false,
+        isTopic: true,
+        ...flags,
+      }),
+    );
+    return screen.getByTestId('post-card');
+  }
+
+  test.each([
+    ['1', true],
+    ['like', true],
+    [true, true],
+    ['0', false],
+    [null, false],
+    ['true', false],
+  ])('action %s starts the thumb blue: %s', async (action, on) => {
+    await card({ action });
+    expect(screen.getByTestId('like-control').classList.contains('on')).toBe(on);
+  });
+
+  test('like: a tap toggles through the platform; events about other posts change nothing', async () => {
+    await card();
+    let liking = '1';
+    http.on(`${FORUM}/replies/12/like`, () => ({ status: 200, json: { isLiking: liking, tot_likers: 1 } }));
+    const thumb = screen.getByTestId('like-control');
+    fireEvent.click(thumb);
+    expect(thumb.classList.contains('on')).toBe(false);
+    await flush();
+    expect(posted()).toEqual([[`${FORUM}/replies/12/like`, '{"type":"list"}']]);
+    expect(thumb.classList.contains('on')).toBe(true);
+    expect(console.lines).toEqual(expect.arrayContaining(['tap like', 'true']));
+
+    // A status for post 13 leaves this card alone; one for this post turns it grey again.
+    await act(async () => {
+      StateRegistry.tagged(GLOBAL_TAG)
+        .find(TopicBloc)
+        .outIsLiking.add([{ isLiking: false, tot_likers: 0, topic_id: '13' }]);
+      await settle();
+    });
+    expect(thumb.classList.contains('on')).toBe(true);
+    liking = '0';
+    fireEvent.click(thumb);
+    await flush();
+    expect(thumb.classList.contains('on')).toBe(false);
+    // The tap stays with the control: no topic page opened.
+    expect(document.querySelectorAll('.navigator-page')).toHaveLength(1);
+  });
+
+  test('follow: a refused toggle leaves the bell as it was', async () => {
+    await card({ following: '1' });
+    http.on(`${FORUM}/replies/12/follow`, { status: 500, text: '' });
+    const bell = screen.getByTestId('follow-control');
+    expect(bell.classList.contains('on')).toBe(true);
+    fireEvent.click(bell);
+    await flush();
+    expect(bell.classList.contains('on')).toBe(true);
+  });
+
+  test('long press on like lists the likers; without likers nothing opens', async () => {
+    await card();
+    let likers: unknown[] = [];
+    http.on(`${FORUM}/replies/12/likers`, () => ({ status: 200, json: { likers } }));
+    fireEvent.contextMenu(screen.getByTestId('like-control'));
+    await flush();
+    expect(screen.queryByTestId('likers-popup')).toBeNull();
+
+    likers = [
+      { user_name: 'Bruno', user_image: null },
+      { user_name: 'Ana', user_image: 'https://x/a.png' },
+    ];
+    fireEvent.contextMenu(screen.getByTestId('like-control'));
+    await flush();
+    const popup = screen.getByTestId('likers-popup');
+    expect(
+      within(popup)
+        .getAllByTestId('popup-user')
+        .map((r) => r.textContent),
+    ).toEqual(['Ana', 'Bruno']);
+    fireEvent.click(screen.getByTestId('likers-popup-barrier'));
+    expect(screen.queryByTestId('likers-popup')).toBeNull();
+  });
+
+  test('long press on an edited date lists the edit history', async () => {
+    await card({ last_edited_at: '2026-11-04 08:15:00' });
+    const date = screen.getByTestId('post-date');
+    expect(date.textContent).toBe(`${tr('edited_at')}04.11.2026 08:15:00`);
+    expect(within(date).getByTestId('edited-icon')).toBeTruthy();
+    http.on(`${FORUM}/post/12/history`, {
+      status: 200,
+      json: [
+        { name: 'Ana', image: null, title: 't', text: '<p>antes</p>', created_at: '2026-11-03 14:05:00' },
+      ],
+    });
+    fireEvent.contextMenu(date);
+    await flush();
+    const row = within(screen.getByTestId('history-popup')).getByTestId('popup-history');
+    expect(row.textContent).toBe('Ana03.11.2026 14:05:00antes');
+  });
+
+  test.each([
+    [null, '03.11.2026 14:05:00', false],
+    ['2026-11-04 08:15:00', '04.11.2026 08:15:00', true],
+  ])('edited %s: date line %s, blue %s', async (edited, shown, blue) => {
+    await card({ last_edited_at: edited });
+    const date = screen.getByTestId('post-date');
+    expect(date.textContent).toContain(shown);
+    expect(date.classList.contains('edited')).toBe(blue);
+  });
+
+  test('hide_delete other than "0" shows no date line', async () => {
+    await card({ hide_delete: '1' });
+    expect(screen.queryByTestId('post-date')).toBeNull();
+  });
+
+  test('author image: a path is read from the platform, an address with http is used as it is', async () => {
+    await card();
+    expect(screen.getByTestId('avatar-image').getAttribute('src')).toBe('https://lms.test/files/ana.png');
+    document.body.innerHTML = '';
+    await card({ author: BRUNO });
+    expect(screen.getAllByTestId('avatar-image').at(-1)!.getAttribute('src')).toBe('https://cdn.test/b.png');
+  });
+
+  test('text: two-line preview, expand renders sanitised HTML, links open in the in-app browser', async () => {
+    await card({
+      text: '<p>Veja <a href="https://pt.wikipedia.org/wiki/Fun">o verbete</a><img src=x onerror="alert(1)"></p>',
+    });
+    expect(screen.getByTestId('post-preview').textContent).toBe('Veja o verbete');
+    fireEvent.click(screen.getByTestId('post-expand'));
+    const html = screen.getByTestId('post-html');
+    expect(html.innerHTML).not.toContain('onerror');
+    fireEvent.click(within(html).getByText('o verbete'));
+    expect(launcher.opened).toEqual([{ how: 'inApp', url: 'https://pt.wikipedia.org/wiki/Fun' }]);
+    expect(document.querySelectorAll('.navigator-page')).toHaveLength(1);
+  });
+
+  test('a post without text shows "no_description" and cannot be expanded', async () => {
+    await card({ text: '' });
+    expect(screen.getByTestId('post-preview').textContent).toBe(tr('no_description'));
+    expect(screen.queryByTestId('post-expand')).toBeNull();
+  });
+
+  test('reply from a reply card: the form answers the reply and knows its parent', async () => {
+    await card({ id: 12, parent_id: 9 }, { isChildTopic: true, isTopic: undefined });
+    expect(screen.queryByTestId('post-title')).toBeNull();
+    fireEvent.pointerDown(screen.getByTestId('reply-control'));
+    fireEvent.click(screen.getByTestId('reply-control'));
+    await flush();
+    expect(visible().queryByTestId('post-title-field')).toBeNull();
+    fireEvent.change(visible().getByTestId('post-body-field'), { target: { value: 'Concordo' } });
+    http.on(`${FORUM}/reply/12/reply`, { status: 200, json: {} });
+    http.on(`${FORUM}/posts/9`, {
+      status: 200,
+      json: { posts: [forumPost(9, { replies: [forumPost(12)] })] },
+    });
+    fireEvent.click(visible().getByTestId('post-send'));
+    await flush();
+    // Saved as a reply to 12, then the topic page that shows it (post 9) is loaded again.
+    expect(posted().map(([url]) => url)).toEqual([
+      `${FORUM}/replies/12/replyers`,
+      `${FORUM}/reply/12/reply`,
+      `${FORUM}/posts/9`,
+      `${FORUM}/posts/9`,
+    ]);
+    expect(document.querySelectorAll('.navigator-page')).toHaveLength(1);
+  });
+});
+
+describe('topic list page', () => {
+  test.each([[undefined], ['null']])(
+    'topic id %s: the root list, the platform order reversed',
+    async (topicId) => {
+      http.on(`${FORUM}/posts`, { status: 200, json: { posts: [forumPost(1), forumPost(2), forumPost(3)] } });
+      await show(
+        <ForumScreenNew
+          disciplineId="101"
+          disciplineSlug="mat"
+          discipline_LikesEnabled="1"
+          discipline_forumID="501"
+          topic_id={topicId}
+        />,
+      );
+      expect(posted()).toEqual([[`${FORUM}/posts`, '{"type":"list"}']]);
+      expect(cards().map((c) => c.getAttribute('data-post-id'))).toEqual(['3', '2', '1']);
+      expect(within(cards()[0]!).getByTestId('post-title').textContent).toBe('Tópico 3');
+    },
+  );
+
+  test('loading until an event; a refused load keeps it', async () => {
+    http.on(`${FORUM}/posts`, { status: 500, text: '' });
+    await show(
+      <ForumScreenNew
+        disciplineId="101"
+        disciplineSlug="mat"
+        discipline_LikesEnabled="1"
+        discipline_forumID="501"
+      />,
+    );
+    expect(visible().getByTestId('forum-loading')).toBeTruthy();
+  });
+
+  test('locked posts without replies take no room; that is not the empty state', async () => {
+    http.on(`${FORUM}/posts`, {
+      status: 200,
+      json: {
+        posts: [
+          forumPost(1, { locked: '1', replies_count: 0 }),
+          forumPost(2, { locked: '2', replies_count: 4 }),
+        ],
+      },
+    });
+    await show(
+      <ForumScreenNew
+        disciplineId="101"
+        disciplineSlug="mat"
+        discipline_LikesEnabled="1"
+        discipline_forumID="501"
+      />,
+    );
+    expect(cards()).toHaveLength(0);
+    expect(visible().getByTestId('forum-list')).toBeTruthy();
+    expect(visible().queryByTestId('forum-empty')).toBeNull();
+  });
+
+  test('an empty answer shows "no_topics"', async () => {
+    http.on(`${FORUM}/posts`, { status: 200, json: { posts: [] } });
+    await show(
+      <ForumScreenNew
+        disciplineId="101"
+        disciplineSlug="mat"
+        discipline_LikesEnabled="1"
+        discipline_forumID="501"
+      />,
+    );
+    expect(visible().getByTestId('forum-empty').textContent).toBe(tr('no_topics'));
+  });
+
+  test("a content's forum lists its topic's replies; a new post there replies to the topic", async () => {
+    http.on(`${FORUM}/posts/9101`, {
+      status: 200,
+      json: {
+        posts: [
+          forumPost(9101, {
+            replies: [forumPost(1, { parent_id: 9101 }), forumPost(2, { parent_id: 9101 })],
+          }),
+        ],
+      },
+    });
+    await show(
+      <ForumScreenNew
+        disciplineId="102"
+        disciplineSlug="pt"
+        discipline_LikesEnabled="1"
+        discipline_forumID="501"
+        topic_id="9101"
+        internal_forum={true}
+      />,
+    );
+    expect(cards().map((c) => c.getAttribute('data-post-id'))).toEqual(['1', '2']);
+
+    fireEvent.click(visible().getByTestId('forum-new-post'));
+    await flush();
+    // Title shown and required.
+    fireEvent.change(visible().getByTestId('post-body-field'), { target: { value: 'Minha resposta' } });
+    expect(visible().getByTestId('post-send').getAttribute('data-valid')).toBe('false');
+    fireEvent.change(visible().getByTestId('post-title-field'), { target: { value: 'Sobre Iracema' } });
+    http.on(`${FORUM}/reply/9101/reply`, { status: 200, json: {} });
+    http.requests.length = 0;
+    fireEvent.click(visible().getByTestId('post-send'));
+    await flush();
+    expect(posted()).toEqual([
+      [
+        `${FORUM}/reply/9101/reply`,
+        '{"forum_id":"501","topic_id":"9101","title":"Sobre Iracema","text":"Minha resposta"}',
+      ],
+      [`${FORUM}/posts/9101`, '{"type":"list"}'],
+      [`${FORUM}/posts/9101`, '{"type":"list"}'],
+    ]);
+    expect(visible().getByTestId('forum-list')).toBeTruthy();
+  });
+
+  test('a tap on a card opens its topic page; leaving it reloads the root list', async () => {
+    http.on(`${FORUM}/posts`, { status: 200, json: { posts: [forumPost(1, { replies_count: 1 })] } });
+    http.on(`${FORUM}/posts/1`, {
+      status: 200,
+      json: {
+        posts: [
+          forumPost(1, {
+            replies: [
+              forumPost(5, { parent_id: 1, title: null, author: BRUNO }),
+              forumPost(6, { parent_id: 1, locked: '1', replies_count: 0 }),
+              forumPost(7, { parent_id: 1, locked: '1', replies_count: 2 }),
+            ],
+          }),
+        ],
+      },
+    });
+    await show(
+      <ForumScreenNew
+        disciplineId="101"
+        disciplineSlug="mat"
+        discipline_LikesEnabled="1"
+        discipline_forumID="501"
+      />,
+    );
+    fireEvent.click(within(cards()[0]!).getByTestId('post-preview'));
+    await flush();
+    const page = visible();
+    expect(page.getByTestId('topic-title').textContent).toBe('Tópico 1');
+    const header = page.getByTestId('topic-header-card');
+    expect(within(header).getByTestId('post-title').textContent).toBe('Tópico 1');
+    // Replies: 6 takes no room; reply cards have no title line.
+    expect(page.getAllByTestId('post-card').map((c) => c.getAttribute('data-post-id'))).toEqual(['5', '7']);
+    expect(within(page.getAllByTestId('post-card')[0]!).queryByTestId('post-title')).toBeNull();
+
+    // A tap on the header does nothing.
+    fireEvent.click(header);
+    expect(document.querySelectorAll('.navigator-page')).toHaveLength(2);
+
+    http.requests.length = 0;
+    fireEvent.click(page.getByLabelText('back'));
+    await flush();
+    expect(posted()).toEqual([[`${FORUM}/posts`, '{"type":"list"}']]);
+    expect(document.querySelectorAll('.navigator-page')).toHaveLength(1);
+    expect(cards()).toHaveLength(1);
+  });
+
+  test("a reply's own page: empty title, no title line, leaving reloads the parent's page", async () => {
+    http.on(`${FORUM}/posts/1`, {
+      status: 200,
+      json: { posts: [forumPost(1, { replies: [forumPost(5, { parent_id: 1 })] })] },
+    });
+    http.on(`${FORUM}/posts/5`, {
+      status: 200,
+      json: { posts: [forumPost(5, { parent_id: 1, replies: [] })] },
+    });
+    await show(
+      topic({ ...postValues(forumPost(5, { parent_id: 1 })), isTopHeader: false, isChildTopic: true }),
+    );
+    fireEvent.click(screen.getByTestId('post-card'));
+    await flush();
+    const page = visible();
+    expect(page.getByTestId('topic-title').textContent).toBe('');
+    expect(within(page.getByTestId('topic-header-card')).queryByTestId('post-title')).toBeNull();
+    expect(page.getByTestId('forum-empty').textContent).toBe(tr('no_topics'));
+    expect(http.requests.map((r) => r.url)).toEqual([`${FORUM}/posts/5`, `${FORUM}/posts/1`]);
+
+    http.requests.length = 0;
+    fireEvent.click(page.getByLabelText('back'));
+    await flush();
+    expect(http.requests.map((r) => r.url)).toEqual([`${FORUM}/posts/1`, `${FORUM}/posts/1`]);
+    expect(document.querySelectorAll('.navigator-page')).toHaveLength(1);
+  });
+});
+
+describe('post form', () => {
+  const send = () => fireEvent.click(visible().getByTestId('post-send'));
+  const validity = () => visible().getByTestId('post-send').getAttribute('data-valid');
+
+  test('a new topic needs a title and a body; an empty press sends nothing', async () => {
+    await show(<ForumPostMessageView forumId="501" isTopic={true} parent_id="null" />);
+    expect(validity()).toBe('false');
+    send();
+    await flush();
+    expect(http.requests).toEqual([]);
+    expect(console.lines).toContain('form NAO preenchido');
+    expect(visible().getByTestId('body-required').textContent).toBe(tr('messageAdd_required'));
+    expect(visible().getByTestId('title-required').textContent).toBe(tr('messageAdd_Title_required'));
+    fireEvent.change(visible().getByTestId('post-title-field'), { target: { value: 'Dúvida' } });
+    expect(validity()).toBe('false');
+    fireEvent.change(visible().getByTestId('post-body-field'), { target: { value: ' ' } });
+    expect(validity()).toBe('true');
+    fireEvent.change(visible().getByTestId('post-body-field'), { target: { value: '' } });
+    expect(validity()).toBe('false');
+  });
+
+  test('a new root topic is created and the root list reloaded before the page closes', async () => {
+    const closed: unknown[] = [];
+    await show(<p>home</p>);
+    act(() => {
+      void nav
+        .current!.push(<ForumPostMessageView forumId="501" isTopic={true} parent_id="null" />)
+        .then((r) => closed.push(r));
+    });
+    fireEvent.change(visible().getByTestId('post-title-field'), { target: { value: 'Grupo de estudos' } });
+    fireEvent.change(visible().getByTestId('post-body-field'), {
+      target: { value: 'Quinta na biblioteca?' },
+    });
+    http.on(`${FORUM}/topic`, { status: 200, json: { result: true } });
+    http.on(`${FORUM}/posts`, { status: 200, json: { posts: [] } });
+    send();
+    expect(screen.getByTestId('post-progress')).toBeTruthy();
+    await flush();
+    expect(posted()).toEqual([
+      [
+        `${FORUM}/topic`,
+        '{"forum_id":"501","topic_id":null,"title":"Grupo de estudos","text":"Quinta na biblioteca?"}',
+      ],
+      [`${FORUM}/posts`, '{"type":"list"}'],
+    ]);
+    expect(closed).toEqual([true]);
+    expect(screen.queryByTestId('post-progress')).toBeNull();
+  });
+
+  test('an edit starts valid, sends the edit route and reloads the root list', async () => {
+    await show(<p>home</p>);
+    act(() => {
+      void nav.current!.push(
+        <ForumPostMessageView
+          forumId="501"
+          topic_id="12"
+          isTopic={false}
+          title="T"
+          content="<p>antigo</p>"
+          edit={true}
+        />,
+      );
+    });
+    expect(validity()).toBe('true');
+    expect((visible().getByTestId('post-body-field') as HTMLTextAreaElement).value).toBe('<p>antigo</p>');
+    http.on(`${FORUM}/post/12/editPost`, { status: 200, json: {} });
+    http.on(`${FORUM}/posts`, { status: 200, json: { posts: [] } });
+    send();
+    await flush();
+    expect(posted().map(([url]) => url)).toEqual([`${FORUM}/post/12/editPost`, `${FORUM}/posts`]);
+    expect(JSON.parse(http.requests[0]!.bodyText!)).toEqual({
+      forum_id: '501',
+      topic_id: '12',
+      title: 'T',
+      text: '<p>antigo</p>',
+    });
+  });
+
+  test('a refused save keeps the page and the texts, without the dialog', async () => {
+    await show(<p>home</p>);
+    act(() => {
+      void nav.current!.push(<ForumPostMessageView forumId="501" topic_id="12" />);
+    });
+    fireEvent.change(visible().getByTestId('post-body-field'), { target: { value: 'resposta' } });
+    http.on(`${FORUM}/reply/12/reply`, { status: 422, json: {} });
+    send();
+    await flush();
+    expect(posted().map(([url]) => url)).toEqual([`${FORUM}/reply/12/reply`]);
+    expect(screen.queryByTestId('post-progress')).toBeNull();
+    expect((visible().getByTestId('post-body-field') as HTMLTextAreaElement).value).toBe('resposta');
+    expect(document.querySelectorAll('.navigator-page')).toHaveLength(2);
+  });
+
+  test('a save without answer closes the dialog and stays', async () => {
+    const reported: unknown[] = [];
+    const onRejection = (event: PromiseRejectionEvent | Error) => reported.push(event);
+    process.on('unhandledRejection', onRejection);
+    try {
+      await show(<p>home</p>);
+      act(() => {
+        void nav.current!.push(<ForumPostMessageView forumId="501" topic_id="12" />);
+      });
+      fireEvent.change(visible().getByTestId('post-body-field'), { target: { value: 'resposta' } });
+      http.on(`${FORUM}/reply/12/reply`, new Error('no answer'));
+      send();
+      await flush();
+      expect(screen.queryByTestId('post-progress')).toBeNull();
+      expect(document.querySelectorAll('.navigator-page')).toHaveLength(2);
+      expect(reported).toHaveLength(1);
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
+  });
+});
+
+describe('post menu', () => {
+  async function menu(author: unknown, role: string, extra: Record<string, unknown> = {}) {
+    Auth.userData = { laravelToken: 'tok-forum-1', googleEmail: 'ana@escola.br', laravelRole: role };
+    await show(
+      topic({
+        ...postValues(forumPost(12, { author, ...extra })),
+        isTopHeader: false,
+        isChildTopic: false,
+        isTopic: true,
+      }),
+    );
+    fireEvent.click(screen.getByTestId('more-control'));
+    const state = (label: string) =>
+      screen.getByTestId(`post-menu-${label}`).getAttribute('aria-disabled') === 'false';
+    return { edit: state('edit'), delete: state('delete') };
+  }
+
+  test.each([
+    ['the author', ANA, 'student', {}, { edit: true, delete: true }],
+    ['another student', BRUNO, 'student', {}, { edit: false, delete: false }],
+    ['a teacher on another post', BRUNO, 'teacher', {}, { edit: false, delete: true }],
+    [
+      'the author, e-mail in another case',
+      { ...ANA, email: 'Ana@escola.br' },
+      'student',
+      {},
+      { edit: false, delete: false },
+    ],
+    ['the author, post of a content', ANA, 'teacher', { content_id: 1023 }, { edit: false, delete: false }],
+    ['the author, hidden post', ANA, 'student', { hide_delete: '1' }, { edit: false, delete: false }],
+    ['an author without e-mail', { name: 'X' }, 'student', {}, { edit: false, delete: false }],
+  ])('%s: %j', async (_who, author, role, extra, rights) => {
+    expect(await menu(author, role, extra)).toEqual(rights);
+  });
+
+  test('a disabled entry cannot be chosen', async () => {
+    await menu(BRUNO, 'student');
+    fireEvent.click(screen.getByTestId('post-menu-delete'));
+    expect(screen.queryByTestId('confirm-remove-dialog')).toBeNull();
+  });
+
+  test('the author deletes after confirming: one hide request, then the dialog closes', async () => {
+    await menu(ANA, 'student');
+    fireEvent.click(screen.getByTestId('post-menu-delete'));
+    const dialog = screen.getByTestId('confirm-remove-dialog');
+    expect(dialog.textContent).toContain(tr('post_remove_cant_undone'));
+    http.on(`${FORUM}/replies/12/ocultar`, { status: 200, json: {} });
+    fireEvent.click(within(dialog).getByText(tr('continue')));
+    expect(screen.getByTestId('confirm-remove-dialog')).toBeTruthy();
+    await flush();
+    expect(posted()).toEqual([
+      [`${FORUM}/replies/12/ocultar`, '{"forum_id":"501","topic_id":"12","title":null,"text":null}'],
+    ]);
+    expect(screen.queryByTestId('confirm-remove-dialog')).toBeNull();
+    // Nothing is reloaded, and no page opened.
+    expect(document.querySelectorAll('.navigator-page')).toHaveLength(1);
+  });
+
+  test.each([
+    ['remove_tree', 'cascata'],
+    ['hide_post', 'ocultar'],
+  ])('a teacher chooses %s: type %s', async (button, type) => {
+    await menu(BRUNO, 'teacher');
+    fireEvent.click(screen.getByTestId('post-menu-delete'));
+    fireEvent.click(within(screen.getByTestId('confirm-remove-dialog')).getByText(tr('continue')));
+    const choice = screen.getByTestId('remove-type-dialog');
+    expect(screen.queryByTestId('confirm-remove-dialog')).toBeNull();
+    http.on(`${FORUM}/replies/12/${type}`, { status: 200, json: {} });
+    fireEvent.click(within(choice).getByText(tr(button)));
+    await flush();
+    expect(posted().map(([url]) => url)).toEqual([`${FORUM}/replies/12/${type}`]);
+    expect(screen.queryByTestId('remove-type-dialog')).toBeNull();
+  });
+
+  test('cancel sends nothing', async () => {
+    await menu(ANA, 'student');
+    fireEvent.click(screen.getByTestId('post-menu-delete'));
+    fireEvent.click(within(screen.getByTestId('confirm-remove-dialog')).getByText(tr('cancel')));
+    await flush();
+    expect(http.requests).toEqual([]);
+    expect(screen.queryByTestId('confirm-remove-dialog')).toBeNull();
+  });
+
+  test.each([
+    ['a root topic', null, true],
+    ['a reply', 9, false],
+  ])('edit on %s opens the form filled, isTopic %s', async (_name, parent, isTopic) => {
+    await menu(ANA, 'student', { parent_id: parent, title: 'Meu título', text: '<p>meu texto</p>' });
+    fireEvent.click(screen.getByTestId('post-menu-edit'));
+    await flush();
+    const form = visible();
+    expect(form.queryByTestId('post-title-field') !== null).toBe(isTopic);
+    if (isTopic) expect((form.getByTestId('post-title-field') as HTMLInputElement).value).toBe('Meu título');
+    expect((form.getByTestId('post-body-field') as HTMLTextAreaElement).value).toBe('<p>meu texto</p>');
+    expect(form.getByTestId('post-send').getAttribute('data-valid')).toBe('true');
+  });
+});
