@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -21,21 +21,19 @@ import { Disciplines } from '../controllers/disciplines';
 import { Notifications } from '../controllers/notifications';
 import { reportError } from '../errorReport/report';
 import { tr, useAppLocale } from '../i18n';
-import { useBackHandler, useNavigator, useRoute } from '../navigation/navigator';
+import { useBackHandler, useNavigator, useRoute, type NavigatorState } from '../navigation/navigator';
 import {
   descriptorFromNextContent,
-  keyText,
-  seriesContents,
   type ContentDescriptor,
   type DisciplineContext,
-  type SeriesRecord,
 } from '../models/content_kinds';
 import { textForm } from '../utils/textForm';
 import { ScreenKey, SnackBarColors, SnackBarHost, widget_snackBar } from '../widgets/widget_snackBar';
 import { useLatestRequest } from './latest_request';
 import { ErrorState, LoadingState } from './request_states';
-import { ValuesPage } from './values_page';
+import { ContentScreen } from './content_screen';
 import { DisciplineIcons } from './widgets/disciplines_screen/icons';
+import { SeriesCard, seriesCardValues } from './widgets/discipline_screen/series_card';
 import {
   getEvents,
   MoreTab,
@@ -62,51 +60,9 @@ export const DISCIPLINE_SCREEN_ROUTE = '/DisciplineScreen';
 /** The statement that finds the application's pending downloads (enqueued or running). */
 export const PENDING_DOWNLOADS_QUERY = 'SELECT * FROM task WHERE status=1 OR status=2';
 
-/** The values a series card is given by the discipline screen. */
-export interface SeriesCardValues {
-  id: string;
-  title: string;
-  contents: unknown[];
-  isSerieLocked: string;
-  conditionalSerieName: string;
-  slug: string;
-  screenKey: ScreenKey;
-  analytics: AnalyticsService;
-  observer: AnalyticsRouteObserver;
-  disciplineSlug: string;
-  disciplineId: string;
-  disciplineTitle: string;
-  questionEnable: string | null;
-  discipline_forumID: string | null;
-  discipline_LikesEnabled: string | null;
-}
-
-// The content viewer, once its module provides it; loaded when first opened.
-type ViewModule = Record<string, unknown>;
-const contentScreens = import.meta.glob<ViewModule>('./content_screen.tsx');
-
-async function pushContentScreen(
-  push: (page: ReactNode) => void,
-  descriptor: ContentDescriptor,
-): Promise<void> {
-  for (const load of Object.values(contentScreens)) {
-    const View = (await load())['ContentScreen'];
-    if (typeof View === 'function') {
-      const Screen = View as (props: ContentDescriptor) => ReactNode;
-      push(<Screen {...descriptor} />);
-      return;
-    }
-  }
-  push(
-    <ValuesPage
-      view="content"
-      title={descriptor.contentTitle ?? ''}
-      values={Object.entries(descriptor).map(
-        ([name, value]) =>
-          [name, typeof value === 'object' && value !== null ? 'yes' : textForm(value)] as const,
-      )}
-    />,
-  );
+/** Pushes the content viewer, unnamed, from this screen. */
+function pushContentScreen(navigator: NavigatorState, descriptor: ContentDescriptor): void {
+  void navigator.push(<ContentScreen {...descriptor} />);
 }
 
 /**
@@ -209,10 +165,7 @@ export function DisciplineScreen(props: DisciplineScreenProps) {
     Contents.nextContent(disciplineId)
       .then((reply) => {
         if (!reply || !shown.current) return;
-        return pushContentScreen(
-          (page) => void navigator.push(page),
-          descriptorFromNextContent(reply, context),
-        );
+        pushContentScreen(navigator, descriptorFromNextContent(reply, context));
       })
       .catch(reportError);
   };
@@ -284,9 +237,18 @@ export function DisciplineScreen(props: DisciplineScreenProps) {
           {series.state === 'done' && series.value !== null && (
             <div className="discipline-series" data-testid="series-list">
               {series.value.map((record, at) => (
-                <SeriesCardSlot
+                <SeriesCard
                   key={`${build}-${at}`}
-                  values={seriesCardValues(record, screenKey, context, opened.disciplineSlug)}
+                  {...seriesCardValues(record)}
+                  screenKey={screenKey}
+                  analytics={analytics}
+                  observer={observer}
+                  disciplineSlug={opened.disciplineSlug}
+                  disciplineId={String(disciplineId)}
+                  disciplineTitle={opened.disciplineTitle}
+                  questionEnable={opened.questionEnable}
+                  discipline_forumID={opened.discipline_forumID}
+                  discipline_LikesEnabled={opened.discipline_LikesEnabled}
                 />
               ))}
             </div>
@@ -297,40 +259,5 @@ export function DisciplineScreen(props: DisciplineScreenProps) {
         </div>
       </IonContent>
     </IonPage>
-  );
-}
-
-/** What a series card is given: the series' values as texts, its contents as received, the screen's values. */
-export function seriesCardValues(
-  record: SeriesRecord,
-  screenKey: ScreenKey,
-  context: DisciplineContext,
-  disciplineSlug: string,
-): SeriesCardValues {
-  return {
-    id: keyText(record, 'id'),
-    title: keyText(record, 'title'),
-    contents: seriesContents(record),
-    isSerieLocked: keyText(record, 'isSerieLocked'),
-    conditionalSerieName: keyText(record, 'conditionalSerieName'),
-    slug: keyText(record, 'slug'),
-    screenKey,
-    analytics: context.analytics as AnalyticsService,
-    observer: context.observer as AnalyticsRouteObserver,
-    disciplineSlug,
-    disciplineId: context.disciplineId ?? 'null',
-    disciplineTitle: context.disciplineTitle ?? '',
-    questionEnable: context.questionEnable,
-    discipline_forumID: context.discipline_forumID,
-    discipline_LikesEnabled: context.discipline_LikesEnabled,
-  };
-}
-
-/** One series of the contents tab. */
-function SeriesCardSlot({ values }: { values: SeriesCardValues }) {
-  return (
-    <div className="discipline-series-card" data-testid="series-card" data-series={values.id}>
-      <div className="discipline-series-title">{values.title}</div>
-    </div>
   );
 }

@@ -1,4 +1,3 @@
-import type { ComponentType } from 'react';
 import { IonAccordion, IonAccordionGroup, IonIcon, IonItem, IonLabel, IonProgressBar } from '@ionic/react';
 import type { AnalyticsService } from '../../../platform/analytics/service';
 import type { AnalyticsRouteObserver } from '../../../navigation/analyticsObserver';
@@ -14,9 +13,12 @@ import { useNavigator, type NavigatorState } from '../../../navigation/navigator
 import { textForm } from '../../../utils/textForm';
 import { FrequenciesDisciplineScreen } from '../../frequencies_discipline_screen';
 import { GradesUserScreen } from '../../grades_user_screen';
+import { GradesDisciplineScreen } from '../../grades_discipline';
+import { FrequenciesUserScreen } from '../../frequencies_user';
+import { DiariesScreen } from '../../diaries_screen';
+import { ForumScreenNew } from '../../forum/forum-view';
 import { NotificationsDisciplineScreen } from '../../notifications_discipline_screen';
 import { useLatestRequest } from '../../latest_request';
-import { ValuesPage } from '../../values_page';
 import { DisciplineIcons } from '../disciplines_screen/icons';
 import './more_tab.css';
 
@@ -112,65 +114,8 @@ const ENTRY_ICONS: Record<string, string> = {
   forum: DisciplineIcons.question_answer,
 };
 
-// Pages of other areas that may not be built yet: each is used once its module provides it. They are
-// loaded when first opened, so they stay out of the discipline screen's chunk.
-type ViewModule = Record<string, unknown>;
-const forumViews = import.meta.glob<ViewModule>('../../forum/forum-view.tsx');
-const frequenciesUserViews = import.meta.glob<ViewModule>('../../frequencies_user_screen.tsx');
-const diariesViews = import.meta.glob<ViewModule>('../../diaries_screen.tsx');
-const gradesDisciplineViews = import.meta.glob<ViewModule>('../../grades_discipline_screen.tsx');
-
-async function loadView<P>(
-  modules: Record<string, () => Promise<ViewModule>>,
-  name: string,
-): Promise<ComponentType<P> | undefined> {
-  for (const load of Object.values(modules)) {
-    const view = (await load())[name];
-    if (typeof view === 'function') return view as ComponentType<P>;
-  }
-  return undefined;
-}
-
-interface ForumValues {
-  disciplineId: string;
-  disciplineSlug: string;
-  discipline_LikesEnabled: string;
-  discipline_forumID: string;
-}
-interface FrequenciesUserValues {
-  disciplineId: number;
-  disciplineTitle: string;
-  studentId?: number | null;
-  title: string;
-}
-type DiariesValues = { disciplineId: number; disciplineTitle: string; title: string };
-interface GradesDisciplineValues {
-  analytics: AnalyticsService;
-  observer: AnalyticsRouteObserver;
-  disciplineId: number;
-  disciplineTitle: string;
-}
-
-/** Stands in for a page of another area until it is built: shows the values it was opened with. */
-function pagePlaceholder(view: string, title: string, values: object) {
-  return (
-    <ValuesPage
-      view={view}
-      title={title}
-      values={Object.entries(values).map(
-        ([name, value]) =>
-          [name, typeof value === 'object' && value !== null ? 'yes' : textForm(value)] as const,
-      )}
-    />
-  );
-}
-
 /** Pushes, without a route name, the page an entry opens. */
-export async function openMoreEntry(
-  navigator: NavigatorState,
-  key: string,
-  values: DisciplineValues,
-): Promise<void> {
+export function openMoreEntry(navigator: NavigatorState, key: string, values: DisciplineValues): void {
   const { analytics, observer, disciplineId, disciplineTitle } = values;
   const displayName = textForm(Auth.userData.googleDisplayName);
   const own = ownRecords(Auth.userData.laravelRole);
@@ -184,64 +129,59 @@ export async function openMoreEntry(
         />,
       );
       return;
-    case 'frequency': {
-      if (!own) {
-        void navigator.push(
+    case 'frequency':
+      void navigator.push(
+        own ? (
+          <FrequenciesUserScreen
+            disciplineId={disciplineId}
+            disciplineTitle={disciplineTitle}
+            studentId={null}
+            title={displayName}
+          />
+        ) : (
           <FrequenciesDisciplineScreen
             analytics={analytics}
             observer={observer}
             disciplineId={disciplineId}
             disciplineTitle={disciplineTitle}
-          />,
-        );
-        return;
-      }
-      const page: FrequenciesUserValues = {
-        disciplineId,
-        disciplineTitle,
-        studentId: null,
-        title: displayName,
-      };
-      const View = await loadView<FrequenciesUserValues>(frequenciesUserViews, 'FrequenciesUserScreen');
-      void navigator.push(View ? <View {...page} /> : pagePlaceholder('frequencies-user', displayName, page));
+          />
+        ),
+      );
       return;
-    }
-    case 'diaries': {
-      const page: DiariesValues = { disciplineId, disciplineTitle, title: displayName };
-      const View = await loadView<DiariesValues>(diariesViews, 'DiariesScreen');
-      void navigator.push(View ? <View {...page} /> : pagePlaceholder('diaries', displayName, page));
+    case 'diaries':
+      void navigator.push(
+        <DiariesScreen disciplineId={disciplineId} disciplineTitle={disciplineTitle} title={displayName} />,
+      );
       return;
-    }
-    case 'grades': {
-      if (own) {
-        void navigator.push(
+    case 'grades':
+      void navigator.push(
+        own ? (
           <GradesUserScreen
             disciplineId={disciplineId}
             disciplineTitle={disciplineTitle}
             studentId={null}
             title={displayName}
-          />,
-        );
-        return;
-      }
-      const page: GradesDisciplineValues = { analytics, observer, disciplineId, disciplineTitle };
-      const View = await loadView<GradesDisciplineValues>(gradesDisciplineViews, 'GradesDisciplineScreen');
-      void navigator.push(
-        View ? <View {...page} /> : pagePlaceholder('grades-discipline', disciplineTitle, page),
+          />
+        ) : (
+          <GradesDisciplineScreen
+            analytics={analytics}
+            observer={observer}
+            disciplineId={disciplineId}
+            disciplineTitle={disciplineTitle}
+          />
+        ),
       );
       return;
-    }
-    case 'forum': {
-      const page: ForumValues = {
-        disciplineId: String(disciplineId),
-        disciplineSlug: values.disciplineSlug,
-        discipline_LikesEnabled: values.discipline_LikesEnabled,
-        discipline_forumID: values.discipline_forumID,
-      };
-      const View = await loadView<ForumValues>(forumViews, 'ForumScreenNew');
-      void navigator.push(View ? <View {...page} /> : pagePlaceholder('forum', tr('forum'), page));
+    case 'forum':
+      void navigator.push(
+        <ForumScreenNew
+          disciplineId={String(disciplineId)}
+          disciplineSlug={values.disciplineSlug}
+          discipline_LikesEnabled={values.discipline_LikesEnabled}
+          discipline_forumID={values.discipline_forumID}
+        />,
+      );
       return;
-    }
   }
 }
 
@@ -269,7 +209,7 @@ export function MoreTab({ values, build, events, hasEvents }: MoreTabProps) {
             type="button"
             className="more-entry"
             data-entry={key}
-            onClick={() => void openMoreEntry(navigator, key, values).catch(reportError)}
+            onClick={() => openMoreEntry(navigator, key, values)}
           >
             <span className="more-entry-text">{tr(key)}</span>
             <span className="more-entry-icon">
