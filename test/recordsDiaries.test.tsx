@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { fireEvent, screen, within } from '@testing-library/react';
+import { Disciplines } from '../src/controllers/disciplines';
+import { tr } from '../src/i18n';
+import { DiariesScreen } from '../src/screens/diaries_screen';
+import { DiaryEditScreen } from '../src/screens/diary_edit_screen';
+import {
+  BASE,
+  installRecordFakes,
+  mountPage,
+  restoreRecordFakes,
+  settle,
+  snackBarText,
+  topView,
+  type Answer,
+} from './recordsFixture';
+
+const LIST = `${BASE}/diaryList`;
+const SAVE = `${BASE}/diarySaveEdit`;
+
+const diary = (diaryID: number, date: string, time: string | null, content: string | null) => ({
+  diaryID,
+  informed_date: date,
+  informed_time: time,
+  diaryContent: content,
+  diaryCallID: '4001',
+});
+
+let fakes: ReturnType<typeof installRecordFakes>;
+let list: () => Answer;
+let save: () => Answer;
+
+function setUp(role = 'teacher') {
+  fakes = installRecordFakes(role);
+  list = () => ({
+    status: 200,
+    json: [
+      diary(1, '2021-03-08', '07:30:00', 'Funções afins'),
+      diary(2, '2021-03-09', '07:30:00', 'Trigonometria'),
+      diary(3, '2021-03-09', '14:00:00', null),
+      diary(4, '2021-03-01', null, 'Plano de ensino'),
+    ],
+  });
+  save = () => ({ status: 200, json: { result: true } });
+  fakes.http.on(LIST, () => list());
+  fakes.http.on(SAVE, () => save());
+}
+
+beforeEach(() => setUp());
+afterEach(restoreRecordFakes);
+
+const openList = () =>
+  mountPage(<DiariesScreen disciplineId={101} disciplineTitle="Matemática" title="Ana" />);
+const rows = () => screen.getAllByTestId('diary-row');
+const openEdit = (content = 'Funções afins') =>
+  mountPage(
+    <DiaryEditScreen disciplineId={101} diaryId={7} content={content} date="09-03-2021" time="07:30:00" />,
+  );
+const fab = () => screen.getByTestId('records-fab');
+const type = (text: string) =>
+  fireEvent.change(screen.getByTestId('diary-field'), { target: { value: text } });
+
+describe('the diaries list and dialog', () => {
+  test('newest first, later time first within a day; dates, missing times and texts', async () => {
+    await openList();
+    expect(fakes.bodies('/diaryList')).toEqual([{ disciplineId: '101' }]);
+    expect(screen.getByText(tr('diaries'))).toBeInTheDocument();
+    expect(rows().map((r) => r.getAttribute('data-id'))).toEqual(['3', '2', '1', '4']);
+    expect(rows().map((r) => within(r).getByTestId('record-date').textContent)).toEqual([
+      '09-03-2021',
+      '09-03-2021',
+      '08-03-2021',
+      '01-03-2021',
+    ]);
+    expect(within(rows()[0]!).getByTestId('diary-text')).toHaveTextContent(tr('undefined_diary_content'));
+    expect(within(rows()[3]!).getByTestId('record-time')).toHaveTextContent(tr('undefined_Hour'));
+    expect(fakes.analytics.screens).toEqual(['_DiariesScreenState']);
+  });
+
+  test('the dialog shows the whole entry; back closes it; edit opens the edit page for it', async () => {
+    await openList();
+    fireEvent.click(rows()[3]!);
+    const dialog = screen.getByTestId('diary-dialog');
+    expect(dialog).toHaveTextContent(tr('diary'));
+    expect(within(dialog).getByTestId('record-date')).toHaveTextContent('01-03-2021');
+    expect(within(dialog).getByTestId('record-time')).toHaveTextContent(tr('undefined_Hour'));
+    expect(within(dialog).getByTestId('diary-dialog-text')).toHaveTextContent('Plano de ensino');
+    fireEvent.click(within(dialog).getByTestId('diary-back'));
+    expect(screen.queryByTestId('diary-dialog')).toBeNull();
+
+    fireEvent.click(rows()[0]!);
+    fireEvent.click(screen.getByTestId('diary-edit'));
+    await settle();
+    expect(topView()).toBe('diary-edit');
+    expect(screen.queryByTestId('diary-dialog')).toBeNull();
+    expect(screen.getByTestId('diary-field')).toHaveValue('');
+    const page = document.querySelector('[data-view="diary-edit"]') as HTMLElement;
+    expect(within(page).getByTestId('record-date')).toHaveTextContent('09-03-2021');
+    expect(within(page).getByTestId('record-time')).toHaveTextContent('14:00:00');
+  });
+
+  test.each(['student', 'parent'])('for a %s the dialog only has "back"', async (role) => {
+    setUp(role);
+    await openList();
+    fireEvent.click(rows()[1]!);
+    expect(screen.getByTestId('diary-back')).toBeInTheDocument();
+    expect(screen.queryByTestId('diary-edit')).toBeNull();
+  });
+
+  test.each([
+    ['a refusal', () => ({ status: 403, json: {} }), 'error-state'],
+    ['a transport error', () => new Error('offline'), 'error-state'],
+    ['an empty list', () => ({ status: 200, json: [] }), null],
+  ] as const)('%s', async (_name, answer, view) => {
+    list = answer as () => Answer;
+    await openList();
+    if (view) expect(screen.getByTestId(view)).toBeInTheDocument();
+    else expect(screen.getByTestId('diaries-list').children).toHaveLength(0);
+  });
+});
+
+describe('editing a diary', () => {
+  test('saves the text as typed with the id as text, shows "saved" and closes 300 ms later', async () => {
+    const { closed } = await openEdit();
+    expect(screen.getByTestId('diary-field')).toHaveValue('Funções afins');
+    expect(screen.getByTestId('diary-field')).toHaveFocus();
+    expect(screen.getByText(tr('classDiary_edit'))).toBeInTheDocument();
+    type('Funções afins e gráficos');
+    fireEvent.click(fab());
+    await settle();
+    expect(fakes.bodies('/diarySaveEdit')).toEqual([{ diaryID: '7', content: 'Funções afins e gráficos' }]);
+    expect(snackBarText()).toBe(tr('saved'));
+    await settle(299);
+    expect(closed()).toBe(false);
+    await settle(1);
+    expect(closed()).toBe(true);
+    expect(fakes.analytics.screens).toEqual(['_DiaryEditScreenState']);
+  });
+
+  test('mandatory: an emptied field turns the button grey and stops the save with its message', async () => {
+    Disciplines.discipline_isDiary_mandatory = true;
+    await openEdit();
+    expect(screen.getByTestId('diary-explanation')).toHaveTextContent(tr('required'));
+    expect(fab()).toHaveAttribute('data-color', 'blue');
+    type('');
+    expect(fab()).toHaveAttribute('data-color', 'grey');
+    fireEvent.click(fab());
+    await settle(400);
+    expect(screen.getByTestId('field-error')).toHaveTextContent(tr('diaryAdd_content_required'));
+    expect(fakes.count('/diarySaveEdit')).toBe(0);
+    expect(fakes.console.lines).toContain('form NAO preenchido');
+    type('x');
+    fireEvent.click(fab());
+    await settle();
+    expect(screen.queryByTestId('field-error')).toBeNull();
+    expect(fakes.count('/diarySaveEdit')).toBe(1);
+  });
+
+  test('optional: an emptied field keeps the button blue and saves the empty text', async () => {
+    await openEdit();
+    expect(screen.getByTestId('diary-explanation')).toHaveTextContent(tr('optional'));
+    type('');
+    expect(fab()).toHaveAttribute('data-color', 'blue');
+    fireEvent.click(fab());
+    await settle();
+    expect(fakes.bodies('/diarySaveEdit')).toEqual([{ diaryID: '7', content: '' }]);
+  });
+
+  test('a refused save shows "error" and closes anyway; a transport failure stays with the text', async () => {
+    save = () => ({ status: 422, json: {} });
+    const first = await openEdit();
+    fireEvent.click(fab());
+    await settle();
+    expect(snackBarText()).toBe(tr('error'));
+    await settle(300);
+    expect(first.closed()).toBe(true);
+
+    save = () => new Error('offline');
+    const second = await openEdit();
+    type('texto novo');
+    fireEvent.click(fab());
+    await settle(1000);
+    expect(second.closed()).toBe(false);
+    expect(screen.getByTestId('diary-field')).toHaveValue('texto novo');
+    expect(fakes.reported).toHaveLength(1);
+  });
+
+  test('a null time shows "undefined_Hour"', async () => {
+    await mountPage(
+      <DiaryEditScreen disciplineId={1} diaryId={2} content="" date="01-03-2021" time="null" />,
+    );
+    expect(screen.getByTestId('record-time')).toHaveTextContent(tr('undefined_Hour'));
+  });
+});
