@@ -1,0 +1,441 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { IonApp } from '@ionic/react';
+import { installPorts } from '../src/platform';
+import { RecordingAnalytics } from '../src/platform/analytics';
+import { AnalyticsService } from '../src/platform/analytics/service';
+import { RecordingLauncher } from '../src/platform/launcher';
+import type { RecordedRequest, RecordingHttp } from '../src/platform/http/recordingHttp';
+import { AnalyticsRouteObserver } from '../src/navigation/analyticsObserver';
+import { NavigatorView, createNavigatorKey, type NavigatorState } from '../src/navigation/navigator';
+import { Auth, resetSessionForTests } from '../src/controllers/auth';
+import { initI18n, tr } from '../src/i18n';
+import { SnackBarColors } from '../src/widgets/widget_snackBar';
+import { NotificationsDisciplineScreen } from '../src/screens/notifications_discipline_screen';
+import { installFakes } from './fakes';
+import { entry, snackBars, type Entry } from './notificationsFixture';
+
+const LIST = 'https://lms.test/api/lms/notificacoes/list';
+const VISUALIZED = 'https://lms.test/api/lms/notificacoes/visualized';
+const DETAILS = 'https://lms.test/api/lms/notificacoes/newNoticeDetails';
+const SAVE = 'https://lms.test/api/lms/noticeSaveEdit';
+const DELETE = 'https://lms.test/api/lms/noticeDelete';
+
+type Answer = Parameters<RecordingHttp['on']>[1];
+
+let http: RecordingHttp;
+let analytics: RecordingAnalytics;
+let launcher: RecordingLauncher;
+let answers: Record<string, Answer>;
+
+const NOTICE = {
+  title: 'Avaliação remarcada',
+  description:
+    '<p>A prova passou para <strong>quarta</strong>. <a href="https://tavrinel.test/agenda">Agenda</a></p>' +
+    '<img src="x" onerror="window.hacked = 1"><script>window.hacked = 2</script>',
+  deleted_at: null,
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  initI18n('en');
+  ({ http } = installFakes());
+  analytics = new RecordingAnalytics();
+  launcher = new RecordingLauncher();
+  installPorts({ analytics, launcher });
+  resetSessionForTests();
+  Auth.userData = { laravelRole: 'teacher', laravelPermissions: 'notices, notices_add', laravelToken: 't-1' };
+  answers = {
+    [LIST]: { status: 200, json: [] },
+    [VISUALIZED]: { status: 200, text: '1' },
+    [DETAILS]: { status: 200, json: NOTICE },
+    [SAVE]: { status: 200, json: { result: true, noticeId: 3400 } },
+    [DELETE]: { status: 200, json: { result: true } },
+  };
+  for (const url of Object.keys(answers)) {
+    http.on(url, (request) => {
+      const answer = answers[url]!;
+      return typeof answer === 'function' ? answer(request) : answer;
+    });
+  }
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function settle(ms = 0): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const requests = (url: string) => http.requests.filter((r) => r.url === url);
+const body = (r: RecordedRequest) => JSON.parse(r.bodyText ?? 'null') as unknown;
+const rows = () => screen.queryAllByTestId('notification-row');
+const row = (usersId: number) => {
+  const found = rows().find((r) => r.getAttribute('data-users-id') === String(usersId));
+  if (!found) throw new Error(`No row ${usersId}`);
+  return found;
+};
+const tap = async (usersId: number) => {
+  fireEvent.click(row(usersId).querySelector('ion-item')!);
+  await settle();
+};
+const dialog = (testId: string) => screen.queryByTestId(testId);
+const press = async (testId: string, label: string) => {
+  fireEvent.click(within(dialog(testId)!).getByText(label));
+  await settle();
+};
+
+/** The page pushed above a first page, its list answered with the entries. */
+async function showPage(list: Entry[] | Answer = [], disciplineId = 101): Promise<NavigatorState> {
+  answers[LIST] = Array.isArray(list) ? { status: 200, json: list } : list;
+  const key = createNavigatorKey();
+  const service = new AnalyticsService();
+  render(
+    <IonApp>
+      <NavigatorView home={<p>home</p>} navigatorKey={key} />
+    </IonApp>,
+  );
+  act(() => {
+    void key.current!.push(
+      <NotificationsDisciplineScreen
+        analytics={service}
+        observer={new AnalyticsRouteObserver(service)}
+        disciplineId={disciplineId}
+      />,
+    );
+  });
+  await settle();
+  return key.current!;
+}
+
+describe('who may add and remove notices', () => {
+  const ENTRIES = [
+    entry(1),
+    entry(2, { notification_deletedNotice: 1 }),
+    entry(3, { notification_notification_type: 'add_evaluation' }),
+  ];
+  test.each([
+    ['notices, notices_add', true],
+    ['dashboard,notices_addition', true],
+    ['notices', false],
+    ['', false],
+    [null, false],
+  ])('permissions %j: add button and removal %s', async (permissions, permitted) => {
+    Auth.userData.laravelPermissions = permissions;
+    await showPage(ENTRIES);
+    expect(screen.queryByTestId('add-notice') !== null).toBe(permitted);
+    // only an existing notice offers removal
+    expect(rows().map((r) => within(r).queryByTestId('remove-action') !== null)).toEqual([
+      permitted,
+      false,
+      false,
+    ]);
+    // everyone may ignore
+    expect(rows().every((r) => within(r).queryByTestId('ignore-action'))).toBe(true);
+  });
+});
+
+describe('a tap on a row', () => {
+  test('an unseen notice is marked seen, its sanitised text shown, then the discipline asked again', async () => {
+    await showPage([entry(1)]);
+    await tap(1);
+    expect(requests(VISUALIZED).map(body)).toEqual([{ type: 'visualized', notifications_users_id: '1' }]);
+    expect(requests(DETAILS).map(body)).toEqual([{ notificationObjectId: '3301' }]);
+    expect(row(1)).toHaveAttribute('data-seen', '1');
+    const shown = dialog('notice-dialog')!;
+    expect(within(shown).getByText(NOTICE.title)).toBeInTheDocument();
+    const text = within(shown).getByTestId('notice-body');
+    expect(text.querySelector('strong')).toHaveTextContent('quarta');
+    expect(text.innerHTML).not.toMatch(/script|onerror/);
+    expect((window as { hacked?: number }).hacked).toBeUndefined();
+    expect(requests(LIST).map(body)).toEqual([{ disciplineId: '101' }, { disciplineId: '101' }]);
+
+    // a link opens outside the application
+    fireEvent.click(within(text).getByText('Agenda'));
+    await settle();
+    expect(launcher.opened).toEqual([{ how: 'external', url: 'https://tavrinel.test/agenda' }]);
+    await press('notice-dialog', tr('close'));
+    expect(dialog('notice-dialog')).toBeNull();
+  });
+
+  // the entry's changes, seen answer, details answer, then: dialog (title, body) or none, seen text after,
+  // requests sent (seen, details, list)
+  test.each([
+    [
+      'an unseen notice removed before',
+      { notification_deletedNotice: 1 },
+      '1',
+      null,
+      ['attention', 'notice_removed'],
+      '1',
+      [1, 0, 1],
+    ],
+    ['an unseen notice answered "0"', {}, '0', null, null, '0', [1, 0, 1]],
+    ['an unseen notice whose seen request fails', {}, new Error('offline'), null, null, '0', [1, 0, 0]],
+    [
+      'a seen notice',
+      { notifications_seen: 1 },
+      '1',
+      { status: 200, json: NOTICE },
+      [NOTICE.title, null],
+      '1',
+      [0, 1, 0],
+    ],
+    [
+      'a seen notice removed since',
+      { notifications_seen: 1 },
+      '1',
+      { status: 200, json: { ...NOTICE, deleted_at: '2025-03-09 10:00:00' } },
+      ['attention', 'notice_removed'],
+      '1',
+      [0, 1, 0],
+    ],
+    [
+      'a seen notice whose details are refused',
+      { notifications_seen: 1 },
+      '1',
+      { status: 404, json: {} },
+      null,
+      '1',
+      [0, 1, 0],
+    ],
+    [
+      'an unseen grade',
+      { notification_notification_type: 'add_evaluation' },
+      '1',
+      null,
+      null,
+      '1',
+      [1, 0, 1],
+    ],
+    [
+      'a seen grade',
+      { notification_notification_type: 'add_evaluation', notifications_seen: 1 },
+      '1',
+      null,
+      null,
+      '1',
+      [0, 0, 0],
+    ],
+  ] as const)('%s', async (_case, changes, seenAnswer, details, shown, seenAfter, sent) => {
+    answers[VISUALIZED] = typeof seenAnswer === 'string' ? { status: 200, text: seenAnswer } : seenAnswer;
+    if (details) answers[DETAILS] = details;
+    await showPage([entry(4, changes)]);
+    await tap(4);
+    const open = dialog('notice-dialog');
+    if (shown === null) {
+      expect(open).toBeNull();
+    } else {
+      const [title, text] = shown;
+      expect(within(open!).getByText(title === NOTICE.title ? title : tr(title))).toBeInTheDocument();
+      if (text) expect(within(open!).getByTestId('notice-body')).toHaveTextContent(tr(text));
+    }
+    expect(row(4)).toHaveAttribute('data-seen', seenAfter);
+    expect([requests(VISUALIZED).length, requests(DETAILS).length, requests(LIST).length - 1]).toEqual(sent);
+  });
+});
+
+describe('removing a notice', () => {
+  const open = async () => {
+    fireEvent.click(within(row(1)).getByTestId('remove-action'));
+    await settle();
+    return dialog('remove-dialog')!;
+  };
+
+  test('asks first; "no" sends nothing', async () => {
+    await showPage([entry(1)]);
+    const asked = await open();
+    expect(within(asked).getByText(tr('attention'))).toBeInTheDocument();
+    expect(within(asked).getByText(tr('remove_confirmation'))).toBeInTheDocument();
+    expect(within(row(1)).getByTestId('remove-action')).toHaveTextContent(tr('remove'));
+    await press('remove-dialog', tr('no'));
+    expect(dialog('remove-dialog')).toBeNull();
+    expect(requests(DELETE)).toHaveLength(0);
+  });
+
+  test('"yes" removes it: the row stays without removal and later tells it was removed', async () => {
+    await showPage([entry(1, { notifications_seen: 1 })]);
+    const lists = requests(LIST).length;
+    await open();
+    await press('remove-dialog', tr('yes'));
+    expect(requests(DELETE).map(body)).toEqual([{ noticeId: '7001', disciplineID: '101', objectId: '3301' }]);
+    expect(dialog('remove-dialog')).toBeNull();
+    await settle(50);
+    expect(snackBars()).toEqual([
+      { message: tr('notice_successfully_removed'), color: SnackBarColors.green },
+    ]);
+    expect(rows()).toHaveLength(1);
+    expect(row(1)).toHaveAttribute('data-deleted', '1');
+    expect(within(row(1)).queryByTestId('remove-action')).toBeNull();
+    expect(requests(LIST)).toHaveLength(lists);
+    await settle(1100);
+    expect(snackBars()).toEqual([]);
+  });
+
+  test('an unseen removed notice tells it was removed through its own flag', async () => {
+    await showPage([entry(1)]);
+    await open();
+    await press('remove-dialog', tr('yes'));
+    await tap(1);
+    expect(requests(DETAILS)).toHaveLength(0);
+    expect(within(dialog('notice-dialog')!).getByText(tr('notice_removed'))).toBeInTheDocument();
+  });
+
+  test.each([
+    ['refused', { status: 403, json: { message: 'Sem permissão' } }],
+    ['failed', new Error('connection reset')],
+  ])('a removal %s leaves the dialog open and the row unchanged', async (_case, answer) => {
+    answers[DELETE] = answer;
+    await showPage([entry(1)]);
+    await open();
+    await press('remove-dialog', tr('yes'));
+    expect(dialog('remove-dialog')).not.toBeNull();
+    expect(row(1)).toHaveAttribute('data-deleted', '0');
+    expect(snackBars()).toEqual([]);
+  });
+});
+
+describe('adding a notice', () => {
+  const openForm = async () => {
+    fireEvent.click(screen.getByTestId('add-notice'));
+    await settle();
+    return dialog('notice-form')!;
+  };
+  const type = (field: 'title' | 'description', text: string) =>
+    fireEvent.change(screen.getByTestId(`notice-${field}`), { target: { value: text } });
+  const field = (name: 'title' | 'description') => screen.getByTestId<HTMLInputElement>(`notice-${name}`);
+
+  test('empty fields are refused at save only, both with the same message; nothing is sent', async () => {
+    await showPage();
+    const form = await openForm();
+    expect(within(form).getByText(tr('notice_add'))).toBeInTheDocument();
+    expect(within(form).getByText(tr('noticeAdd_title'))).toBeInTheDocument();
+    expect(within(form).getByText(tr('noticeAdd_description'))).toBeInTheDocument();
+    expect(within(form).queryByText(tr('noticeAdd_title_required'))).toBeNull();
+    await press('notice-form', tr('save'));
+    expect(within(form).getAllByText(tr('noticeAdd_title_required'))).toHaveLength(2);
+    type('title', 'Prova');
+    await press('notice-form', tr('save'));
+    expect(within(form).getAllByText(tr('noticeAdd_title_required'))).toHaveLength(1);
+    expect(screen.getByTestId('notice-description-error')).toBeInTheDocument();
+    expect(requests(SAVE)).toHaveLength(0);
+  });
+
+  test('a discarded form shows the same text when opened again', async () => {
+    await showPage();
+    await openForm();
+    type('title', 'Prova');
+    type('description', 'Quarta');
+    await press('notice-form', tr('discard'));
+    expect(dialog('notice-form')).toBeNull();
+    await openForm();
+    expect([field('title').value, field('description').value]).toEqual(['Prova', 'Quarta']);
+  });
+
+  test('a save answered true empties the form, tells it was saved and shows the list asked again', async () => {
+    await showPage([entry(1)]);
+    await openForm();
+    type('title', 'Prova <b>remarcada</b>');
+    type('description', 'Na quarta');
+    const lists = requests(LIST).length;
+    answers[LIST] = { status: 200, json: [entry(2), entry(1)] };
+    await press('notice-form', tr('save'));
+    expect(requests(SAVE).map((r) => r.bodyText)).toEqual([
+      '{"noticeId":null,"disciplineID":101,"title":"Prova <b>remarcada</b>","description":"Na quarta","delete":null}',
+    ]);
+    expect(dialog('notice-form')).toBeNull();
+    await settle(50);
+    expect(snackBars()).toEqual([{ message: tr('saved'), color: SnackBarColors.green }]);
+    // one request after the save, one by the rebuild
+    expect(requests(LIST).slice(lists).map(body)).toEqual([{ disciplineId: '101' }, { disciplineId: '101' }]);
+    expect(rows().map((r) => r.getAttribute('data-users-id'))).toEqual(['2', '1']);
+    await openForm();
+    expect([field('title').value, field('description').value]).toEqual(['', '']);
+  });
+
+  test('a save answered false empties the form and tells of the error; the list is not asked', async () => {
+    answers[SAVE] = { status: 422, json: { result: false } };
+    await showPage();
+    await openForm();
+    type('title', 'Prova');
+    type('description', 'Quarta');
+    const lists = requests(LIST).length;
+    await press('notice-form', tr('save'));
+    expect(dialog('notice-form')).toBeNull();
+    await settle(50);
+    expect(snackBars()).toEqual([{ message: tr('error'), color: SnackBarColors.red }]);
+    expect(requests(LIST)).toHaveLength(lists);
+    await settle(600);
+    expect(snackBars()).toEqual([]);
+    await openForm();
+    expect([field('title').value, field('description').value]).toEqual(['', '']);
+  });
+
+  test('a save whose request fails keeps the form open with its text', async () => {
+    answers[SAVE] = new Error('connection reset');
+    await showPage();
+    await openForm();
+    type('title', 'Prova');
+    type('description', 'Quarta');
+    await press('notice-form', tr('save'));
+    expect(dialog('notice-form')).not.toBeNull();
+    expect([field('title').value, field('description').value]).toEqual(['Prova', 'Quarta']);
+    expect(snackBars()).toEqual([]);
+  });
+
+  test('a second press while the first save is on its way sends nothing more', async () => {
+    let finish!: () => void;
+    answers[SAVE] = () =>
+      new Promise((resolve) => (finish = () => resolve({ status: 200, json: { result: true } })));
+    await showPage();
+    await openForm();
+    type('title', 'Prova');
+    type('description', 'Quarta');
+    await press('notice-form', tr('save'));
+    await press('notice-form', tr('save'));
+    expect(requests(SAVE)).toHaveLength(1);
+    finish();
+    await settle();
+    expect(dialog('notice-form')).toBeNull();
+  });
+});
+
+describe('the page', () => {
+  test('reports itself, asks for its discipline, and goes back', async () => {
+    const nav = await showPage([entry(1), entry(2)]);
+    expect(analytics.screens).toContain('_NotificationsDisciplineScreenState');
+    expect(requests(LIST).map(body)).toEqual([{ disciplineId: '101' }]);
+    expect(screen.getByText(tr('notifications'))).toBeInTheDocument();
+    expect(rows().map((r) => r.getAttribute('data-users-id'))).toEqual(['1', '2']);
+    fireEvent.click(screen.getByTestId('back'));
+    await settle();
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  test.each([
+    ['an empty answer', { status: 200, json: [] }, 'no-notifications', 'none_notifications'],
+    ['a transport failure', new Error('connection reset'), 'error-state', 'loading_error'],
+  ])('%s shows its state, without pull to refresh', async (_case, answer, testId, key) => {
+    await showPage(answer);
+    expect(screen.getByTestId(testId)).toHaveTextContent(tr(key));
+    expect(document.querySelector('ion-refresher')).toBeNull();
+  });
+
+  test('a pull with rows asks once, then the page asks again', async () => {
+    await showPage([entry(1)]);
+    const complete = vi.fn();
+    answers[LIST] = { status: 200, json: [entry(1), entry(2)] };
+    act(() => {
+      document
+        .querySelector('ion-refresher')!
+        .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
+    });
+    await settle();
+    expect(complete).toHaveBeenCalledOnce();
+    expect(requests(LIST)).toHaveLength(3);
+    expect(rows()).toHaveLength(2);
+  });
+});
