@@ -109,7 +109,7 @@ export function ForumScreenNew(props: ForumScreenNewProps) {
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonButton aria-label="back" onClick={() => navigator.pop()}>
+            <IonButton aria-label="back" data-testid="forum-back" onClick={() => navigator.pop()}>
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>

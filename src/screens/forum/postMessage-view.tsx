@@ -129,7 +129,7 @@ export function ForumPostMessageView(props: ForumPostMessageViewProps) {
       <IonHeader className="ion-no-border">
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonButton aria-label="back" onClick={() => navigator.pop()}>
+            <IonButton aria-label="back" data-testid="post-form-back" onClick={() => navigator.pop()}>
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>

@@ -102,7 +102,7 @@ export function TopicScreen(props: TopicScreenProps) {
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonButton aria-label="back" onClick={close}>
+            <IonButton aria-label="back" data-testid="topic-back" onClick={close}>
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
