@@ -648,7 +648,7 @@ export class _ContentScreenState {
 
   dispose(): void {
     this.mounted = false;
-    port('clock').clearTimeout(this.resizeTimer);
+    installedPort('clock')?.clearTimeout(this.resizeTimer);
     this.videoControls?.dispose();
     this.videoController?.dispose();
     this.audioPlayer?.dispose();
@@ -686,7 +686,7 @@ function PermanenceCountdown({ minutes, onEnd }: { minutes: number; onEnd: () =>
         }
       }
     }, 1000);
-    return () => clock.clearInterval(timer);
+    return () => installedPort('clock')?.clearInterval(timer);
   }, [minutes]);
   const two = (n: number) => String(n).padStart(2, '0');
   const text = `${two(Math.floor(left / 3600))}:${two(Math.floor((left % 3600) / 60))}:${two(left % 60)}`;
@@ -972,7 +972,7 @@ export function ContentScreen(props: ContentDescriptor) {
         <IonHeader>
           <IonToolbar color="primary">
             <IonButtons slot="start">
-              <IonButton aria-label="back" onClick={() => state.back()}>
+              <IonButton aria-label="back" data-back="" onClick={() => state.back()}>
                 <IonIcon slot="icon-only" icon={arrowBack} />
               </IonButton>
             </IonButtons>

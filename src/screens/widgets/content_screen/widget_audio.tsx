@@ -1,7 +1,7 @@
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { IonButton, IonIcon, IonRange, IonSpinner } from '@ionic/react';
 import { pause, play, stop } from 'ionicons/icons';
-import { port } from '../../../platform';
+import { installedPort, port } from '../../../platform';
 import type { TimerHandle } from '../../../platform/clock';
 
 /** The player's state as its controls read it. */
@@ -132,7 +132,7 @@ export class ElementAudioPlayer implements AudioPlayer {
   }
 
   dispose(): void {
-    if (this.sampler !== null) port('clock').clearInterval(this.sampler);
+    if (this.sampler !== null) installedPort('clock')?.clearInterval(this.sampler);
     this.sampler = null;
     this.element.pause();
     this.element.removeAttribute('src');

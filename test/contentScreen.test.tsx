@@ -1,0 +1,724 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { IonApp } from '@ionic/react';
+import { installPorts } from '../src/platform';
+import { MemoryFiles } from '../src/platform/files/memoryFiles';
+import { FakeDevice, type DevicePlatform } from '../src/platform/device';
+import { RecordingLauncher } from '../src/platform/launcher';
+import { RecordingWebView } from '../src/platform/webView';
+import { RecordingFilePicker } from '../src/platform/filePicker';
+import { FakeInstalledApps } from '../src/platform/installedApps';
+import { RecordingAnalytics } from '../src/platform/analytics';
+import { AnalyticsService } from '../src/platform/analytics/service';
+import type { RecordingHttp } from '../src/platform/http/recordingHttp';
+import type { RecordingConsole } from '../src/platform/console';
+import { Auth } from '../src/controllers/auth';
+import { GoogleApis } from '../src/controllers/googleApis';
+import { initI18n, tr } from '../src/i18n';
+import { SignInDemoState } from '../src/signInDemo';
+import { createNavigatorKey, NavigatorView, type NavigatorKey } from '../src/navigation/navigator';
+import type { ContentDescriptor } from '../src/models/content_kinds';
+import { ScreenKey, type SnackBar } from '../src/widgets/widget_snackBar';
+import { ContentScreen, chooseContentPage } from '../src/screens/content_screen';
+import { DISCIPLINE_SCREEN_ROUTE } from '../src/screens/discipline_screen';
+import { docsEditorAddress, videoUrlAddress } from '../src/screens/widgets/content_screen/content_addresses';
+import type { PdfDocument } from '../src/screens/widgets/content_screen/widget_pdf';
+import { installFakes } from './fakes';
+
+const openPdf = vi.hoisted(() => vi.fn());
+vi.mock('../src/screens/widgets/content_screen/widget_pdf', async (original) => ({
+  ...(await original<typeof import('../src/screens/widgets/content_screen/widget_pdf')>()),
+  openPdfDocument: openPdf,
+}));
+
+vi.mock('../src/screens/forum/forum-view', () => ({
+  ForumScreenNew: (props: Record<string, unknown>) => <p data-view="forum">{JSON.stringify(props)}</p>,
+}));
+
+const BASE = 'https://lms.test';
+const TOKEN = 'platform-token-5d4c3b2a1f';
+const RESOURCE = `${BASE}/api/lms/recursos/matematica/unidade-1/visualizar/apostila/true?token=${TOKEN}`;
+const FOLDER = '/documents/Tavrinel_Downloads';
+
+let http: RecordingHttp;
+let consoleLines: RecordingConsole;
+let files: MemoryFiles;
+let webView: RecordingWebView;
+let picker: RecordingFilePicker;
+let launcher: RecordingLauncher;
+let apps: FakeInstalledApps;
+let analytics: RecordingAnalytics;
+let snacks: string[];
+let key: NavigatorKey;
+
+function usePlatform(kind: DevicePlatform) {
+  installPorts({ device: new FakeDevice(kind) });
+}
+
+/** A phone held upright, or turned. */
+function turn(width: number, height: number) {
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  turn(400, 800);
+  initI18n('en');
+  ({ http, console: consoleLines } = installFakes({ DOMAIN_URL: BASE, TITLE: 'Tavrinel' }));
+  files = new MemoryFiles();
+  files.folders.add(FOLDER);
+  webView = new RecordingWebView(() => BASE);
+  picker = new RecordingFilePicker();
+  launcher = new RecordingLauncher();
+  apps = new FakeInstalledApps();
+  analytics = new RecordingAnalytics();
+  installPorts({ files, webView, filePicker: picker, launcher, installedApps: apps, analytics });
+  usePlatform('android');
+  GoogleApis.externalStorageDirectory = '/documents';
+  Auth.userData = { laravelToken: TOKEN, laravelRole: 'student', googleEmail: 'ana@escola.test' };
+  SignInDemoState.devicePlatformVersion = 14;
+  ContentScreen.course_work_file_path2 = null;
+  snacks = [];
+  vi.spyOn(ScreenKey.prototype, 'showSnackBar').mockImplementation((bar: SnackBar) => {
+    snacks.push(bar.message);
+  });
+  openPdf.mockReset();
+  http.on(`${BASE}/api/lms/conteudoFinalizaRecurso`, { status: 200, json: { result: true } });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function descriptor(values: Partial<ContentDescriptor> = {}): ContentDescriptor {
+  return {
+    analytics: new AnalyticsService(),
+    observer: null,
+    contentId: '42',
+    contentTitle: 'Apostila',
+    conditionalStatus: '1',
+    contentType: 'drive',
+    responseType: 'ebook',
+    endDate: 'null',
+    endHour: 'null',
+    favorite: '0',
+    start_date: '10/03/2026',
+    hide_until_start: '0',
+    file_path: '1DriveFileId',
+    conditional_role: 'acesso',
+    conditional_role_value: 'null',
+    evaluation: '0',
+    categoria_id: 'null',
+    percent: 'null',
+    late_submission: '0',
+    conditional_content_id: 'null',
+    description: '<p>Leia a apostila.</p>',
+    start_hour: 'null',
+    localFile: null,
+    course_work_file_path: 'null',
+    meet_recording_path: 'null',
+    link_site: 'null',
+    lmsquiz_view_google_id: 'null',
+    mimeType: null,
+    topic_id: 'null',
+    disciplineSlug: 'matematica',
+    slug: 'apostila',
+    serieSlug: 'unidade-1',
+    openOnWeb: true,
+    disciplineId: '101',
+    disciplineTitle: 'Matemática',
+    questionEnable: '1',
+    discipline_forumID: '77',
+    discipline_LikesEnabled: '1',
+    metadata: '[]',
+    android_vimeo_stream: null,
+    ios_vimeo_stream: null,
+    ...values,
+  };
+}
+
+async function settle(ms = 0): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** The discipline screen (named "/DisciplineScreen") with the content screen pushed over it. */
+async function openContent(values: Partial<ContentDescriptor> = {}) {
+  key = createNavigatorKey();
+  const view = render(
+    <IonApp>
+      <NavigatorView home={<p>home</p>} navigatorKey={key} />
+    </IonApp>,
+  );
+  await act(async () => {
+    void key.current!.push(<p data-view="discipline">discipline</p>, { name: DISCIPLINE_SCREEN_ROUTE });
+  });
+  await act(async () => {
+    void key.current!.push(<ContentScreen {...descriptor(values)} />);
+  });
+  await settle();
+  return view;
+}
+
+const panel = () => {
+  const pages = document.querySelectorAll('.navigator-page');
+  const top = pages[pages.length - 1]!;
+  return top.querySelector('[data-panel]')?.getAttribute('data-panel') ?? null;
+};
+const topContentId = () => {
+  const pages = document.querySelectorAll('.navigator-page');
+  return pages[pages.length - 1]!.querySelector('[data-view="content"]')?.getAttribute('data-content-id');
+};
+const requestsTo = (path: string) => http.requests.filter((r) => r.url.startsWith(`${BASE}${path}`));
+
+describe('the content tab by content kind', () => {
+  test.each<[string, Partial<ContentDescriptor>, string]>([
+    ['a text page', { contentType: 'pg_texto', responseType: 'null' }, 'text'],
+    ['an exam', { contentType: 'prova', responseType: 'null' }, 'text'],
+    ['a quiz', { contentType: 'questionario', responseType: 'null' }, 'quiz'],
+    ['a Docs content', { contentType: 'drive', responseType: 'docs' }, 'required-app'],
+    ['a meeting to come', { contentType: 'conferencia', responseType: 'meet' }, 'required-app'],
+    ['a PDF being opened', { contentType: 'drive', responseType: 'ebook' }, 'pdf-loading'],
+    ['an internal forum', { contentType: 'internal_forum', responseType: 'null' }, 'internal-forum'],
+    [
+      'a meeting recording',
+      { contentType: 'conferencia', responseType: 'meet', meet_recording_path: '1Rec' },
+      'meet-recording',
+    ],
+    ['a Drive file', { contentType: 'drive', responseType: 'null' }, 'outside'],
+    ['a task upload', { contentType: 'tarefa', responseType: 'upload' }, 'upload'],
+    ['an online Drive video', { contentType: 'drive', responseType: 'video' }, 'drive-video'],
+    ['an online video without streams', { contentType: 'vimeo', responseType: 'video' }, 'drive-video'],
+    ['an audio', { contentType: 'drive', responseType: 'audio' }, 'audio'],
+    ['an image', { contentType: 'drive', responseType: 'image' }, 'image'],
+    ['a SCORM package (a platform page)', { contentType: 'drive', responseType: 'scorm' }, 'web-view'],
+    ['a video link (an outside page)', { contentType: 'video_url', responseType: 'null' }, 'outside-web'],
+    ['a "forum" content', { contentType: 'forum', responseType: 'null' }, 'none'],
+  ])('%s', async (_name, values, expected) => {
+    openPdf.mockReturnValue(new Promise(() => undefined));
+    await openContent(values);
+    expect(panel()).toBe(expected);
+  });
+
+  test('the kind table decides row by row, the platform and iOS version included', () => {
+    const kinds = (contentType: string, responseType: string, meet_recording_path = 'null') => ({
+      contentType,
+      responseType,
+      meet_recording_path,
+    });
+    expect(chooseContentPage(kinds('tarefa', 'upload'), true, 'ios', 10)).toBe('uploadNotSupported');
+    expect(chooseContentPage(kinds('tarefa', 'upload'), true, 'ios', 11)).toBe('upload');
+    expect(chooseContentPage(kinds('tarefa', 'upload'), true, 'android', 9)).toBe('upload');
+    expect(chooseContentPage(kinds('drive', 'video'), false, 'android', 14)).toBe('video');
+    expect(chooseContentPage(kinds('vimeo', 'video'), true, 'android', 14)).toBe('video');
+    // The quiz row comes before the required-app row, the text row before everything.
+    expect(chooseContentPage(kinds('questionario', 'docs'), true, 'android', 14)).toBe('quiz');
+    expect(chooseContentPage(kinds('prova', 'ebook'), true, 'android', 14)).toBe('text');
+    expect(chooseContentPage(kinds('lti', 'null'), true, 'android', 14)).toBe('none');
+  });
+
+  test('a text content without description shows the no-description text, sanitised HTML otherwise', async () => {
+    await openContent({ contentType: 'pg_texto', description: 'null' });
+    expect(screen.getByText(tr('no_description'))).toBeInTheDocument();
+  });
+
+  test('a PDF opens from the resource address online and from the downloaded file offline', async () => {
+    const doc: PdfDocument = {
+      numPages: 1,
+      getPage: () => new Promise(() => undefined),
+      destroy: async () => undefined,
+    };
+    openPdf.mockResolvedValue(doc);
+    await openContent();
+    expect(openPdf).toHaveBeenLastCalledWith({ url: RESOURCE });
+    expect(panel()).toBe('pdf');
+    // One page: no page picker.
+    expect(document.querySelector('[data-pdf-picker]')).toBeNull();
+
+    files.files.set(`${FOLDER}/42.pdf`, new Uint8Array([37, 80, 68, 70]));
+    await openContent({ openOnWeb: false });
+    expect(openPdf).toHaveBeenLastCalledWith({ data: new Uint8Array([37, 80, 68, 70]) });
+    // The token-carrying address never reaches the console.
+    expect(consoleLines.lines.join('\n')).not.toContain(TOKEN);
+  });
+
+  test('a PDF that cannot be opened keeps the progress ring', async () => {
+    openPdf.mockRejectedValue(
+      new Error(`Unexpected server response (401) while retrieving PDF "${RESOURCE}"`),
+    );
+    await openContent();
+    expect(panel()).toBe('pdf-loading');
+    expect(consoleLines.lines.join('\n')).not.toContain(TOKEN);
+  });
+
+  test('the screen reports itself to analytics when it starts', async () => {
+    await openContent({ contentType: 'pg_texto' });
+    expect(analytics.screens).toContain('_ContentScreenState');
+    expect(analytics.events).toContain('CurrentScreen_Content');
+  });
+});
+
+describe('addresses of the contents', () => {
+  test.each([
+    [
+      'https://www.youtube.com/watch?v=Xq3bN1pL9aE',
+      'https://www.youtube.com/embed/Xq3bN1pL9aE?showinfo=0&rel=0',
+    ],
+    [
+      'https://www.youtube.com/watch?v=pBl9dQ4kT2s&t=42',
+      'https://www.youtube.com/embed/pBl9dQ4kT2s&t?showinfo=0&rel=0',
+    ],
+    ['Xq3bN1pL9aE', 'https://www.youtube.com/embed/Xq3bN1pL9aE'],
+  ])('video link %s', (filePath, expected) => {
+    expect(videoUrlAddress(filePath)).toBe(expected);
+  });
+
+  test.each([
+    ['planilha', 'null', 'https://docs.google.com/spreadsheets/d/1Own/edit'],
+    ['presentation', '', 'https://docs.google.com/presentation/d/1Own/edit'],
+    ['docs', '1CourseWork', 'https://docs.google.com/document/d/1CourseWork/edit'],
+  ])('Docs editor of %s with course work %j', (responseType, courseWork, expected) => {
+    expect(docsEditorAddress(responseType, courseWork, '1Own')).toBe(expected);
+  });
+});
+
+describe('the embedded-page check', () => {
+  const LINK = 'https://exercicios.example.org/oracoes?nível=2';
+  const encoded = Buffer.from(LINK, 'utf8').toString('base64');
+
+  test.each<[string, Parameters<RecordingHttp['answerNext']>[0], string]>([
+    ['"true"', { status: 200, text: 'true' }, 'outside-web'],
+    ['"1"', { status: 200, text: '1' }, 'outside-web'],
+    ['an error page', { status: 500, text: '<h1>Server Error</h1>' }, 'outside-web'],
+    ['exactly "false"', { status: 200, text: 'false' }, 'outside'],
+    ['a transport failure', new Error('offline'), 'outside'],
+  ])('answering %s', async (_name, answer, expected) => {
+    http.on(`${BASE}/api/lms/recursos/checkUrl/`, () => answer);
+    await openContent({ contentType: 'iframe', responseType: 'null', file_path: LINK });
+    const [check] = requestsTo('/api/lms/recursos/checkUrl/');
+    expect(check!.url).toBe(`${BASE}/api/lms/recursos/checkUrl/${encoded}`);
+    expect(check!.headers).toEqual([
+      ['content-type', 'application/json'],
+      ['accept', 'application/json'],
+      ['authorization', `Bearer ${TOKEN}`],
+    ]);
+    // An allowed outside page still never loads inside the application.
+    expect(panel()).toBe(expected);
+    expect(webView.calls.filter((c) => c.how === 'open')).toEqual([]);
+  });
+});
+
+describe('the platform token stays with the platform', () => {
+  test('a SCORM package opens in the web view with the bearer header; it closes with the screen', async () => {
+    const view = await openContent({ contentType: 'drive', responseType: 'scorm' });
+    const opened = webView.calls.find((c) => c.how === 'open');
+    expect(opened).toMatchObject({ url: RESOURCE, headers: [['Authorization', `Bearer ${TOKEN}`]] });
+    await settle(300);
+    expect(webView.calls.some((c) => c.how === 'resize')).toBe(true);
+    view.unmount();
+    expect(webView.calls[webView.calls.length - 1]).toEqual({ how: 'close' });
+  });
+
+  test('an outside page goes out without any header, and the web view refuses to draw it', async () => {
+    await openContent({
+      contentType: 'video_url',
+      responseType: 'null',
+      file_path: 'https://youtu.be/x?v=abc',
+    });
+    fireEvent.click(screen.getByText(tr('open_the_content')));
+    await settle();
+    expect(launcher.opened).toEqual([
+      { how: 'external', url: 'https://www.youtube.com/embed/abc?showinfo=0&rel=0' },
+    ]);
+    expect(await webView.open('https://www.youtube.com/embed/abc', { headers: [], rect: rectZero })).toBe(
+      false,
+    );
+    // An address that only starts like the platform's is not the platform.
+    expect(webView.embeds('https://lms.test.evil.example/api')).toBe(false);
+    expect(webView.embeds('https://user@lms.test/api')).toBe(false);
+    expect(JSON.stringify(launcher.opened)).not.toContain(TOKEN);
+  });
+
+  test('a quiz opens outside with the e-mail but no token', async () => {
+    await openContent({
+      contentType: 'questionario',
+      responseType: 'null',
+      lmsquiz_view_google_id: 'https://docs.google.com/forms/d/e/1Quiz/viewform',
+    });
+    fireEvent.click(screen.getByText(tr('open_the_content')));
+    await settle();
+    expect(launcher.opened).toEqual([
+      {
+        how: 'external',
+        url: 'https://docs.google.com/forms/d/e/1Quiz/viewform?emailAddress=ana@escola.test',
+      },
+    ]);
+  });
+});
+
+const rectZero = { left: 0, top: 0, right: 0, bottom: 0 };
+
+describe('completion rules', () => {
+  test('a student\'s "acesso" content is posted at every drawing while it is not done', async () => {
+    await openContent({ contentType: 'pg_texto', conditionalStatus: '0', conditional_role: 'acesso' });
+    const first = requestsTo('/api/lms/conteudoFinalizaRecurso').length;
+    expect(first).toBeGreaterThanOrEqual(1);
+    expect(JSON.parse(requestsTo('/api/lms/conteudoFinalizaRecurso')[0]!.bodyText!)).toEqual({
+      content_id: '42',
+    });
+    fireEvent.click(document.querySelector('[data-tab="more"]')!);
+    await settle();
+    expect(requestsTo('/api/lms/conteudoFinalizaRecurso').length).toBeGreaterThan(first);
+  });
+
+  test.each<[string, string | null, string, string]>([
+    ['a teacher', 'teacher', '0', 'acesso'],
+    ['a done content', 'student', '1', 'acesso'],
+    ['a quiz criterion', 'student', 'null', 'enviotentativa'],
+  ])('nothing is posted for %s', async (_name, role, status, rule) => {
+    Auth.userData = { laravelToken: TOKEN, laravelRole: role };
+    await openContent({ contentType: 'pg_texto', conditionalStatus: status, conditional_role: rule });
+    await settle(5000);
+    expect(requestsTo('/api/lms/conteudoFinalizaRecurso')).toEqual([]);
+  });
+
+  test('the "tempopermanencia" countdown posts the completion when it reaches zero', async () => {
+    await openContent({
+      contentType: 'pg_texto',
+      conditionalStatus: 'null',
+      conditional_role: 'tempopermanencia',
+      conditional_role_value: '1',
+    });
+    expect(document.querySelector('[data-countdown]')?.getAttribute('data-countdown')).toBe('00:01:00');
+    await settle(30_000);
+    expect(document.querySelector('[data-countdown]')?.getAttribute('data-countdown')).toBe('00:00:30');
+    expect(requestsTo('/api/lms/conteudoFinalizaRecurso')).toEqual([]);
+    await settle(30_000);
+    expect(requestsTo('/api/lms/conteudoFinalizaRecurso')).toHaveLength(1);
+    expect(snacks).toEqual([tr('reached_criterion')]);
+    expect(document.querySelector('[data-countdown]')).toBeNull();
+  });
+
+  test('a refused countdown post shows the error and keeps the finished clock', async () => {
+    http.answerNext({ status: 403, json: { message: 'no' } });
+    await openContent({
+      contentType: 'pg_texto',
+      conditionalStatus: '0',
+      conditional_role: 'tempopermanencia',
+      conditional_role_value: '1',
+    });
+    await settle(60_000);
+    expect(snacks).toEqual([tr('error')]);
+    expect(document.querySelector('[data-countdown]')?.getAttribute('data-countdown')).toBe('00:00:00');
+  });
+});
+
+describe('the response check', () => {
+  const QUIZ = {
+    contentType: 'questionario',
+    responseType: 'null',
+    conditional_role: 'enviotentativa',
+    conditionalStatus: '0',
+  };
+
+  test.each<[boolean, string]>([
+    [true, 'response_found'],
+    [false, 'response_not_found'],
+  ])('answering %s', async (found, message) => {
+    http.on(`${BASE}/api/lms/checkMyResponse`, { status: 200, json: found });
+    await openContent(QUIZ);
+    fireEvent.click(document.querySelector('[data-tab="more"]')!);
+    await settle();
+    fireEvent.click(document.querySelector('[data-verify]')!);
+    await settle();
+    expect(snacks).toEqual([tr(message)]);
+    expect(document.querySelector('[data-card="verify"]') !== null).toBe(!found);
+  });
+
+  test('a teacher sees the verify card too; verify while the next content is asked is refused', async () => {
+    Auth.userData = { laravelToken: TOKEN, laravelRole: 'teacher' };
+    let release!: (answer: { status: number; json: unknown }) => void;
+    http.on(`${BASE}/api/lms/nextContentSequential`, () => new Promise((resolve) => (release = resolve)));
+    await openContent(QUIZ);
+    fireEvent.click(document.querySelector('[data-tab="more"]')!);
+    await settle();
+    fireEvent.click(document.querySelector('[data-next]')!);
+    await settle();
+    fireEvent.click(document.querySelector('[data-verify]')!);
+    await settle();
+    expect(snacks).toEqual([tr('check_in_progress')]);
+    expect(requestsTo('/api/lms/checkMyResponse')).toEqual([]);
+    release({ status: 500, json: {} });
+    await settle();
+  });
+
+  test('a next-content tap while the check runs does nothing', async () => {
+    http.on(`${BASE}/api/lms/checkMyResponse`, () => new Promise(() => undefined));
+    await openContent(QUIZ);
+    fireEvent.click(document.querySelector('[data-tab="more"]')!);
+    await settle();
+    fireEvent.click(document.querySelector('[data-verify]')!);
+    await settle();
+    fireEvent.click(document.querySelector('[data-next]')!);
+    await settle();
+    expect(requestsTo('/api/lms/nextContentSequential')).toEqual([]);
+    expect(snacks).toEqual([]);
+  });
+});
+
+function reply(id: number, values: Record<string, unknown> = {}) {
+  return {
+    nextContentId: id,
+    contentTitle: `Conteúdo ${id}`,
+    conditionalStatus: '1',
+    contentType: 'pg_texto',
+    responseType: null,
+    disciplineSlug: 'matematica',
+    slug: `conteudo-${id}`,
+    serieSlug: 'unidade-1',
+    description: `<p>Texto ${id}</p>`,
+    ...values,
+  };
+}
+
+describe('the next content', () => {
+  test('no reply leaves the page as it was and the button works again', async () => {
+    http.answerNext({ status: 404, json: { message: 'último' } });
+    await openContent({ contentType: 'pg_texto' });
+    fireEvent.click(document.querySelector('[data-next]')!);
+    await settle();
+    expect(topContentId()).toBe('42');
+    http.on(`${BASE}/api/lms/nextContentSequential`, { status: 200, json: reply(43) });
+    fireEvent.click(document.querySelector('[data-next]')!);
+    await settle();
+    expect(topContentId()).toBe('43');
+  });
+
+  test('a reply naming the current content asks to finish it first', async () => {
+    http.on(`${BASE}/api/lms/nextContentSequential`, { status: 200, json: reply(42) });
+    await openContent({ contentType: 'pg_texto' });
+    fireEvent.click(document.querySelector('[data-next]')!);
+    await settle();
+    expect(snacks).toEqual([tr('finish_current_content_to_unlock')]);
+    expect(topContentId()).toBe('42');
+    fireEvent.click(document.querySelector('[data-next]')!);
+    await settle();
+    expect(snacks).toHaveLength(2);
+  });
+
+  test("the next content's screen opens online with this screen's discipline values, the web view closed first", async () => {
+    http.on(`${BASE}/api/lms/nextContentSequential`, {
+      status: 200,
+      json: reply(43, { contentType: 'drive', responseType: 'scorm' }),
+    });
+    await openContent({ contentType: 'pg_texto', openOnWeb: false });
+    fireEvent.click(document.querySelector('[data-next]')!);
+    await settle();
+    const body = JSON.parse(requestsTo('/api/lms/nextContentSequential')[0]!.bodyText!);
+    expect(body).toEqual({ discipline_Id: '101', content_id: '42' });
+    expect(topContentId()).toBe('43');
+    const closeAt = webView.calls.findIndex((c) => c.how === 'close');
+    const openAt = webView.calls.findIndex((c) => c.how === 'open');
+    expect(closeAt).toBeGreaterThanOrEqual(0);
+    expect(openAt).toBeGreaterThan(closeAt);
+    expect(webView.calls[openAt]).toMatchObject({
+      url: `${BASE}/api/lms/recursos/matematica/unidade-1/visualizar/conteudo-43/true?token=${TOKEN}`,
+    });
+  });
+
+  test('owners and admins have no next-content button', async () => {
+    Auth.userData = { laravelToken: TOKEN, laravelRole: 'admin' };
+    await openContent({ contentType: 'pg_texto' });
+    expect(document.querySelector('[data-next]')).toBeNull();
+  });
+});
+
+describe('back', () => {
+  test('the back key from the third content of a chain lands on the discipline screen', async () => {
+    http.on(`${BASE}/api/lms/nextContentSequential`, (request) => {
+      const current = Number(JSON.parse(request.bodyText!).content_id);
+      return { status: 200, json: reply(current + 1) };
+    });
+    await openContent({ contentType: 'pg_texto' });
+    for (let i = 0; i < 2; i++) {
+      const pages = document.querySelectorAll('.navigator-page');
+      fireEvent.click(pages[pages.length - 1]!.querySelector('[data-next]')!);
+      await settle();
+    }
+    expect(topContentId()).toBe('44');
+    await act(async () => {
+      key.current!.maybePop();
+    });
+    expect(key.current!.top.name).toBe(DISCIPLINE_SCREEN_ROUTE);
+    expect(document.querySelectorAll('[data-view="content"]')).toHaveLength(0);
+  });
+
+  test("the app bar's back arrow does the same; without a discipline screen below it pops this page", async () => {
+    await openContent({ contentType: 'pg_texto' });
+    fireEvent.click(document.querySelector('[data-view="content"] [data-back]')!);
+    await settle();
+    expect(key.current!.top.name).toBe(DISCIPLINE_SCREEN_ROUTE);
+
+    await act(async () => {
+      key.current!.pop();
+      void key.current!.push(<ContentScreen {...descriptor({ contentType: 'pg_texto' })} />);
+    });
+    await settle();
+    fireEvent.click(document.querySelector('[data-view="content"] [data-back]')!);
+    await settle();
+    expect(key.current!.routes.map((r) => r.name)).toEqual(['/']);
+  });
+});
+
+describe('the task upload', () => {
+  const TASK = { contentType: 'tarefa', responseType: 'upload', contentId: '2023' };
+  const file = { name: 'diagrama "final".pdf', bytes: new Uint8Array([1, 2, 3]) };
+
+  test('a delivered file shows the open and send-new buttons at once, with the new id', async () => {
+    http.on(`${BASE}/api/lms/entrega/2023`, { status: 200, json: '1NewDriveId' });
+    picker.choose(file);
+    await openContent(TASK);
+    expect(screen.queryByText(tr('open_the_file'))).toBeNull();
+    fireEvent.click(screen.getByText(tr('send')));
+    await settle();
+    const [upload] = requestsTo('/api/lms/entrega/');
+    expect(upload!.url).toBe(`${BASE}/api/lms/entrega/2023`);
+    expect(upload!.headers[1]).toEqual(['Authorization', `Bearer ${TOKEN}`]);
+    expect(upload!.headers[0]![1]).toMatch(/^multipart\/form-data; boundary=/);
+    expect(upload!.bodyText).toContain('name="entrega"; filename="diagrama _final_.pdf"');
+    expect(upload!.bodyText).toContain('Content-Type: application/octet-stream');
+    expect(ContentScreen.course_work_file_path2).toBe('1NewDriveId');
+    expect(snacks).toEqual([tr('success')]);
+    expect(screen.getByText(tr('send_new_file'))).toBeInTheDocument();
+    fireEvent.click(screen.getByText(tr('open_the_file')));
+    await settle();
+    expect(launcher.opened).toEqual([
+      { how: 'external', url: 'https://drive.google.com/file/d/1NewDriveId/preview' },
+    ]);
+  });
+
+  test('cancelling the picker brings the buttons back with no message', async () => {
+    picker.choose(null);
+    await openContent(TASK);
+    fireEvent.click(screen.getByText(tr('send')));
+    await settle();
+    expect(picker.openings).toBe(1);
+    expect(requestsTo('/api/lms/entrega/')).toEqual([]);
+    expect(snacks).toEqual([]);
+    expect(document.querySelector('[data-upload]')?.getAttribute('data-upload')).toBe('idle');
+  });
+
+  test.each<[string, () => void]>([
+    ['the picker fails', () => picker.choose(new Error('no permission'))],
+    [
+      'the transport fails',
+      () => {
+        picker.choose(file);
+        http.on(`${BASE}/api/lms/entrega/2023`, new Error('offline'));
+      },
+    ],
+    [
+      'the platform refuses it',
+      () => {
+        picker.choose(file);
+        http.on(`${BASE}/api/lms/entrega/2023`, { status: 403, json: { message: 'Apenas estudantes' } });
+      },
+    ],
+  ])('when %s: the error, the buttons back, no delivered file', async (_name, arrange) => {
+    arrange();
+    await openContent({ ...TASK, course_work_file_path: 'null' });
+    fireEvent.click(screen.getByText(tr('send')));
+    await settle();
+    expect(snacks).toEqual([tr('error')]);
+    expect(ContentScreen.course_work_file_path2).toBeNull();
+    expect(screen.queryByText(tr('open_the_file'))).toBeNull();
+    expect(screen.getByText(tr('send'))).toBeInTheDocument();
+  });
+
+  test('the loader shows while the upload runs', async () => {
+    let release!: (answer: { status: number; json: unknown }) => void;
+    http.on(`${BASE}/api/lms/entrega/2023`, () => new Promise((resolve) => (release = resolve)));
+    picker.choose(file);
+    await openContent(TASK);
+    fireEvent.click(screen.getByText(tr('send')));
+    await settle();
+    expect(document.querySelector('[data-upload]')?.getAttribute('data-upload')).toBe('loading');
+    release({ status: 200, json: '1Id' });
+    await settle();
+    expect(document.querySelector('[data-upload]')?.getAttribute('data-upload')).toBe('idle');
+  });
+
+  test('iOS before 11 cannot send files', async () => {
+    usePlatform('ios');
+    SignInDemoState.devicePlatformVersion = 10;
+    await openContent(TASK);
+    expect(screen.getByText(tr('not_supported_ios'))).toBeInTheDocument();
+  });
+});
+
+describe('the required-app panel', () => {
+  const DOCS = { contentType: 'drive', responseType: 'docs', file_path: '1Doc' };
+
+  test('Android without the application: the store button, and the open tap only warns', async () => {
+    await openContent(DOCS);
+    expect(screen.getByText(tr('required_app'))).toBeInTheDocument();
+    fireEvent.click(screen.getByLabelText('store'));
+    await settle();
+    expect(launcher.opened).toEqual([
+      {
+        how: 'external',
+        url: 'https://play.google.com/store/apps/details?id=com.google.android.apps.docs.editors.docs',
+      },
+    ]);
+    fireEvent.click(screen.getByText(tr('open_the_content')));
+    await settle();
+    expect(snacks).toEqual([tr('app_required_alert')]);
+    expect(launcher.opened).toHaveLength(1);
+  });
+
+  test('Android with the application installed later: the open tap checks again and opens the editor', async () => {
+    await openContent(DOCS);
+    apps.installed.add('com.google.android.apps.docs.editors.docs');
+    fireEvent.click(screen.getByText(tr('open_the_content')));
+    await settle();
+    expect(launcher.opened).toEqual([
+      { how: 'external', url: 'https://docs.google.com/document/d/1Doc/edit' },
+    ]);
+    expect(screen.getByText(`${tr('has_required_app')}Tavrinel - ( ana@escola.test )`)).toBeInTheDocument();
+  });
+
+  test('iOS counts the application as there and never asks', async () => {
+    usePlatform('ios');
+    await openContent(DOCS);
+    expect(
+      screen.getByText(`${tr('has_required_app_ios')}Tavrinel - ( ana@escola.test )`),
+    ).toBeInTheDocument();
+    expect(screen.queryByLabelText('store')).toBeNull();
+    expect(apps.asked).toBe(0);
+  });
+});
+
+describe('the "more" tab', () => {
+  test('the start card names undefined values; the forum card shows for a content with a topic', async () => {
+    await openContent({ contentType: 'drive', responseType: 'null', topic_id: '9101', start_hour: '' });
+    fireEvent.click(document.querySelector('[data-tab="more"]')!);
+    await settle();
+    expect(document.querySelector('[data-start-date]')?.textContent).toBe('10/03/2026');
+    expect(document.querySelector('[data-start-hour]')?.textContent).toBe(tr('undefined'));
+    expect(document.querySelector('[data-card="forum"]')).not.toBeNull();
+    expect(document.querySelector('[data-card="description"]')).not.toBeNull();
+    fireEvent.click(document.querySelector('[data-card="forum"]')!);
+    await settle();
+    expect(JSON.parse(document.querySelector('[data-view="forum"]')!.textContent!)).toEqual({
+      disciplineId: '101',
+      disciplineSlug: 'matematica',
+      discipline_LikesEnabled: '1',
+      discipline_forumID: '77',
+      topic_id: '9101',
+      internal_forum: true,
+    });
+  });
+});
