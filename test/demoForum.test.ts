@@ -88,8 +88,9 @@ describe('demo forums', () => {
     const edited = (await onePost(ANA, 501, 9001)).replies.find((r) => r.id === 9004)!;
     expect(edited.text).toBe('<p>Deu y = 2x + 1!</p>');
     expect(edited.last_edited_at).not.toBeNull();
-    const history = (await post(ANA, '/501/post/9004/history', { forum_id: '501', topic_id: '9004' })).json;
-    expect(history.map((v: { text: string }) => v.text)).toEqual(['<p>Obrigada! Deu y = 2x + 1.</p>']);
+    const history = (await post(ANA, '/501/post/9004/history', { forum_id: '501', topic_id: '9004' }))
+      .json as unknown as { text: string }[];
+    expect(history.map((v) => v.text)).toEqual(['<p>Obrigada! Deu y = 2x + 1.</p>']);
   });
 
   test('the author or a teacher of the discipline removes a post; other students may not', async () => {
