@@ -1,0 +1,143 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startHarness, type Harness, type Session } from './harness';
+import { account, signedIn, view } from './flows';
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(async () => harness?.close());
+
+const DIARY = 'Revisão de funções afins antes da prova';
+
+/** Opens the discipline of that title from the disciplines list and switches to its "more" tab. */
+async function openMoreTab(session: Session, title: string) {
+  const { page } = session;
+  const card = page
+    .locator('.navigator-page:visible [data-testid="discipline-card"]', { hasText: title })
+    .first();
+  await card.waitFor({ state: 'visible' });
+  await card.click();
+  await expect.poll(() => view(session, 'discipline').count()).toBe(1);
+  await moreTab(session);
+}
+
+async function moreTab(session: Session) {
+  const tab = session.page.locator('.navigator-page:visible [data-testid="tab-more"]');
+  await tab.waitFor({ state: 'visible' });
+  await tab.click();
+  await session.page
+    .locator('.navigator-page:visible [data-testid="more-tab"]')
+    .waitFor({ state: 'visible' });
+}
+
+const entry = (session: Session, key: string) =>
+  session.page.locator(`.navigator-page:visible [data-testid="more-tab"] [data-entry="${key}"]`);
+
+test('a teacher takes the roll with its diary, sees it saved, and opens class grades and diaries', async () => {
+  const session = await signedIn(harness, account('Carlos Albuquerque'));
+  const { page } = session;
+  await openMoreTab(session, 'Matemática');
+
+  await entry(session, 'frequency').click();
+  const attendance = view(session, 'frequencies-discipline');
+  await expect.poll(() => attendance.getByTestId('member-row').count()).toBeGreaterThan(2);
+  const firstCount = await attendance.getByTestId('member-count').first().textContent();
+  await page.clock.runFor(2_600);
+  await session.screenshot('records-class-attendance');
+
+  // The roll call replaces the class page: first the diary, which this discipline requires.
+  await attendance.getByTestId('records-fab').click();
+  const diaryPage = view(session, 'frequencies-add-diary');
+  await expect.poll(() => diaryPage.isVisible()).toBe(true);
+  await diaryPage.getByTestId('records-fab').click();
+  await expect.poll(() => diaryPage.getByTestId('field-error').isVisible()).toBe(true);
+  await diaryPage.getByTestId('diary-field').fill(DIARY);
+  await session.screenshot('records-roll-call-diary');
+  await diaryPage.getByTestId('records-fab').click();
+  await page.clock.runFor(200);
+  await expect.poll(() => diaryPage.getByTestId('date-picker').isVisible()).toBe(true);
+  await session.screenshot('records-roll-call-date');
+  await diaryPage.getByTestId('picker-ok').click();
+  await expect.poll(() => diaryPage.getByTestId('time-picker').isVisible()).toBe(true);
+  await diaryPage.getByTestId('picker-ok').click();
+
+  const roll = view(session, 'frequencies-add-frequency');
+  await expect.poll(() => roll.getByTestId('roll-row').count()).toBeGreaterThan(2);
+  const absent = roll.getByTestId('roll-row').nth(1);
+  await absent.getByTestId('roll-item').click();
+  await expect.poll(() => absent.getAttribute('data-status')).toBe('absent');
+  await session.screenshot('records-roll-call-marks');
+  await roll.getByTestId('records-fab').click();
+  await expect
+    .poll(() =>
+      page
+        .locator('ion-toast')
+        .last()
+        .evaluate((t) => (t as { message?: string }).message),
+    )
+    .toBe('Salvo');
+  await session.screenshot('records-roll-call-saved');
+  await page.clock.runFor(400);
+
+  // The roll call ends on a discipline screen of its own.
+  await expect.poll(() => view(session, 'discipline').count()).toBe(1);
+  const save = session.demo.log.filter((r) => r.path === '/api/lms/frequencieSave');
+  expect(save).toHaveLength(1);
+  await moreTab(session);
+  await entry(session, 'frequency').click();
+  const again = view(session, 'frequencies-discipline');
+  await expect.poll(() => again.getByTestId('member-count').first().textContent()).not.toBe(firstCount);
+  await page.goBack();
+  await expect.poll(() => view(session, 'discipline').isVisible()).toBe(true);
+
+  await entry(session, 'diaries').click();
+  const diaries = view(session, 'diaries');
+  await expect.poll(() => diaries.getByTestId('diary-text').first().textContent()).toBe(DIARY);
+  await diaries.getByTestId('diary-row').first().click();
+  await expect.poll(() => diaries.getByTestId('diary-dialog').isVisible()).toBe(true);
+  await session.screenshot('records-diary-dialog');
+  await diaries.getByTestId('diary-back').click();
+  await page.goBack();
+  await expect.poll(() => view(session, 'discipline').isVisible()).toBe(true);
+
+  await entry(session, 'grades').click();
+  const grades = view(session, 'grades-discipline');
+  await expect.poll(() => grades.getByTestId('class-grade-row').count()).toBeGreaterThan(2);
+  await page.clock.runFor(600);
+  await session.screenshot('records-class-grades');
+  await grades.getByTestId('class-grade-row').first().locator('ion-item').click();
+  const member = view(session, 'grades-user');
+  await expect.poll(() => member.getByTestId('series-card').count()).toBeGreaterThan(0);
+  await session.screenshot('records-member-grades');
+});
+
+test('a student sees her own attendance and grades', async () => {
+  const session = await signedIn(harness, account('Ana Beatriz Souza'));
+  const { page } = session;
+  await openMoreTab(session, 'Matemática');
+
+  await entry(session, 'frequency').click();
+  const own = view(session, 'frequencies-user');
+  await expect.poll(() => own.getByTestId('attendance-row').count()).toBeGreaterThan(2);
+  expect(await own.getByTestId('records-fab').count()).toBe(0);
+  const rows = await own.getByTestId('attendance-row').count();
+  // A tap changes nothing for a student; the filter still works.
+  await own.getByTestId('attendance-item').first().click();
+  await own.getByTestId('filter-menu').click();
+  await own.locator('[data-choice="faults"]').click();
+  await expect.poll(() => own.getByTestId('attendance-row').count()).toBeLessThan(rows);
+  expect(session.demo.log.filter((r) => r.path === '/api/lms/frequencieSave')).toHaveLength(0);
+  await session.screenshot('records-student-attendance');
+  await page.goBack();
+  await expect.poll(() => view(session, 'discipline').isVisible()).toBe(true);
+
+  await entry(session, 'grades').click();
+  const grades = view(session, 'grades-user');
+  await expect.poll(() => grades.getByTestId('series-card').count()).toBeGreaterThan(0);
+  await session.screenshot('records-student-grades-by-section');
+  await grades.getByTestId('tab-by_category').click();
+  await expect.poll(() => grades.getByTestId('category-card').count()).toBeGreaterThan(0);
+  await page.clock.runFor(500);
+  await session.screenshot('records-student-grades-by-category');
+});
