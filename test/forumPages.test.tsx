@@ -202,6 +202,21 @@ describe('post card', () => {
     expect(date.classList.contains('edited')).toBe(blue);
   });
 
+  test('taps on the author row and the date line stay there; a tap elsewhere opens the topic', async () => {
+    http.on(`${FORUM}/posts/12`, { status: 200, json: { posts: [forumPost(12)] } });
+    await card();
+    fireEvent.click(screen.getByTestId('post-author'));
+    fireEvent.click(screen.getByTestId('post-date'));
+    expect(document.querySelectorAll('.navigator-page')).toHaveLength(1);
+    expect(console.lines).toEqual(expect.arrayContaining(['tap user profile', 'tap postDate']));
+    fireEvent.click(screen.getByTestId('post-card'));
+    await flush();
+    expect(document.querySelectorAll('.navigator-page')).toHaveLength(2);
+    expect(console.lines).toEqual(
+      expect.arrayContaining(['tap card', 'true', 'TopicController -> post_id: 12']),
+    );
+  });
+
   test('hide_delete other than "0" shows no date line', async () => {
     await card({ hide_delete: '1' });
     expect(screen.queryByTestId('post-date')).toBeNull();

@@ -32,7 +32,9 @@ function PostDateLine({ created_at, forum_id, last_edited_at, post_id }: PostDat
   const build = useCallback(() => bloc.buildPostHistoryWidgetList({}), [bloc]);
   const showList = useCallback((list: unknown[]) => logLine(textForm(list)), []);
   const { popup, open, close } = usePopupSequence(anchor, 25, fetch, build, showList);
+  // The date line takes its own taps: they do not open the post.
   const press = useLongPress({
+    stopPropagation: true,
     onTouchDown: () => logLine('tapDown postDate'),
     onTap: () => logLine('tap postDate'),
     onLongPress: () => {

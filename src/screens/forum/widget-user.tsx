@@ -63,7 +63,9 @@ export function user({
 }
 
 function UserRow({ image, name, rowRef }: { image: unknown; name: unknown; rowRef?: Ref<HTMLDivElement> }) {
+  // The author row takes its own taps: they do not open the post.
   const press = useLongPress({
+    stopPropagation: true,
     onTap: () => logLine('tap user profile'),
     onLongPress: () => logLine('long-tap user profile'),
   });
