@@ -1,0 +1,154 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { startHarness, type Harness, type Session } from './harness';
+import { account, home, signedIn, view } from './flows';
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(async () => harness?.close());
+
+/** Opens the notifications page from the drawer and waits for its rows. */
+async function openNotifications(session: Session): Promise<Locator> {
+  const { page } = session;
+  await page.locator('.navigator-page:visible [data-testid="drawer-menu"]').first().click();
+  await page.locator('[data-testid="drawer-entries"] [data-page="1"]').click();
+  await expect.poll(() => home(session).getAttribute('data-page')).toBe('1');
+  const notifications = view(session, 'notifications');
+  await expect.poll(() => notifications.getByTestId('notification-row').count()).toBeGreaterThan(0);
+  return notifications;
+}
+
+/** Slides a row sideways with the finger (pointer) by `dx` pixels. */
+async function slide(session: Session, row: Locator, dx: number): Promise<void> {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('The row is not shown');
+  const { mouse } = session.page;
+  const y = box.y + box.height / 2;
+  const x = dx < 0 ? box.x + box.width - 20 : box.x + 20;
+  await mouse.move(x, y);
+  await mouse.down();
+  for (let step = 1; step <= 10; step++) await mouse.move(x + (dx * step) / 10, y);
+  await mouse.up();
+}
+
+/** The demo platform's requests to the path, with their decoded bodies. */
+const sent = (session: Session, path: string) =>
+  session.demo.log
+    .filter((r) => r.path === path)
+    .map((r) => JSON.parse(r.body ?? 'null') as Record<string, unknown>);
+
+test('a teacher marks a notification seen, opens the notices of a discipline, adds a notice and removes it', async () => {
+  const carlos = account('Carlos Albuquerque');
+  const session = await signedIn(harness, carlos);
+  const { page } = session;
+  const notifications = await openNotifications(session);
+  await session.screenshot('notifications-teacher');
+
+  // a new response opens nothing: the tap only marks it seen
+  const usersId = await notifications
+    .locator('[data-testid="notification-row"][data-type="add_response"][data-seen="0"]')
+    .first()
+    .getAttribute('data-users-id');
+  const answered = notifications.locator(`[data-testid="notification-row"][data-users-id="${usersId}"]`);
+  expect(await answered.getAttribute('data-seen')).toBe('0');
+  await answered.locator('ion-item').click();
+  await expect.poll(() => answered.getAttribute('data-seen')).toBe('1');
+  expect(sent(session, '/api/lms/notificacoes/visualized')).toEqual([
+    { type: 'visualized', notifications_users_id: usersId },
+  ]);
+  await expect.poll(() => answered.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.4');
+  expect(await home(session).getAttribute('data-page')).toBe('1');
+  await session.screenshot('notifications-marked-seen');
+
+  // a notice opens the notices of its discipline
+  const notice = notifications.locator('[data-testid="notification-row"][data-type="new_notice"]').first();
+  const title = (await notice.locator('.notification-discipline').textContent()) ?? '';
+  await notice.locator('ion-item').click();
+  const notices = view(session, 'notifications-discipline');
+  await expect.poll(() => notices.isVisible()).toBe(true);
+  const disciplineId = await notices.getAttribute('data-discipline-id');
+  await expect.poll(() => notices.getByTestId('notification-row').count()).toBeGreaterThan(0);
+  expect(await notices.locator('.notification-discipline').first().textContent()).toBe(title);
+  await session.screenshot('notices-teacher');
+
+  // add a notice
+  await notices.getByTestId('add-notice').click();
+  const form = page.getByTestId('notice-form');
+  await form.getByTestId('notice-title').fill('Plantão de dúvidas');
+  await form.getByTestId('notice-description').fill('Sexta, às 14h, na sala 12. <b>Tragam a lista</b>');
+  await session.screenshot('notice-form');
+  const rowsBefore = await notices.getByTestId('notification-row').count();
+  await form.locator('[data-action="Salvar"]').click();
+  await expect.poll(() => form.count()).toBe(0);
+  await expect.poll(() => notices.getByTestId('notification-row').count()).toBe(rowsBefore + 1);
+  expect(sent(session, '/api/lms/noticeSaveEdit')).toEqual([
+    {
+      noticeId: null,
+      disciplineID: Number(disciplineId),
+      title: 'Plantão de dúvidas',
+      description: 'Sexta, às 14h, na sala 12. <b>Tragam a lista</b>',
+      delete: null,
+    },
+  ]);
+
+  // the newest notification is the teacher's own notice; its text is shown as typed
+  const added = notices.getByTestId('notification-row').first();
+  await added.locator('ion-item').click();
+  const shown = page.getByTestId('notice-dialog');
+  await expect.poll(() => shown.isVisible()).toBe(true);
+  expect(await shown.textContent()).toContain('Plantão de dúvidas');
+  expect(await shown.getByTestId('notice-body').textContent()).toBe(
+    'Sexta, às 14h, na sala 12. <b>Tragam a lista</b>',
+  );
+  expect(await shown.locator('b').count()).toBe(0);
+  await session.screenshot('notice-dialog');
+  await shown.locator('[data-action="Fechar"]').click();
+  await expect.poll(() => shown.count()).toBe(0);
+
+  // and remove it: slide the row to the right, then confirm
+  await slide(session, added, 160);
+  const remove = added.getByTestId('remove-action');
+  await expect.poll(() => remove.isVisible()).toBe(true);
+  await session.screenshot('notice-remove-action');
+  await remove.click();
+  const confirm = page.getByTestId('remove-dialog');
+  await expect.poll(() => confirm.isVisible()).toBe(true);
+  await confirm.locator('[data-action="Sim"]').click();
+  await expect.poll(() => confirm.count()).toBe(0);
+  await expect.poll(() => added.getAttribute('data-deleted')).toBe('1');
+  expect(await added.getByTestId('remove-action').count()).toBe(0);
+  const removal = sent(session, '/api/lms/noticeDelete');
+  expect(removal).toHaveLength(1);
+  expect(removal[0]).toMatchObject({ disciplineID: disciplineId });
+  await session.screenshot('notice-removed');
+
+  // once seen again, the notice tells that it was removed
+  await added.locator('ion-item').click();
+  await expect.poll(() => shown.isVisible()).toBe(true);
+  expect(await shown.getByTestId('notice-body').textContent()).toBe('Este aviso foi removido.');
+});
+
+test('a student reads the notices of a discipline without adding or removing them', async () => {
+  const session = await signedIn(harness, account('Ana Beatriz Souza'));
+  const notifications = await openNotifications(session);
+  await notifications
+    .locator('[data-testid="notification-row"][data-type="new_notice"]')
+    .first()
+    .locator('ion-item')
+    .click();
+  const notices = view(session, 'notifications-discipline');
+  await expect.poll(() => notices.getByTestId('notification-row').count()).toBeGreaterThan(0);
+  expect(await notices.getByTestId('add-notice').count()).toBe(0);
+  expect(await notices.getByTestId('remove-action').count()).toBe(0);
+  // sliding still offers the ignore action
+  const first = notices.getByTestId('notification-row').first();
+  const seen = await first.getAttribute('data-seen');
+  await slide(session, first, -160);
+  const ignore = first.getByTestId('ignore-action');
+  await expect.poll(() => ignore.isVisible()).toBe(true);
+  await session.screenshot('notices-student');
+  await ignore.click();
+  await expect.poll(() => first.getAttribute('data-seen')).toBe(seen === '0' ? '1' : '0');
+});
