@@ -13,7 +13,7 @@ import { TouchPosition } from '../src/utils/touchPosition';
 import { TopicsBloc } from '../src/screens/forum/forum-controller';
 import { TopicBloc } from '../src/screens/forum/topic-controller';
 import { ForumScreenNew } from '../src/screens/forum/forum-view';
-import { ForumPostMessageView } from '../src/screens/forum/postMessage-view';
+import { ForumPostMessageView, reloadAfterSave } from '../src/screens/forum/postMessage-view';
 import { topic } from '../src/screens/forum/widget-topic';
 import { postValues } from '../src/screens/forum/forum-post';
 import { initI18n, tr } from '../src/i18n';
@@ -463,6 +463,39 @@ describe('topic list page', () => {
 });
 
 describe('post form', () => {
+  test.each([
+    ['a new root topic', { isTopic: true, parent_id: 'null' }, {}],
+    ['an edit', { topic_id: '12', isTopic: false, edit: true }, {}],
+    ["a new post on a content's forum", { isTopic: true, parent_id: '9101' }, { topic_id: '9101' }],
+    [
+      'a reply from a card of the forum page',
+      { topic_id: '1', parent_id: '1', isTopHeader: false, isChildTopic: false },
+      { topic_id: '1', isChildTopic: false },
+    ],
+    [
+      "a reply from a card of a content's forum page",
+      { topic_id: '1', parent_id: '1', isTopHeader: false, isChildTopic: false, internal_forum: true },
+      {},
+    ],
+    [
+      "a reply from a topic page's header",
+      { topic_id: '1', parent_id: '1', isTopHeader: true, isChildTopic: false },
+      { topic_id: '1', isChildTopic: false },
+    ],
+    [
+      'a reply from a reply card inside a topic page',
+      { topic_id: '5', parent_id: '5', isTopHeader: false, isChildTopic: true, childParent: '1' },
+      { topic_id: '5', isChildTopic: true, parent_id: '1' },
+    ],
+    [
+      'a child reply with the internal-forum flag given',
+      { topic_id: '5', parent_id: '5', isTopHeader: false, isChildTopic: true, internal_forum: false },
+      { topic_id: '5' },
+    ],
+  ])('after %s, the reload is %j', (_name, form, load) => {
+    expect(reloadAfterSave({ forumId: '501', ...form })).toEqual({ discipline_forumID: '501', ...load });
+  });
+
   const send = () => fireEvent.click(visible().getByTestId('post-send'));
   const validity = () => visible().getByTestId('post-send').getAttribute('data-valid');
 
