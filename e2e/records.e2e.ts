@@ -138,6 +138,10 @@ test('a student sees her own attendance and grades', async () => {
   await session.screenshot('records-student-grades-by-section');
   await grades.getByTestId('tab-by_category').click();
   await expect.poll(() => grades.getByTestId('category-card').count()).toBeGreaterThan(0);
+  // The pager scrolls smoothly to the tab: wait until it is in place.
+  await expect
+    .poll(async () => Math.round((await grades.getByTestId('grades-by-category').boundingBox())?.x ?? -1))
+    .toBe(0);
   await page.clock.runFor(500);
   await session.screenshot('records-student-grades-by-category');
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Disciplines } from '../src/controllers/disciplines';
-import { tr } from '../src/i18n';
+import { setAppLocale, tr } from '../src/i18n';
 import { DiariesScreen } from '../src/screens/diaries_screen';
 import { DiaryEditScreen } from '../src/screens/diary_edit_screen';
 import {
@@ -97,6 +97,15 @@ describe('the diaries list and dialog', () => {
     const page = document.querySelector('[data-view="diary-edit"]') as HTMLElement;
     expect(within(page).getByTestId('record-date')).toHaveTextContent('09-03-2021');
     expect(within(page).getByTestId('record-time')).toHaveTextContent('14:00:00');
+  });
+
+  test('a language switch asks for the list again and draws it in the new language', async () => {
+    await openList();
+    await act(() => setAppLocale('es'));
+    await settle();
+    expect(fakes.count('/diaryList')).toBe(2);
+    expect(screen.getByText('Diarios de clase')).toBeInTheDocument();
+    expect(rows()).toHaveLength(4);
   });
 
   test.each(['student', 'parent'])('for a %s the dialog only has "back"', async (role) => {

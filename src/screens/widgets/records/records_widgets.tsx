@@ -30,7 +30,7 @@ import {
 import { port } from '../../../platform';
 import { useNavigator } from '../../../navigation/navigator';
 import { reportError } from '../../../errorReport/report';
-import { tr } from '../../../i18n';
+import { tr, useAppLocale } from '../../../i18n';
 import { assetUrl } from '../../../utils/assets';
 import {
   ScreenKey,
@@ -159,17 +159,19 @@ export function RecordsPage({
 }
 
 /**
- * Pull to refresh: asks once and, when that answer came, rebuilds the page (which asks again). A
- * failed ask leaves the page as it was; the refresher reports the failure.
+ * The page's builds: a new key after each pull to refresh and at each language switch, each of which
+ * asks for the page's data again. `refresh` asks once and, when that answer came, rebuilds the page; a
+ * failed ask leaves the page as it was and the refresher reports the failure.
  */
 export function useRefresh(ask: () => Promise<unknown>) {
-  const [builds, setBuilds] = useState(0);
+  const [refreshes, setRefreshes] = useState(0);
+  const locale = useAppLocale();
   const mounted = useMounted();
   const refresh = async () => {
     await ask();
-    if (mounted.current) setBuilds((n) => n + 1);
+    if (mounted.current) setRefreshes((n) => n + 1);
   };
-  return { builds, refresh, rebuild: () => setBuilds((n) => n + 1) };
+  return { builds: `${locale ?? ''}:${refreshes}`, refresh };
 }
 
 /** The loader over the text for "loading". */
