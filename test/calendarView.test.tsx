@@ -342,14 +342,10 @@ describe('opening a screen and coming back', () => {
     fireEvent.click(screen.getAllByTestId('roll-call-dot')[0]!);
     await settle();
     expect(nav().routes.map((r) => r.name)).toEqual(['/', undefined]);
-    const page = document.querySelector('[data-view="frequencies-discipline"]') as HTMLElement;
-    const value = (name: string) => page.querySelector(`[data-value="${name}"]`)?.textContent;
-    expect(['analytics', 'observer', 'disciplineId', 'disciplineTitle'].map(value)).toEqual([
-      'yes',
-      'yes',
-      '101',
-      'Matemática',
-    ]);
+    // The class attendance page of the event's discipline, reporting through the analytics it was given.
+    expect(document.querySelector('[data-view="frequencies-discipline"]')).not.toBeNull();
+    expect(fakes.http.requests.map((r) => r.url)).toContain('https://lms.test/api/lms/disciplineUsers/101');
+    expect(analytics.screens).toContain('_FrequenciesDisciplineScreenState');
     expect(document.querySelector('[data-view="discipline"]')).toBeNull();
 
     act(() => void nav().pop());
