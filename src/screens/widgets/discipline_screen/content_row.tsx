@@ -16,7 +16,6 @@ import {
 } from 'ionicons/icons';
 import { tr, useAppLocale } from '../../../i18n';
 import {
-  CONTENT_DESCRIPTOR_KEYS,
   CONTENT_ICON_WIDTH,
   completionFlag,
   contentIconAsset,
@@ -24,17 +23,16 @@ import {
   lockDecision,
   seesCompletion,
   streamsFromMetadata,
-  type ContentDescriptor,
   type ContentRowValues,
 } from '../../../models/content_kinds';
 import { useNavigator } from '../../../navigation/navigator';
 import type { AnalyticsRouteObserver } from '../../../navigation/analyticsObserver';
-import { port } from '../../../platform';
+import { installedPort, port } from '../../../platform';
 import type { TimerHandle } from '../../../platform/clock';
 import type { AnalyticsService } from '../../../platform/analytics/service';
 import { reportError } from '../../../errorReport/report';
 import { SnackBarColors, widget_snackBar, type ScreenKey } from '../../../widgets/widget_snackBar';
-import { ValuesPage } from '../../values_page';
+import { ContentScreen } from '../../content_screen';
 import { ContentDownloads, INITIAL_DOWNLOAD_STATE, rowDownloads, type DownloadState } from './download_queue';
 
 /** The Material icons of the series cards and content rows, by ligature name, as ionicons. */
@@ -127,8 +125,8 @@ export function LockWithTooltip({ text, testId }: { text: string; testId: string
   const hide = useRef<TimerHandle | undefined>(undefined);
   useEffect(
     () => () => {
-      port('clock').clearTimeout(press.current);
-      port('clock').clearTimeout(hide.current);
+      installedPort('clock')?.clearTimeout(press.current);
+      installedPort('clock')?.clearTimeout(hide.current);
     },
     [],
   );
@@ -277,23 +275,6 @@ function DownloadControl({ state, onTap }: { state: DownloadState; onTap: () => 
   );
 }
 
-/** The placeholder page of the viewer's values, shown until the viewer itself is part of the build. */
-function ContentValuesPage(descriptor: ContentDescriptor) {
-  const values = CONTENT_DESCRIPTOR_KEYS.map((key) => {
-    const value = descriptor[key];
-    const text =
-      key === 'analytics' || key === 'observer'
-        ? value
-          ? 'yes'
-          : 'none'
-        : value === null
-          ? 'null'
-          : String(value);
-    return [key, text] as const;
-  });
-  return <ValuesPage view="content" title={descriptor.contentTitle ?? ''} values={values} />;
-}
-
 /**
  * The row's state: its download state (changed only by the download queue), and what it derives when
  * it starts (the two stream addresses). Named as the state class of the row.
@@ -362,7 +343,7 @@ export function ContentLista(props: ContentListaProps) {
       discipline_forumID: props.discipline_forumID,
       discipline_LikesEnabled: props.discipline_LikesEnabled,
     });
-    void navigator.push(<ContentValuesPage {...descriptor} />);
+    void navigator.push(<ContentScreen {...descriptor} />);
   };
 
   const lockMessage = (prerequisite: string) =>

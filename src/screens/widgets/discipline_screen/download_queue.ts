@@ -10,7 +10,7 @@ import { GoogleApis } from '../../../controllers/googleApis';
 import { reportError } from '../../../errorReport/report';
 import { tr } from '../../../i18n';
 import { downloadFileName, downloadSource, isDownloadableKind } from '../../../models/content_kinds';
-import { port } from '../../../platform';
+import { installedPort, port } from '../../../platform';
 import type { TimerHandle } from '../../../platform/clock';
 import {
   DownloadTaskStatus,
@@ -390,7 +390,7 @@ export class ContentDownloads {
 
   private stopPoll(poll: Poll): void {
     poll.stopped = true;
-    port('clock').clearInterval(poll.handle);
+    installedPort('clock')?.clearInterval(poll.handle);
     this.polls.delete(poll);
     if (this.tapPoll === poll) this.tapPoll = null;
   }
@@ -527,8 +527,8 @@ export class ContentDownloads {
   dispose(): void {
     if (!this.shown) return;
     this.shown = false;
-    port('downloads').registerCallback(null);
-    port('clock').clearTimeout(this.startTimer);
+    installedPort('downloads')?.registerCallback(null);
+    installedPort('clock')?.clearTimeout(this.startTimer);
     for (const poll of [...this.polls]) this.stopPoll(poll);
   }
 }

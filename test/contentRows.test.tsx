@@ -1,0 +1,648 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { IonApp } from '@ionic/react';
+import { useState } from 'react';
+import { installPorts } from '../src/platform';
+import { MemoryFiles } from '../src/platform/files/memoryFiles';
+import { FakeDownloads } from '../src/platform/downloads/fakeDownloads';
+import { DownloadTaskStatus } from '../src/platform/downloads';
+import type { RecordingConsole } from '../src/platform/console';
+import { Auth } from '../src/controllers/auth';
+import { GoogleApis } from '../src/controllers/googleApis';
+import { setReportCollector } from '../src/errorReport/report';
+import { initI18n, tr } from '../src/i18n';
+import { NavigatorView } from '../src/navigation/navigator';
+import type { ContentDescriptor, ContentRecord, SeriesRecord } from '../src/models/content_kinds';
+import { ScreenKey, type SnackBar } from '../src/widgets/widget_snackBar';
+import {
+  SeriesCard,
+  seriesCardValues,
+  type SeriesCardProps,
+} from '../src/screens/widgets/discipline_screen/series_card';
+import { TaskStatements } from '../src/screens/widgets/discipline_screen/download_queue';
+import { installFakes } from './fakes';
+
+const opened: ContentDescriptor[] = [];
+vi.mock('../src/screens/content_screen', () => ({
+  ContentScreen: (props: ContentDescriptor) => {
+    opened.push(props);
+    return <div data-testid="viewer">{props.contentTitle}</div>;
+  },
+}));
+
+const TOKEN = 'platform-token-5a4b3c2d';
+const FOLDER = '/documents/Tavrinel_Downloads';
+const RESOURCE = (content: string) =>
+  `https://lms.test/api/lms/recursos/matematica-basica/unidade-1/visualizar/${content}/true?token=${TOKEN}`;
+
+let files: MemoryFiles;
+let downloads: FakeDownloads;
+let consoleLines: RecordingConsole;
+let screenKey: ScreenKey;
+let snacks: SnackBar[];
+let reported: unknown[];
+
+function content(id: number, overrides: Record<string, unknown> = {}): ContentRecord {
+  return {
+    id,
+    title: `Conteúdo ${id}`,
+    conditional_status: 0,
+    content_type: 'drive',
+    response_type: 'ebook',
+    end_date: null,
+    end_hour: null,
+    isContentLocked: false,
+    conditionalContentName: 'Aula anterior',
+    slug: `conteudo-${id}`,
+    metadata: [],
+    ...overrides,
+  };
+}
+
+function series(contents: unknown, overrides: Record<string, unknown> = {}): SeriesRecord {
+  return {
+    id: 7,
+    title: 'Unidade 1: conjuntos',
+    contents,
+    isSerieLocked: false,
+    conditionalSerieName: 'Unidade 0',
+    slug: 'unidade-1',
+    ...overrides,
+  };
+}
+
+function cardProps(record: SeriesRecord): SeriesCardProps {
+  return {
+    ...seriesCardValues(record),
+    screenKey,
+    analytics: null,
+    observer: null,
+    disciplineSlug: 'matematica-basica',
+    disciplineId: '12',
+    disciplineTitle: 'Matemática básica',
+    questionEnable: '1',
+    discipline_forumID: '88',
+    discipline_LikesEnabled: '1',
+  };
+}
+
+/** Shows the cards; the "rebuild" button builds the screen again, with the same cards. */
+function showCards(records: SeriesRecord[]) {
+  function Screen() {
+    const [build, setBuild] = useState(0);
+    return (
+      <div data-build={build}>
+        <button data-testid="rebuild" onClick={() => setBuild((n) => n + 1)} />
+        {records.map((r, at) => (
+          <SeriesCard key={at} {...cardProps(r)} />
+        ))}
+      </div>
+    );
+  }
+  const view = render(
+    <IonApp>
+      <NavigatorView home={<Screen />} />
+    </IonApp>,
+  );
+  return view;
+}
+
+/** Lets `ms` pass, then a few moments more for what they scheduled (a transfer starts just after its enqueue). */
+async function settle(ms = 0): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+    for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(1);
+  });
+}
+
+const row = (id: number) => {
+  const found = screen
+    .getAllByTestId('content-row')
+    .find((r) => r.getAttribute('data-content-id') === String(id));
+  if (!found) throw new Error(`No row ${id}`);
+  return found;
+};
+const look = (id: number) =>
+  within(row(id)).queryByTestId('download-control')?.getAttribute('data-look') ?? null;
+const tapControl = async (id: number) => {
+  fireEvent.click(within(row(id)).getByTestId('download-control'));
+  await settle();
+};
+const tapRow = async (id: number) => {
+  fireEvent.click(row(id));
+  await settle();
+};
+const enqueues = () => downloads.calls.flatMap((c) => (c.op === 'enqueue' ? [c.request] : []));
+const snackTexts = () => snacks.map((s) => s.message);
+const fileOf = (name: string) => `${FOLDER}/${name}`;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  initI18n('en');
+  ({ console: consoleLines } = installFakes());
+  files = new MemoryFiles();
+  files.folders.add(FOLDER);
+  downloads = new FakeDownloads();
+  installPorts({ files, downloads });
+  GoogleApis.externalStorageDirectory = '/documents';
+  GoogleApis.localFile = null;
+  Auth.userData.laravelToken = TOKEN;
+  Auth.userData.laravelRole = 'student';
+  screenKey = new ScreenKey();
+  snacks = [];
+  vi.spyOn(screenKey, 'showSnackBar').mockImplementation((bar) => void snacks.push(bar));
+  reported = [];
+  setReportCollector((error) => reported.push(error));
+  opened.length = 0;
+});
+
+afterEach(() => {
+  setReportCollector(null);
+  vi.useRealTimers();
+});
+
+describe('locks, icons and completion', () => {
+  test.each([
+    // isSerieLocked, isContentLocked, right end, tap
+    ['false', 'false', 'controls', 'opens'],
+    ['false', 'true', 'lock', 'content message'],
+    ['false', 'null', 'controls', 'nothing'],
+    ['true', 'true', 'nothing', 'series message'],
+    ['true', 'false', 'nothing', 'series message'],
+    ['null', 'true', 'nothing', 'content message'],
+    ['null', 'false', 'nothing', 'nothing'],
+  ])('series %s, content %s: right end %s, a tap %s', async (serie, own, end, tap) => {
+    showCards([series([content(42, { isContentLocked: own })], { isSerieLocked: serie })]);
+    await settle();
+    const r = row(42);
+    const shown =
+      within(r).queryByTestId('download-control') !== null
+        ? 'controls'
+        : within(r).queryByTestId('content-lock') !== null
+          ? 'lock'
+          : 'nothing';
+    expect(shown).toBe(end);
+    expect(within(r).queryByTestId('completion') !== null).toBe(end === 'controls');
+    await tapRow(42);
+    const outcome =
+      opened.length > 0
+        ? 'opens'
+        : snacks.length === 0
+          ? 'nothing'
+          : snacks[0]!.message === `${tr('to_unlock')}\nUnidade 0`
+            ? 'series message'
+            : snacks[0]!.message === `${tr('to_unlock')}\nAula anterior`
+              ? 'content message'
+              : snacks[0]!.message;
+    expect(outcome).toBe(tap);
+    if (snacks[0]) expect(snacks[0].color).toBe('#f44336');
+  });
+
+  test('a long press on a locked content shows the unlock text with the prerequisite on the next line', async () => {
+    showCards([series([content(42, { isContentLocked: true })])]);
+    await settle();
+    const lock = within(row(42)).getByTestId('content-lock');
+    expect(within(lock).queryByRole('tooltip')).toBeNull();
+    fireEvent.pointerDown(lock);
+    await settle(500);
+    expect(within(lock).getByRole('tooltip').textContent).toBe(`${tr('to_unlock')}\nAula anterior`);
+  });
+
+  test.each([
+    ['drive', 'ebook', 'assets/images/icon_pdf.png', true],
+    ['vimeo', 'video', 'assets/images/icon_video.png', true],
+    ['drive', 'null', 'assets/images/icon_archive.png', false],
+    ['vimeo', 'scorm', 'assets/images/icon_archive.png', false],
+    ['tarefa', 'video', 'assets/images/no_image.jpg', false],
+    ['questionario', 'audio', 'assets/images/icon_form.png', false],
+    ['novidade', 'ebook', 'assets/images/no_image.jpg', false],
+  ])('%s / %s shows %s; download control: %s', async (type, response, asset, control) => {
+    showCards([series([content(42, { content_type: type, response_type: response })])]);
+    await settle();
+    expect(row(42).querySelector('img.content-kind-icon')?.getAttribute('data-asset')).toBe(asset);
+    expect(within(row(42)).queryByTestId('download-control') !== null).toBe(control);
+  });
+
+  test.each([
+    ['student', 0, '0'],
+    ['student', 1, '1'],
+    ['student', null, '0'],
+    ['teacher', 1, null],
+  ])('a %s with conditional_status %s sees completion %s', async (role, status, shown) => {
+    Auth.userData.laravelRole = role;
+    showCards([series([content(42, { conditional_status: status })])]);
+    await settle();
+    expect(within(row(42)).queryByTestId('completion')?.getAttribute('data-completed') ?? null).toBe(shown);
+    expect(within(row(42)).queryByTestId('download-control')).not.toBeNull();
+  });
+
+  test('the due line: none for a null date, "undefined" in place of an empty one', async () => {
+    showCards([
+      series([
+        content(1),
+        content(2, { end_date: '', end_hour: '23:59' }),
+        content(3, { end_date: '20/12/2026', end_hour: '' }),
+      ]),
+    ]);
+    await settle();
+    expect(within(row(1)).queryByTestId('due-line')).toBeNull();
+    expect(within(row(2)).getByTestId('due-line').textContent).toBe(`${tr('till')}${tr('undefined')}at23:59`);
+    expect(within(row(3)).getByTestId('due-line').textContent).toBe(
+      `${tr('till')}20/12/2026at${tr('undefined')}`,
+    );
+  });
+});
+
+describe('the series card', () => {
+  test.each([
+    [
+      'quizzes, links and text pages',
+      [
+        content(1, { content_type: 'questionario' }),
+        content(2, { content_type: 'external' }),
+        content(3, { content_type: 'pg_texto' }),
+      ],
+      false,
+    ],
+    [
+      'one drive video',
+      [content(1, { content_type: 'questionario' }), content(2, { response_type: 'video' })],
+      true,
+    ],
+    ['a vimeo SCORM package', [content(1, { content_type: 'vimeo', response_type: 'scorm' })], false],
+    ['no contents', [], false],
+    ['a contents value that is no list', null, false],
+  ])('%s: download-all control %s', async (_case, contents, shown) => {
+    showCards([series(contents)]);
+    await settle();
+    expect(screen.queryByTestId('download-all') !== null).toBe(shown);
+  });
+
+  test('header, lock and one row per content in the given order; an empty series shows no rows', async () => {
+    showCards([
+      series([content(3), content(1), content(2)], { isSerieLocked: true }),
+      series([], { id: 8, title: 'Vazia', isSerieLocked: 'null' }),
+    ]);
+    await settle();
+    const [locked, empty] = screen.getAllByTestId('series-card');
+    expect(within(locked!).getByText(tr('section'))).toBeInTheDocument();
+    expect(within(locked!).getByText('Unidade 1: conjuntos')).toBeInTheDocument();
+    const lock = within(locked!).getByTestId('series-lock');
+    fireEvent.contextMenu(lock);
+    expect(within(lock).getByRole('tooltip').textContent).toBe(`${tr('to_unlock')}\nUnidade 0`);
+    expect(
+      within(locked!)
+        .getAllByTestId('content-row')
+        .map((r) => r.getAttribute('data-content-id')),
+    ).toEqual(['3', '1', '2']);
+    expect(within(empty!).queryByTestId('series-lock')).toBeNull();
+    expect(within(empty!).queryAllByTestId('content-row')).toHaveLength(0);
+  });
+});
+
+describe('opening a content', () => {
+  test('the viewer gets the row descriptor; openOnWeb follows the file, before and after its deletion', async () => {
+    files.files.set(fileOf('42.pdf'), new Uint8Array([1]));
+    showCards([series([content(42, { metadata: { android_vimeo_stream: 'A', ios_vimeo_stream: 'B' } })])]);
+    await settle();
+    expect(look(42)).toBe('delete');
+    await tapRow(42);
+    expect(screen.getByTestId('viewer')).toHaveTextContent('Conteúdo 42');
+    expect(opened[0]).toMatchObject({
+      contentId: '42',
+      contentType: 'drive',
+      responseType: 'ebook',
+      openOnWeb: false,
+      localFile: fileOf('42.pdf'),
+      disciplineId: '12',
+      disciplineSlug: 'matematica-basica',
+      serieSlug: 'unidade-1',
+      slug: 'conteudo-42',
+      android_vimeo_stream: 'A',
+      ios_vimeo_stream: 'B',
+    });
+    expect(downloads.calls.filter((c) => c.op === 'enqueue')).toHaveLength(0);
+  });
+
+  test('after the delete icon removes the file, the next opening is on the web', async () => {
+    files.files.set(fileOf('42.pdf'), new Uint8Array([1]));
+    showCards([series([content(42)])]);
+    await settle();
+    await tapControl(42);
+    expect(files.files.has(fileOf('42.pdf'))).toBe(false);
+    expect(look(42)).toBe('download');
+    expect(snackTexts()).toEqual([tr('success')]);
+    await tapRow(42);
+    expect(opened[0]?.openOnWeb).toBe(true);
+  });
+
+  test('a deletion that fails keeps the delete icon and shows the error snack bar', async () => {
+    files.files.set(fileOf('42.pdf'), new Uint8Array([1]));
+    showCards([series([content(42)])]);
+    await settle();
+    vi.spyOn(files, 'delete').mockRejectedValueOnce(new Error('read-only'));
+    await tapControl(42);
+    expect(look(42)).toBe('delete');
+    expect(snackTexts()).toEqual([tr('error')]);
+  });
+});
+
+describe('downloading', () => {
+  test('a tap queues the resource address into the download folder; the ring fills; completion shows the delete icon', async () => {
+    showCards([series([content(42)])]);
+    await settle();
+    expect(look(42)).toBe('download');
+    await tapControl(42);
+    expect(enqueues()).toHaveLength(0);
+    await settle(1000);
+    expect(enqueues()).toEqual([{ url: RESOURCE('conteudo-42'), savedDir: FOLDER, fileName: '42.pdf' }]);
+    expect(look(42)).toBe('ring');
+    const transfer = downloads.transfers[0]!;
+    transfer.progress(37.8);
+    await settle();
+    expect(within(row(42)).getByTestId('download-ring')).toHaveTextContent('37');
+    expect(within(row(42)).getByTestId('download-ring').getAttribute('data-progress')).toBe('0.37');
+    files.files.set(fileOf('42.pdf'), new Uint8Array([1, 2]));
+    transfer.complete();
+    await settle();
+    expect(look(42)).toBe('delete');
+    expect(downloads.statements).toContain(TaskStatements.deleteComplete);
+    expect(downloads.tasks).toHaveLength(0);
+    expect(consoleLines.lines).toContain('>>>>DONWLOAD COMPLETED');
+    expect(consoleLines.lines.join('\n')).not.toContain(TOKEN);
+    expect(snacks).toHaveLength(0);
+  });
+
+  test('a vimeo video downloads from its Android stream into its id and ".mp4"', async () => {
+    showCards([
+      series([
+        content(42, {
+          content_type: 'vimeo',
+          response_type: 'video',
+          metadata: {
+            android_vimeo_stream: 'https://stream.test/a.mp4',
+            ios_vimeo_stream: 'https://stream.test/i.m3u8',
+          },
+        }),
+      ]),
+    ]);
+    await settle();
+    await tapControl(42);
+    await settle(1000);
+    expect(enqueues()).toEqual([{ url: 'https://stream.test/a.mp4', savedDir: FOLDER, fileName: '42.mp4' }]);
+  });
+
+  test('one at a time: the second row waits with its hourglass and starts within a second of the first completing', async () => {
+    showCards([series([content(41), content(42)])]);
+    await settle();
+    await tapControl(41);
+    await settle(1000);
+    await tapControl(42);
+    await settle(1000);
+    expect(look(41)).toBe('ring');
+    expect(look(42)).toBe('hourglass');
+    await settle(3000);
+    expect(enqueues().map((e) => e.fileName)).toEqual(['41.pdf']);
+    // The second row registered nothing yet: the first row's handler still gets the reports.
+    downloads.transfers[0]!.progress(50);
+    await settle();
+    expect(within(row(41)).getByTestId('download-ring')).toHaveTextContent('50');
+    files.files.set(fileOf('41.pdf'), new Uint8Array([1]));
+    downloads.transfers[0]!.complete();
+    await settle();
+    expect(look(41)).toBe('delete');
+    await settle(1000);
+    expect(enqueues().map((e) => e.fileName)).toEqual(['41.pdf', '42.pdf']);
+    expect(look(42)).toBe('ring');
+  });
+
+  test('a second tap on a waiting row cancels the wait: no transfer starts and "success" shows', async () => {
+    downloads.seed({ taskId: 'other', status: DownloadTaskStatus.running, fileName: 'TVR8OR4E3N.pdf' });
+    showCards([series([content(42)])]);
+    await settle();
+    await tapControl(42);
+    await settle(1000);
+    expect(look(42)).toBe('hourglass');
+    await tapControl(42);
+    expect(look(42)).toBe('download');
+    expect(snackTexts()).toEqual([tr('success')]);
+    expect(consoleLines.lines).toContain('ABORTANDO TIMER');
+    await settle(5000);
+    downloads.store.rows.length = 0;
+    await settle(2000);
+    expect(enqueues()).toHaveLength(0);
+  });
+
+  test('a tap on a running ring removes its task and, with no file yet, queues a new transfer', async () => {
+    showCards([series([content(42)])]);
+    await settle();
+    await tapControl(42);
+    await settle(1000);
+    const first = downloads.transfers[0]!;
+    await tapControl(42);
+    expect(downloads.calls).toContainEqual({ op: 'remove', taskId: first.taskId });
+    expect(first.aborted).toBe(true);
+    await settle(1000);
+    expect(enqueues()).toHaveLength(2);
+    expect(look(42)).toBe('ring');
+  });
+
+  test('a failed transfer returns its row to the download icon and lets the waiting row go on', async () => {
+    showCards([series([content(41), content(42)])]);
+    await settle();
+    await tapControl(41);
+    await settle(1000);
+    await tapControl(42);
+    await settle(1000);
+    downloads.transfers[0]!.fail();
+    await settle();
+    expect(look(41)).toBe('download');
+    expect(downloads.statements).toContain(TaskStatements.deleteFailed);
+    expect(consoleLines.lines).toContain('>>>>DONWLOAD FAILED');
+    await settle(1000);
+    expect(enqueues().map((e) => e.fileName)).toEqual(['41.pdf', '42.pdf']);
+  });
+
+  test('a failed enqueue keeps the ring, removes a part left behind and retries at the next tick', async () => {
+    showCards([series([content(42)])]);
+    await settle();
+    await tapControl(42);
+    files.files.set(fileOf('42.pdf'), new Uint8Array([9]));
+    downloads.failNext('enqueue');
+    await settle(1000);
+    expect(look(42)).toBe('ring');
+    expect(files.files.has(fileOf('42.pdf'))).toBe(false);
+    expect(downloads.transfers).toHaveLength(0);
+    await settle(1000);
+    expect(downloads.transfers).toHaveLength(1);
+  });
+
+  test("a content's tasks are found by its own file name: content 42 leaves content 142's transfer alone", async () => {
+    downloads.seed({ taskId: 't142', status: DownloadTaskStatus.running, fileName: '142.pdf' });
+    showCards([series([content(42)])]);
+    await settle();
+    expect(look(42)).toBe('download');
+    await tapControl(42);
+    expect(downloads.calls.some((c) => c.op === 'remove')).toBe(false);
+    await settle(1000);
+    expect(look(42)).toBe('hourglass');
+  });
+
+  test('a statement the service cannot run counts as an empty answer', async () => {
+    downloads.failQueries = true;
+    showCards([series([content(42)])]);
+    await settle();
+    expect(look(42)).toBe('download');
+    await tapControl(42);
+    await settle(1000);
+    expect(enqueues()).toHaveLength(1);
+  });
+});
+
+describe('the one progress callback', () => {
+  test("a later row's registration replaces an earlier one; a report then moves only the later row", async () => {
+    showCards([series([content(41)]), series([content(42)], { id: 8, slug: 'unidade-2' })]);
+    await settle();
+    await tapControl(41);
+    await settle(1000);
+    const first = downloads.callback;
+    files.files.set(fileOf('41.pdf'), new Uint8Array([1]));
+    downloads.transfers[0]!.complete();
+    await settle();
+    await tapControl(42);
+    await settle(1000);
+    expect(downloads.callback).not.toBe(first);
+    first!('x', DownloadTaskStatus.running, 10);
+    downloads.callback!('y', DownloadTaskStatus.running, 60);
+    await settle();
+    expect(look(41)).toBe('delete');
+    expect(within(row(42)).getByTestId('download-ring')).toHaveTextContent('60');
+  });
+
+  test('a closed row clears the callback for the whole application, and its poll stops', async () => {
+    downloads.seed({ taskId: 'other', status: DownloadTaskStatus.running, fileName: 'TVR8OR4E3N.pdf' });
+    const view = showCards([series([content(42)])]);
+    await settle();
+    const outside = vi.fn();
+    downloads.registerCallback(outside);
+    await tapControl(42);
+    await settle(1000);
+    view.unmount();
+    expect(downloads.callback).toBeNull();
+    const queries = downloads.statements.length;
+    downloads.store.rows.length = 0;
+    await settle(3000);
+    expect(downloads.statements.length).toBe(queries);
+    expect(enqueues()).toHaveLength(0);
+  });
+
+  test('a report that arrives while another page holds the callback moves no row', async () => {
+    showCards([series([content(42)])]);
+    await settle();
+    await tapControl(42);
+    await settle(1000);
+    const certificates = vi.fn();
+    downloads.registerCallback(certificates);
+    downloads.transfers[0]!.progress(70);
+    await settle();
+    expect(certificates).toHaveBeenCalledWith(downloads.transfers[0]!.taskId, DownloadTaskStatus.running, 70);
+    // The ring keeps what the row's own handler last applied (the transfer's start).
+    expect(within(row(42)).getByTestId('download-ring').textContent).toBe('0');
+  });
+});
+
+describe('recovery and download-all', () => {
+  test('a rebuilt card finds its running task again and shows the ring from the next report', async () => {
+    const view = showCards([series([content(42)])]);
+    await settle();
+    await tapControl(42);
+    await settle(1000);
+    view.unmount();
+    showCards([series([content(42)])]);
+    await settle();
+    expect(consoleLines.lines).toContain('TEM download em andamento para esse item1');
+    expect(look(42)).toBe('spinner');
+    downloads.transfers[0]!.progress(25);
+    await settle();
+    expect(look(42)).toBe('ring');
+    expect(within(row(42)).getByTestId('download-ring')).toHaveTextContent('25');
+  });
+
+  test('a row whose enqueued task waits behind another content shows the hourglass, then follows its task', async () => {
+    downloads.seed({ taskId: 'mine', status: DownloadTaskStatus.enqueued, fileName: '42.pdf' });
+    downloads.seed({ taskId: 'other', status: DownloadTaskStatus.running, fileName: '41.pdf' });
+    showCards([series([content(42)])]);
+    await settle(1000);
+    expect(look(42)).toBe('hourglass');
+    downloads.store.rows.splice(1, 1);
+    await settle(1000);
+    expect(look(42)).toBe('ring');
+    expect(downloads.callback).not.toBeNull();
+    expect(downloads.statements).toContain(TaskStatements.otherContents('42'));
+  });
+
+  test('download-all: the present file is deleted and the two absent ones are fetched one at a time, without snack bars', async () => {
+    files.files.set(fileOf('41.pdf'), new Uint8Array([1]));
+    showCards([
+      series([
+        content(41),
+        content(42),
+        content(43, { response_type: 'audio' }),
+        content(44, { content_type: 'questionario' }),
+      ]),
+    ]);
+    await settle();
+    expect(look(41)).toBe('delete');
+    fireEvent.click(screen.getByTestId('download-all'));
+    await settle(500);
+    expect(files.files.has(fileOf('41.pdf'))).toBe(false);
+    expect(look(41)).toBe('download');
+    await settle(1000);
+    expect(enqueues().map((e) => e.fileName)).toEqual(['42.pdf']);
+    expect(look(43)).toBe('hourglass');
+    files.files.set(fileOf('42.pdf'), new Uint8Array([1]));
+    downloads.transfers[0]!.complete();
+    await settle(1000);
+    expect(enqueues().map((e) => e.fileName)).toEqual(['42.pdf', '43.mp3']);
+    expect(look(44)).toBeNull();
+    expect(snacks).toHaveLength(0);
+    expect(reported).toEqual([]);
+  });
+
+  test('every build of a card creates its rows anew, which look for their files again', async () => {
+    showCards([series([content(42)])]);
+    await settle();
+    const before = row(42);
+    const lookups = downloads.statements.filter((s) => s === TaskStatements.deleteCompleteAtStart).length;
+    fireEvent.click(screen.getByTestId('rebuild'));
+    await settle();
+    expect(row(42)).not.toBe(before);
+    expect(downloads.statements.filter((s) => s === TaskStatements.deleteCompleteAtStart)).toHaveLength(
+      lookups + 1,
+    );
+  });
+
+  test('rows whose ticks fall together while the service answers slowly still enqueue one at a time', async () => {
+    const query = downloads.query.bind(downloads);
+    vi.spyOn(downloads, 'query').mockImplementation(async (sql) => {
+      const answer = await query(sql);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return answer;
+    });
+    showCards([series([content(41), content(42), content(43)])]);
+    await settle(100);
+    fireEvent.click(screen.getByTestId('download-all'));
+    await settle(1600);
+    expect(enqueues().map((e) => e.fileName)).toEqual(['41.pdf']);
+    expect([look(42), look(43)]).toEqual(['hourglass', 'hourglass']);
+  });
+
+  test('each tap on download-all builds the rows anew', async () => {
+    showCards([series([content(42)])]);
+    await settle();
+    const before = row(42);
+    fireEvent.click(screen.getByTestId('download-all'));
+    await settle();
+    expect(row(42)).not.toBe(before);
+  });
+});
