@@ -5,6 +5,7 @@ import { installPorts } from '../src/platform';
 import { RecordingAnalytics } from '../src/platform/analytics';
 import { AnalyticsService } from '../src/platform/analytics/service';
 import { RecordingLauncher } from '../src/platform/launcher';
+import { FakeBackButton } from '../src/platform/backButton';
 import type { RecordedRequest, RecordingHttp } from '../src/platform/http/recordingHttp';
 import { AnalyticsRouteObserver } from '../src/navigation/analyticsObserver';
 import { NavigatorView, createNavigatorKey, type NavigatorState } from '../src/navigation/navigator';
@@ -26,6 +27,7 @@ type Answer = Parameters<RecordingHttp['on']>[1];
 let http: RecordingHttp;
 let analytics: RecordingAnalytics;
 let launcher: RecordingLauncher;
+let back: FakeBackButton;
 let answers: Record<string, Answer>;
 
 const NOTICE = {
@@ -42,7 +44,8 @@ beforeEach(() => {
   ({ http } = installFakes());
   analytics = new RecordingAnalytics();
   launcher = new RecordingLauncher();
-  installPorts({ analytics, launcher });
+  back = new FakeBackButton();
+  installPorts({ analytics, launcher, backButton: back });
   resetSessionForTests();
   Auth.userData = { laravelRole: 'teacher', laravelPermissions: 'notices, notices_add', laravelToken: 't-1' };
   answers = {
@@ -411,6 +414,24 @@ describe('the page', () => {
     expect(screen.getByText(tr('notifications'))).toBeInTheDocument();
     expect(rows().map((r) => r.getAttribute('data-users-id'))).toEqual(['1', '2']);
     fireEvent.click(screen.getByTestId('back'));
+    await settle();
+    expect(nav.routes).toHaveLength(1);
+  });
+
+  test('the back key closes an open dialog first, then leaves the page', async () => {
+    const nav = await showPage([entry(1)]);
+    fireEvent.click(screen.getByTestId('add-notice'));
+    await settle();
+    act(() => back.press());
+    await settle();
+    expect(dialog('notice-form')).toBeNull();
+    expect(nav.routes).toHaveLength(2);
+    await tap(1);
+    expect(dialog('notice-dialog')).not.toBeNull();
+    act(() => back.press());
+    await settle();
+    expect(dialog('notice-dialog')).toBeNull();
+    act(() => back.press());
     await settle();
     expect(nav.routes).toHaveLength(1);
   });
