@@ -347,6 +347,19 @@ describe('the roll call', () => {
     expect(fakes.count('/frequencieSave')).toBe(2);
   });
 
+  test('a long slide marks like a tap; the slide action alone only closes the row', async () => {
+    await secondPage();
+    const row = rollRows()[2]!;
+    fireEvent.click(within(row).getByTestId('slide-action'));
+    expect(rollStatus()[2]).toBe('21:present');
+    expect(within(row).getByTestId('slide-action')).toHaveTextContent(tr('set_notPresent'));
+    fireEvent(row.querySelector('ion-item-options')!, new CustomEvent('ionSwipe'));
+    await settle();
+    expect(rollStatus()[2]).toBe('21:absent');
+    expect(within(rollRows()[2]!).getByTestId('slide-action')).toHaveTextContent(tr('set_present'));
+    expect(fakes.count('/frequencieSave')).toBe(0);
+  });
+
   test('a pull to refresh drops the marks', async () => {
     await secondPage();
     tapMember('1');
