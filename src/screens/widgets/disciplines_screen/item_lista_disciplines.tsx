@@ -92,35 +92,37 @@ export function ItemListaDisciplines({
       data-discipline={values.discipline_Id}
       onClick={open}
     >
-      <RoundPicture url={values.round_image_url} />
-      <div className="discipline-card-text">
-        <div className="discipline-card-title">{values.discipline_Title}</div>
-        <div className="discipline-card-line discipline-card-course">
-          <IonIcon icon={DisciplineIcons.list} />
-          <span>{`${tr('course')}: ${values.course_Title}`}</span>
+      <div className="discipline-card-body">
+        <RoundPicture url={values.round_image_url} />
+        <div className="discipline-card-text">
+          <div className="discipline-card-title">{values.discipline_Title}</div>
+          <div className="discipline-card-line discipline-card-course">
+            <IonIcon icon={DisciplineIcons.list} />
+            <span>{`${tr('course')}: ${values.course_Title}`}</span>
+          </div>
+          {(end !== 'null' || start !== 'null') && (
+            <div className="discipline-card-line discipline-card-dates" data-testid="discipline-dates">
+              <IonIcon icon={DisciplineIcons.calendar_today} />
+              <span>
+                {`${tr('dates')}: ${start}`}
+                {end !== 'null' && ` ${tr('till')} ${end}`}
+              </span>
+            </div>
+          )}
+          {student && percent !== null && (
+            <div
+              className="discipline-progress"
+              data-testid="discipline-progress"
+              role="progressbar"
+              aria-valuenow={percent}
+              aria-valuemin={0}
+              aria-valuemax={100}
+            >
+              <div className="discipline-progress-fill" style={{ width: `${percent}%` }} />
+              <span className="discipline-progress-text">{`${values.discipline_avanco}%`}</span>
+            </div>
+          )}
         </div>
-        {(end !== 'null' || start !== 'null') && (
-          <div className="discipline-card-line discipline-card-dates" data-testid="discipline-dates">
-            <IonIcon icon={DisciplineIcons.calendar_today} />
-            <span>
-              {`${tr('dates')}: ${start}`}
-              {end !== 'null' && ` ${tr('till')} ${end}`}
-            </span>
-          </div>
-        )}
-        {student && percent !== null && (
-          <div
-            className="discipline-progress"
-            data-testid="discipline-progress"
-            role="progressbar"
-            aria-valuenow={percent}
-            aria-valuemin={0}
-            aria-valuemax={100}
-          >
-            <div className="discipline-progress-fill" style={{ width: `${percent}%` }} />
-            <span className="discipline-progress-text">{`${values.discipline_avanco}%`}</span>
-          </div>
-        )}
       </div>
     </IonCard>
   );
