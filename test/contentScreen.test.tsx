@@ -722,3 +722,68 @@ describe('the "more" tab', () => {
     });
   });
 });
+
+describe('turning the device', () => {
+  test('landscape shows only the tab page; the web view moves 300 ms later; the countdown starts again', async () => {
+    await openContent({
+      contentType: 'drive',
+      responseType: 'scorm',
+      conditionalStatus: '0',
+      conditional_role: 'tempopermanencia',
+      conditional_role_value: '2',
+    });
+    await settle(300);
+    await settle(30_000);
+    expect(document.querySelector('[data-countdown]')?.getAttribute('data-countdown')).toBe('00:01:30');
+    const resizes = () => webView.calls.filter((c) => c.how === 'resize');
+    const before = resizes().length;
+
+    turn(800, 400);
+    await act(async () => {
+      window.dispatchEvent(new Event('resize'));
+    });
+    expect(document.querySelector('[data-next]')).toBeNull();
+    expect(document.querySelector('[data-tab="content"]')).toBeNull();
+    expect(document.querySelector('[data-countdown]')).toBeNull();
+    await settle(299);
+    expect(resizes()).toHaveLength(before);
+    await settle(1);
+    expect(resizes()[before]).toMatchObject({ rect: { top: 0, right: 800, bottom: 400 } });
+
+    turn(400, 800);
+    await act(async () => {
+      window.dispatchEvent(new Event('resize'));
+    });
+    await settle(300);
+    expect(resizes()[before + 1]).toMatchObject({ rect: { top: 105, right: 400, bottom: 800 } });
+    expect(document.querySelector('[data-countdown]')?.getAttribute('data-countdown')).toBe('00:02:00');
+  });
+});
+
+describe('downloaded files', () => {
+  test('an image opened offline shows the downloaded file; a missing file shows the error look', async () => {
+    const created = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:picture');
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    files.files.set(`${FOLDER}/42.png`, new Uint8Array([137, 80, 78, 71]));
+    const view = await openContent({ contentType: 'drive', responseType: 'image', openOnWeb: false });
+    expect(created).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('[data-panel="image"] img')?.getAttribute('src')).toBe('blob:picture');
+    view.unmount();
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:picture');
+
+    files.files.delete(`${FOLDER}/42.png`);
+    await openContent({ contentType: 'drive', responseType: 'image', openOnWeb: false });
+    expect(document.querySelector('[data-panel="image"]')?.getAttribute('data-image-state')).toBe('failed');
+  });
+
+  test('an image opened online loads the resource address', async () => {
+    await openContent({ contentType: 'drive', responseType: 'image' });
+    expect(document.querySelector('[data-panel="image"] img')?.getAttribute('src')).toBe(RESOURCE);
+  });
+
+  test('a task with a delivered file offers it from the start', async () => {
+    await openContent({ contentType: 'tarefa', responseType: 'upload', course_work_file_path: '1Delivered' });
+    expect(screen.getByText(tr('send_new_file'))).toBeInTheDocument();
+    expect(document.querySelector('[data-delivered]')?.getAttribute('data-delivered')).toBe('1Delivered');
+  });
+});
