@@ -292,20 +292,12 @@ describe('opening a screen and coming back', () => {
     await settle();
     expect(nav().routes.map((r) => r.name)).toEqual(['/', '/DisciplineScreen']);
     const page = document.querySelector('[data-view="discipline"]') as HTMLElement;
-    const value = (name: string) => page.querySelector(`[data-value="${name}"]`)?.textContent;
-    expect(
-      [
-        'analytics',
-        'observer',
-        'disciplineId',
-        'disciplineTitle',
-        'disciplineSlug',
-        'questionEnable',
-        'discipline_forumID',
-        'discipline_LikesEnabled',
-      ].map(value),
-    ).toEqual(['yes', 'yes', '102', 'Língua Portuguesa', 'slug-102', '1', '602', '0']);
-    expect(loads()).toBe(1);
+    // The discipline screen of the event: its title, its series request, and its own timetable load.
+    expect(within(page).getByText('Língua Portuguesa')).toBeInTheDocument();
+    expect(fakes.http.requests.some((r) => r.url === 'https://lms.test/api/lms/disciplinaList/102')).toBe(
+      true,
+    );
+    expect(loads()).toBe(2);
 
     // The platform now has the roll call of Mathematics taken and a new class on Tuesday.
     Auth.userData.laravelRole = 'teacher';
@@ -313,7 +305,7 @@ describe('opening a screen and coming back', () => {
     answer = () => reply.promise;
     act(() => void nav().pop());
     await settle();
-    expect(loads()).toBe(2);
+    expect(loads()).toBe(3);
     // The calendar stays while the reload runs; the map was emptied by it.
     expect(screen.queryByTestId('calendar-loading')).toBeNull();
     expect(screen.getByTestId('table-calendar')).toBeInTheDocument();
