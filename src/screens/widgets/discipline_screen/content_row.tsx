@@ -11,6 +11,7 @@ import {
   checkmarkCircle,
   cloudDownloadOutline,
   ellipseOutline,
+  hourglassOutline,
   lockClosed,
   trash,
 } from 'ionicons/icons';
@@ -221,6 +222,16 @@ function ProgressRing({ progress, text }: { progress: number; text: string }) {
   );
 }
 
+/** The animated hourglass image, 20 wide; an hourglass icon where the image is not in the build. */
+function Hourglass() {
+  const [missing, setMissing] = useState(false);
+  return missing ? (
+    <IonIcon icon={hourglassOutline} style={{ fontSize: 20, color: ICON_GREY }} />
+  ) : (
+    <img src={`/${HOURGLASS_ASSET}`} alt="" width={20} onError={() => setMissing(true)} />
+  );
+}
+
 /** What the download control shows for a state: the first of ring, hourglass, spinner, icon. */
 export function downloadLook(state: DownloadState): 'ring' | 'hourglass' | 'spinner' | 'download' | 'delete' {
   if (state.downloading) return 'ring';
@@ -237,7 +248,7 @@ function DownloadControl({ state, onTap }: { state: DownloadState; onTap: () => 
       body = <ProgressRing progress={state.progress} text={state.progressText} />;
       break;
     case 'hourglass':
-      body = <img src={`/${HOURGLASS_ASSET}`} alt="" width={20} />;
+      body = <Hourglass />;
       break;
     case 'spinner':
       body = <IonSpinner name="crescent" style={{ width: 16, height: 16, color: ICON_GREY }} />;
