@@ -56,6 +56,9 @@ test('a student searches her disciplines, opens one, sees its series and its mor
   expect(session.demo.log.some((r) => r.path === '/api/lms/notificacoes/list')).toBe(true);
   await more.getByText('Materiais de apoio').click();
   await expect.poll(() => more.getByText('Plano de ensino — Matemática 2026').isVisible()).toBe(true);
+  // The panel opens with a transition of its own.
+  await page.clock.runFor(1_000);
+  await page.waitForTimeout(500);
   await page.clock.runFor(500);
   await session.screenshot('discipline-more-tab');
 

@@ -45,7 +45,7 @@ test('a student reaches the disciplines list on page 0', async () => {
   const { page } = session;
   await expect.poll(() => view(session, 'disciplines').isVisible()).toBe(true);
   await expect
-    .poll(() => page.locator('[data-testid="disciplines-list"] ion-item').count())
+    .poll(() => page.locator('[data-testid="disciplines-list"] [data-testid="discipline-card"]').count())
     .toBeGreaterThan(0);
   // The preload and the page's own request; the crash log is empty, so nothing is uploaded.
   expect(

@@ -183,13 +183,12 @@ describe('tabs', () => {
   test('tapping "more" asks for the discipline\'s notices, then rebuilds, which asks for the series again', async () => {
     await mount();
     const before = count(SERIES);
-    expect(screen.getByTestId('more-tab').closest('[hidden]')).not.toBeNull();
     fireEvent.click(screen.getByTestId('tab-more'));
     await settle();
     const notices = fakes.http.requests.filter((r) => r.url === NOTICES);
     expect(notices.map((r) => r.bodyText)).toEqual(['{"disciplineId":"12"}']);
     expect(count(SERIES)).toBe(before + 1);
-    expect(screen.getByTestId('contents-tab').hidden).toBe(true);
+    expect(document.querySelector('ion-segment')?.value).toBe('more');
   });
 
   test('a failed notices request does not rebuild', async () => {

@@ -9,6 +9,8 @@ import {
   IonPage,
   IonSegment,
   IonSegmentButton,
+  IonSegmentContent,
+  IonSegmentView,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -215,48 +217,56 @@ export function DisciplineScreen(props: DisciplineScreenProps) {
             className="discipline-tabs"
             onIonChange={(e) => setTab(e.detail.value === 'more' ? 'more' : 'contents')}
           >
-            <IonSegmentButton value="contents" data-testid="tab-contents">
+            <IonSegmentButton value="contents" contentId="discipline-contents" data-testid="tab-contents">
               <IonLabel>{tr('contents')}</IonLabel>
             </IonSegmentButton>
-            <IonSegmentButton value="more" data-testid="tab-more" onClick={moreTapped}>
+            <IonSegmentButton
+              value="more"
+              contentId="discipline-more"
+              data-testid="tab-more"
+              onClick={moreTapped}
+            >
               <IonLabel>{tr('more')}</IonLabel>
             </IonSegmentButton>
           </IonSegment>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
-        <div hidden={tab !== 'contents'} data-testid="contents-tab">
-          {series.state === 'waiting' && <LoadingState />}
-          {series.state === 'failed' && <ErrorState />}
-          {series.state === 'done' && series.value === null && (
-            <div className="discipline-state" data-testid="no-series">
-              <IonIcon icon={DisciplineIcons.error} />
-              <p>{tr('no_series')}</p>
-            </div>
-          )}
-          {series.state === 'done' && series.value !== null && (
-            <div className="discipline-series" data-testid="series-list">
-              {series.value.map((record, at) => (
-                <SeriesCard
-                  key={`${build}-${at}`}
-                  {...seriesCardValues(record)}
-                  screenKey={screenKey}
-                  analytics={analytics}
-                  observer={observer}
-                  disciplineSlug={opened.disciplineSlug}
-                  disciplineId={String(disciplineId)}
-                  disciplineTitle={opened.disciplineTitle}
-                  questionEnable={opened.questionEnable}
-                  discipline_forumID={opened.discipline_forumID}
-                  discipline_LikesEnabled={opened.discipline_LikesEnabled}
-                />
-              ))}
-            </div>
-          )}
-        </div>
-        <div hidden={tab !== 'more'}>
-          <MoreTab values={moreValues} build={build} events={events.list} hasEvents={events.hasEvents} />
-        </div>
+      <IonContent scrollY={false}>
+        {/* The tabs swipe; only a tap on "more" asks for the notices. */}
+        <IonSegmentView className="discipline-tab-view">
+          <IonSegmentContent id="discipline-contents" data-testid="contents-tab">
+            {series.state === 'waiting' && <LoadingState />}
+            {series.state === 'failed' && <ErrorState />}
+            {series.state === 'done' && series.value === null && (
+              <div className="discipline-state" data-testid="no-series">
+                <IonIcon icon={DisciplineIcons.error} />
+                <p>{tr('no_series')}</p>
+              </div>
+            )}
+            {series.state === 'done' && series.value !== null && (
+              <div className="discipline-series" data-testid="series-list">
+                {series.value.map((record, at) => (
+                  <SeriesCard
+                    key={`${build}-${at}`}
+                    {...seriesCardValues(record)}
+                    screenKey={screenKey}
+                    analytics={analytics}
+                    observer={observer}
+                    disciplineSlug={opened.disciplineSlug}
+                    disciplineId={String(disciplineId)}
+                    disciplineTitle={opened.disciplineTitle}
+                    questionEnable={opened.questionEnable}
+                    discipline_forumID={opened.discipline_forumID}
+                    discipline_LikesEnabled={opened.discipline_LikesEnabled}
+                  />
+                ))}
+              </div>
+            )}
+          </IonSegmentContent>
+          <IonSegmentContent id="discipline-more">
+            <MoreTab values={moreValues} build={build} events={events.list} hasEvents={events.hasEvents} />
+          </IonSegmentContent>
+        </IonSegmentView>
       </IonContent>
     </IonPage>
   );
