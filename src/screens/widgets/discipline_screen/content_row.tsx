@@ -11,7 +11,6 @@ import {
   checkmarkCircle,
   cloudDownloadOutline,
   ellipseOutline,
-  hourglassOutline,
   lockClosed,
   trash,
 } from 'ionicons/icons';
@@ -222,14 +221,9 @@ function ProgressRing({ progress, text }: { progress: number; text: string }) {
   );
 }
 
-/** The animated hourglass image, 20 wide; an hourglass icon where the image is not in the build. */
+/** The animated hourglass image, 20 wide. */
 function Hourglass() {
-  const [missing, setMissing] = useState(false);
-  return missing ? (
-    <IonIcon icon={hourglassOutline} style={{ fontSize: 20, color: ICON_GREY }} />
-  ) : (
-    <img src={`/${HOURGLASS_ASSET}`} alt="" width={20} onError={() => setMissing(true)} />
-  );
+  return <img src={`/${HOURGLASS_ASSET}`} alt="" width={20} />;
 }
 
 /** What the download control shows for a state: the first of ring, hourglass, spinner, icon. */
