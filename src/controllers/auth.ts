@@ -9,6 +9,7 @@ import type {
 import type { AuthStateSubscription, FirebaseAuthPort, FirebaseUser } from '../platform/firebaseAuth';
 import { childPath } from '../platform/files';
 import { Constants } from '../constants';
+import { isUnderBase } from '../utils/addresses';
 import { AuthHelper, AuthUser } from '../helpers/auth_helper';
 import { AuthSchemaController } from './auth_schema/auth_schema_controller';
 import { resetClientCaches } from './clientCaches';
@@ -65,19 +66,7 @@ function localDateTimeText(ms: number): string {
 
 /** Whether an address lies under the platform's base address (DOMAIN_URL). */
 export function isPlatformAddress(url: string): boolean {
-  const base = Constants.DOMAIN_URL;
-  if (base === null) return false;
-  let target: URL;
-  let root: URL;
-  try {
-    target = new URL(url);
-    root = new URL(base);
-  } catch {
-    return false;
-  }
-  if (target.origin !== root.origin || target.username || target.password) return false;
-  const prefix = root.pathname.replace(/\/+$/, '');
-  return prefix === '' || target.pathname === prefix || target.pathname.startsWith(`${prefix}/`);
+  return isUnderBase(url, Constants.DOMAIN_URL);
 }
 
 /**

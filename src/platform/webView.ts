@@ -1,5 +1,6 @@
 import { Browser } from '@capacitor/browser';
 import type { Header } from './http';
+import { isUnderBase, isWebAddress } from '../utils/addresses';
 
 /** Where the in-app web view is drawn over the application, in CSS pixels. */
 export interface WebViewRect {
@@ -39,32 +40,8 @@ export interface WebViewPort {
   onLoadChange(listener: (loaded: boolean) => void): () => void;
 }
 
-export function isWebAddress(url: string): boolean {
-  try {
-    return ['http:', 'https:'].includes(new URL(url).protocol);
-  } catch {
-    return false;
-  }
-}
-
 /** Gives the platform's base address (DOMAIN_URL), or null when it is not set. */
 export type PlatformBase = () => string | null;
-
-/** Whether an http(s) address lies under the base address: same origin, no credentials, below its path. */
-export function isUnderBase(url: string, base: string | null): boolean {
-  if (base === null || !isWebAddress(url)) return false;
-  let target: URL;
-  let root: URL;
-  try {
-    target = new URL(url);
-    root = new URL(base);
-  } catch {
-    return false;
-  }
-  if (target.origin !== root.origin || target.username || target.password) return false;
-  const prefix = root.pathname.replace(/\/+$/, '');
-  return prefix === '' || target.pathname === prefix || target.pathname.startsWith(`${prefix}/`);
-}
 
 class LoadListeners {
   private readonly listeners = new Set<(loaded: boolean) => void>();

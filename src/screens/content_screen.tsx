@@ -33,6 +33,7 @@ import { Contents } from '../controllers/contents';
 import { GoogleApis } from '../controllers/googleApis';
 import { tr, useAppLocale } from '../i18n';
 import {
+  CONTENT_DESCRIPTOR_KEYS,
   descriptorFromNextContent,
   contentResourceAddress,
   type ContentDescriptor,
@@ -42,7 +43,8 @@ import { installedPort, port } from '../platform';
 import type { AnalyticsService } from '../platform/analytics/service';
 import type { AnalyticsRouteObserver } from '../navigation/analyticsObserver';
 import type { TimerHandle } from '../platform/clock';
-import { isUnderBase, type WebViewRect } from '../platform/webView';
+import type { WebViewRect } from '../platform/webView';
+import { isUnderBase } from '../utils/addresses';
 import type { Header } from '../platform/http';
 import { SignInDemoState } from '../signInDemo';
 import { assetUrl } from '../utils/assets';
@@ -84,45 +86,8 @@ export type ContentTextKey = Exclude<
 >;
 export type ContentTexts = Record<ContentTextKey, string>;
 
-const TEXT_KEYS: readonly ContentTextKey[] = [
-  'contentId',
-  'contentTitle',
-  'conditionalStatus',
-  'contentType',
-  'responseType',
-  'endDate',
-  'endHour',
-  'favorite',
-  'start_date',
-  'hide_until_start',
-  'file_path',
-  'conditional_role',
-  'conditional_role_value',
-  'evaluation',
-  'categoria_id',
-  'percent',
-  'late_submission',
-  'conditional_content_id',
-  'description',
-  'start_hour',
-  'localFile',
-  'course_work_file_path',
-  'meet_recording_path',
-  'link_site',
-  'lmsquiz_view_google_id',
-  'topic_id',
-  'disciplineSlug',
-  'slug',
-  'serieSlug',
-  'disciplineId',
-  'disciplineTitle',
-  'questionEnable',
-  'discipline_forumID',
-  'discipline_LikesEnabled',
-  'metadata',
-  'android_vimeo_stream',
-  'ios_vimeo_stream',
-];
+const NOT_TEXT = new Set<string>(['analytics', 'observer', 'openOnWeb', 'mimeType']);
+const TEXT_KEYS = CONTENT_DESCRIPTOR_KEYS.filter((key): key is ContentTextKey => !NOT_TEXT.has(key));
 
 /** The loader image of the content tab. */
 export const CONTENT_LOADER_IMAGE = 'assets/images/Loader_transp.gif';
