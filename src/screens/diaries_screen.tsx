@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react';
 import { IonButton, IonList } from '@ionic/react';
 import { useNavigator } from '../navigation/navigator';
-import { Auth } from '../controllers/auth';
 import { Diaries, type DiaryRecord } from '../controllers/diaries';
 import { member } from '../controllers/platformRequest';
 import { tr } from '../i18n';
@@ -16,6 +15,7 @@ import {
   RecordsDialog,
   RecordsPage,
   dayMonthYear,
+  keepsRecords,
   reportScreen,
   useRefresh,
 } from './widgets/records/records_widgets';
@@ -67,7 +67,7 @@ export function ItemListaDiary({ record, disciplineId }: { record: DiaryRecord; 
   const rawContent = textForm(member(record, 'diaryContent'));
   const time = rawTime === 'null' ? tr('undefined_Hour') : rawTime;
   const content = rawContent === 'null' ? tr('undefined_diary_content') : rawContent;
-  const edits = !['student', 'parent'].includes(Auth.userData.laravelRole ?? '');
+  const edits = keepsRecords();
 
   const edit = () => {
     setOpen(false);

@@ -1,15 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import {
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonList,
-} from '@ionic/react';
+import { IonIcon, IonItem, IonItemSliding, IonLabel, IonList } from '@ionic/react';
 import { useNavigator } from '../navigation/navigator';
-import { Auth } from '../controllers/auth';
 import { Frequencies } from '../controllers/frequencies';
 import { member } from '../controllers/platformRequest';
 import { Users, type ClassMember } from '../controllers/users';
@@ -24,10 +15,12 @@ import {
   Avatar,
   ErrorView,
   LoadingView,
+  MarkSlideOptions,
   NoRecordView,
   RecordIcons,
   RecordsFab,
   RecordsPage,
+  keepsRecords,
   reportScreen,
   snackBar,
   useMounted,
@@ -92,7 +85,7 @@ export function FrequenciesAddFrequencyScreen(props: FrequenciesAddFrequencyScre
     );
   };
 
-  const takesRoll = !['student', 'parent'].includes(Auth.userData.laravelRole ?? '');
+  const takesRoll = keepsRecords();
   const fab = takesRoll ? (
     <RecordsFab icon={RecordIcons.cloud_upload} label="upload" onClick={() => void upload()} />
   ) : null;
@@ -170,23 +163,7 @@ export function ItemListaAddFrequenciesDiscipline(props: ItemListaAddFrequencies
       data-user={props.user_id}
       data-status={look}
     >
-      <IonItemOptions
-        side="start"
-        onIonSwipe={() => {
-          mark();
-          void sliding.current?.close();
-        }}
-      >
-        <IonItemOption
-          expandable
-          className={`records-slide-option ${look}`}
-          data-testid="slide-action"
-          onClick={() => void sliding.current?.close()}
-        >
-          <IonIcon slot="start" icon={RecordIcons.arrow_forward} />
-          {tr(present ? 'set_notPresent' : 'set_present')}
-        </IonItemOption>
-      </IonItemOptions>
+      <MarkSlideOptions present={present} sliding={sliding} onMark={mark} />
       <IonItem button detail={false} lines="none" onClick={mark} data-testid="roll-item">
         <Avatar image={props.image} />
         <IonLabel>

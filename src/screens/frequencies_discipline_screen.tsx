@@ -12,7 +12,6 @@ import type { AnalyticsService } from '../platform/analytics/service';
 import type { AnalyticsRouteObserver } from '../navigation/analyticsObserver';
 import { port } from '../platform';
 import { useNavigator } from '../navigation/navigator';
-import { Auth } from '../controllers/auth';
 import { member } from '../controllers/platformRequest';
 import { Users } from '../controllers/users';
 import { reportError } from '../errorReport/report';
@@ -31,6 +30,7 @@ import {
   RecordIcons,
   RecordsFab,
   RecordsPage,
+  keepsRecords,
   percentFill,
   useRefresh,
 } from './widgets/records/records_widgets';
@@ -54,7 +54,7 @@ export function FrequenciesDisciplineScreen(props: FrequenciesDisciplineScreenPr
     analytics.setCurrentScreen('_FrequenciesDisciplineScreenState').catch(() => undefined);
   }, [analytics]);
 
-  const takesRoll = !['student', 'parent'].includes(Auth.userData.laravelRole ?? '');
+  const takesRoll = keepsRecords();
   const fab = takesRoll ? (
     <RecordsFab
       icon={RecordIcons.add}

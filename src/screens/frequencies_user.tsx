@@ -1,15 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import {
-  IonButton,
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonList,
-} from '@ionic/react';
-import { Auth } from '../controllers/auth';
+import { IonButton, IonIcon, IonItem, IonItemSliding, IonLabel, IonList } from '@ionic/react';
 import { Frequencies, type AttendanceRecord } from '../controllers/frequencies';
 import { member } from '../controllers/platformRequest';
 import { reportError } from '../errorReport/report';
@@ -22,9 +12,11 @@ import {
   DateTimeLine,
   ErrorView,
   LoadingView,
+  MarkSlideOptions,
   RecordIcons,
   RecordsPage,
   dayMonthYear,
+  keepsRecords,
   reportScreen,
   snackBar,
   useMounted,
@@ -50,8 +42,6 @@ type FilterChoice = 0 | 1 | 3;
 export const AttendanceRows: { localstudentFrequencies: AttendanceRecord[] | null } = {
   localstudentFrequencies: null,
 };
-
-const mayFlip = () => !['student', 'parent'].includes(Auth.userData.laravelRole ?? '');
 
 /** One student's attendance records in one discipline, filtered; staff flip a record by a tap. */
 export function FrequenciesUserScreen({ disciplineId, studentId = null, title }: FrequenciesUserScreenProps) {
@@ -167,7 +157,7 @@ export function ItemListaFrequenciesUser(props: ItemListaFrequenciesUserProps) {
     AttendanceRows.localstudentFrequencies = Frequencies.studentFrequencies;
   });
   const present = status === '1';
-  const active = mayFlip();
+  const active = keepsRecords();
 
   const flip = async () => {
     let result: boolean;
@@ -201,23 +191,7 @@ export function ItemListaFrequenciesUser(props: ItemListaFrequenciesUserProps) {
       data-id={props.id}
       data-status={present ? 'present' : 'absent'}
     >
-      <IonItemOptions
-        side="start"
-        onIonSwipe={() => {
-          void flip();
-          void sliding.current?.close();
-        }}
-      >
-        <IonItemOption
-          expandable
-          className={`records-slide-option ${present ? 'present' : 'absent'}`}
-          data-testid="slide-action"
-          onClick={() => void sliding.current?.close()}
-        >
-          <IonIcon slot="start" icon={RecordIcons.arrow_forward} />
-          {tr(present ? 'set_notPresent' : 'set_present')}
-        </IonItemOption>
-      </IonItemOptions>
+      <MarkSlideOptions present={present} sliding={sliding} onMark={() => void flip()} />
       <IonItem
         button={active}
         detail={false}

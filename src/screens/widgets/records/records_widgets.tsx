@@ -6,6 +6,8 @@ import {
   IonDatetime,
   IonHeader,
   IonIcon,
+  IonItemOption,
+  IonItemOptions,
   IonPage,
   IonRefresher,
   IonRefresherContent,
@@ -28,6 +30,7 @@ import {
   add,
 } from 'ionicons/icons';
 import { port } from '../../../platform';
+import { Auth } from '../../../controllers/auth';
 import { useNavigator } from '../../../navigation/navigator';
 import { reportError } from '../../../errorReport/report';
 import { tr, useAppLocale } from '../../../i18n';
@@ -172,6 +175,45 @@ export function useRefresh(ask: () => Promise<unknown>) {
     if (mounted.current) setRefreshes((n) => n + 1);
   };
   return { builds: `${locale ?? ''}:${refreshes}`, refresh };
+}
+
+/** Whether the signed-in user keeps the class records: anyone but a student or a parent. */
+export function keepsRecords(): boolean {
+  return !['student', 'parent'].includes(Auth.userData.laravelRole ?? '');
+}
+
+/**
+ * The start-side option of a roll or attendance row: it names the other mark, and a full slide sets it.
+ * Either way the row slides back.
+ */
+export function MarkSlideOptions({
+  present,
+  sliding,
+  onMark,
+}: {
+  present: boolean;
+  sliding: { readonly current: HTMLIonItemSlidingElement | null };
+  onMark: () => void;
+}) {
+  return (
+    <IonItemOptions
+      side="start"
+      onIonSwipe={() => {
+        onMark();
+        void sliding.current?.close();
+      }}
+    >
+      <IonItemOption
+        expandable
+        className={`records-slide-option ${present ? 'present' : 'absent'}`}
+        data-testid="slide-action"
+        onClick={() => void sliding.current?.close()}
+      >
+        <IonIcon slot="start" icon={RecordIcons.arrow_forward} />
+        {tr(present ? 'set_notPresent' : 'set_present')}
+      </IonItemOption>
+    </IonItemOptions>
+  );
 }
 
 /** The loader over the text for "loading". */
