@@ -9,6 +9,7 @@ import { logLine } from '../utils/log';
 import { ScreenKey } from '../widgets/widget_snackBar';
 import {
   DateTimeLine,
+  DiaryTextField,
   RecordIcons,
   RecordsFab,
   RecordsPage,
@@ -89,22 +90,16 @@ export function DiaryEditScreen({ diaryId, content, date, time }: DiaryEditScree
           {tr('edit_classDiaryExplanation')}
           {tr(mandatory ? 'required' : 'optional')}
         </p>
-        <label htmlFor="diary-edit-field">{tr('class_content')}</label>
-        <textarea
+        <DiaryTextField
           id="diary-edit-field"
-          ref={field}
-          data-testid="diary-field"
+          field={field}
           value={text}
-          onChange={(event) => {
-            setText(event.target.value);
-            setValidForm(event.target.value !== '');
+          error={fieldError}
+          onChange={(next) => {
+            setText(next);
+            setValidForm(next !== '');
           }}
         />
-        {fieldError && (
-          <div className="records-field-error" data-testid="field-error">
-            {fieldError}
-          </div>
-        )}
       </div>
     </RecordsPage>
   );

@@ -8,6 +8,7 @@ import { logLine } from '../utils/log';
 import { ScreenKey } from '../widgets/widget_snackBar';
 import { FrequenciesAddFrequencyScreen } from './frequencies_addFrequency';
 import {
+  DiaryTextField,
   RecordIcons,
   RecordsFab,
   RecordsPage,
@@ -125,19 +126,13 @@ export function FrequenciesAddDiaryScreen({ disciplineId, disciplineTitle }: Fre
             {tr('classDiaryExplanation')}
             {tr(mandatory ? 'required' : 'optional')}
           </p>
-          <label htmlFor="roll-call-diary">{tr('class_content')}</label>
-          <textarea
+          <DiaryTextField
             id="roll-call-diary"
-            ref={field}
-            data-testid="diary-field"
+            field={field}
             value={diary}
-            onChange={(event) => _valid(event.target.value)}
+            error={fieldError}
+            onChange={_valid}
           />
-          {fieldError && (
-            <div className="records-field-error" data-testid="field-error">
-              {fieldError}
-            </div>
-          )}
         </div>
       )}
       {pickerView}

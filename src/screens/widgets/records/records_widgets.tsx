@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -213,6 +213,39 @@ export function MarkSlideOptions({
         {tr(present ? 'set_notPresent' : 'set_present')}
       </IonItemOption>
     </IonItemOptions>
+  );
+}
+
+/** The class diary's text field under its label, with the field's error below it when there is one. */
+export function DiaryTextField({
+  id,
+  field,
+  value,
+  error,
+  onChange,
+}: {
+  id: string;
+  field: Ref<HTMLTextAreaElement>;
+  value: string;
+  error: string | null;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <>
+      <label htmlFor={id}>{tr('class_content')}</label>
+      <textarea
+        id={id}
+        ref={field}
+        data-testid="diary-field"
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      {error && (
+        <div className="records-field-error" data-testid="field-error">
+          {error}
+        </div>
+      )}
+    </>
   );
 }
 
