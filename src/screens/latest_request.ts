@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 
 export type RequestView<T> =
   { state: 'waiting' } | { state: 'done'; value: T } | { state: 'failed'; error: unknown };
@@ -31,4 +31,40 @@ export function useLatestRequest<T>(ask: () => Promise<T>, reload: unknown): Req
     };
   }, [reload]);
   return answer && Object.is(answer.reload, reload) ? answer.view : WAITING;
+}
+
+/** True while the view is shown; read after every await before changing what the page shows. */
+export function useShown(): RefObject<boolean> {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+/**
+ * A page's pull to refresh over its latest request: `refresh` asks once and, whatever the answer, ends
+ * the refresher; then, while the page is shown, `refreshes` counts one more, so the page asks again and
+ * shows that answer. `rebuild` counts one more without asking first.
+ */
+export function usePullRefresh(ask: () => Promise<unknown>) {
+  const shown = useShown();
+  const [refreshes, setRefreshes] = useState(0);
+  const rebuild = () => {
+    if (shown.current) setRefreshes((n) => n + 1);
+  };
+  const refresh = async (event: { detail: { complete(): void } }) => {
+    try {
+      await ask();
+    } catch {
+      // The page asks again right after, and shows that answer.
+    } finally {
+      event.detail.complete();
+      rebuild();
+    }
+  };
+  return { refreshes, refresh, rebuild };
 }

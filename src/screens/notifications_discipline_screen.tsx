@@ -13,7 +13,6 @@ import {
   IonRefresherContent,
   IonTitle,
   IonToolbar,
-  type RefresherEventDetail,
 } from '@ionic/react';
 import { add, alertCircle, arrowBack, checkmarkCircle, trashOutline } from 'ionicons/icons';
 import type { AnalyticsService } from '../platform/analytics/service';
@@ -28,7 +27,7 @@ import { textForm } from '../utils/textForm';
 import { sanitizeHtml } from '../views/html_view';
 import { AppDialog } from '../widgets/app_dialog';
 import { ScreenKey, SnackBarColors, SnackBarHost } from '../widgets/widget_snackBar';
-import { useLatestRequest } from './latest_request';
+import { useLatestRequest, usePullRefresh } from './latest_request';
 import { ErrorState, LoadingState } from './request_states';
 import {
   entryTexts,
@@ -97,7 +96,7 @@ export function NotificationsDisciplineScreen({
   const shown = useShown();
   const [id] = useState(disciplineId);
   const [frame] = useState(() => new ScreenKey());
-  const [refreshes, setRefreshes] = useState(0);
+  const { refreshes, refresh, rebuild } = usePullRefresh(() => Notifications.list({ disciplineId: id }));
   const build = useMemo(() => ({ refreshes, locale }), [refreshes, locale]);
   const view = useLatestRequest(() => Notifications.list({ disciplineId: id }), build);
   const [dialog, setDialog] = useState<Dialog | null>(null);
@@ -124,18 +123,7 @@ export function NotificationsDisciplineScreen({
     } catch {
       // The page asks again right after, and shows that answer.
     }
-    if (shown.current) setRefreshes((n) => n + 1);
-  };
-
-  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await Notifications.list({ disciplineId: id });
-    } catch {
-      // as above
-    } finally {
-      event.detail.complete();
-      if (shown.current) setRefreshes((n) => n + 1);
-    }
+    rebuild();
   };
 
   const page = useMemo<PageHandle>(

@@ -8,7 +8,6 @@ import {
   IonRefresherContent,
   IonTitle,
   IonToolbar,
-  type RefresherEventDetail,
 } from '@ionic/react';
 import type { AnalyticsService } from '../platform/analytics/service';
 import type { AnalyticsRouteObserver } from '../navigation/analyticsObserver';
@@ -22,7 +21,7 @@ import { DisciplineScreen, DISCIPLINE_SCREEN_ROUTE } from './discipline_screen';
 import { NotificationsDisciplineScreen } from './notifications_discipline_screen';
 import { GradesUserScreen } from './grades_user_screen';
 import { DrawerMenuButton, HomePageIndex, HomeScreen } from './home_screen';
-import { useLatestRequest } from './latest_request';
+import { useLatestRequest, usePullRefresh } from './latest_request';
 import { ErrorState, LoadingState } from './request_states';
 import {
   entryTexts,
@@ -71,7 +70,7 @@ export function NotificationsScreen({ analytics, observer, reload }: Notificatio
   const home = HomeScreen.of();
   const shown = useShown();
   const [frame] = useState(() => new ScreenKey());
-  const [refreshes, setRefreshes] = useState(0);
+  const { refreshes, refresh } = usePullRefresh(() => Notifications.list());
   // A new key at every rebuild of the home shell and after every pull to refresh: the list is asked anew.
   const build = useMemo(() => ({ reload, refreshes }), [reload, refreshes]);
   const view = useLatestRequest(() => Notifications.list(), build);
@@ -79,17 +78,6 @@ export function NotificationsScreen({ analytics, observer, reload }: Notificatio
   useEffect(() => {
     analytics.setCurrentScreen('_NotificationsScreenState').catch(() => undefined);
   }, [analytics]);
-
-  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await Notifications.list();
-    } catch {
-      // The page asks again right after, and shows that answer.
-    } finally {
-      event.detail.complete();
-      if (shown.current) setRefreshes((n) => n + 1);
-    }
-  };
 
   const open = (texts: RowTexts) => {
     if (!shown.current) return;

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useMemo, useReducer, useState } from 'react';
 import {
   IonCard,
   IonContent,
@@ -13,7 +13,6 @@ import {
   IonRefresherContent,
   IonTitle,
   IonToolbar,
-  type RefresherEventDetail,
 } from '@ionic/react';
 import { ribbonOutline, schoolOutline, shareSocialOutline } from 'ionicons/icons';
 import { port } from '../../platform';
@@ -31,7 +30,7 @@ import { reportError } from '../../errorReport/report';
 import { tr } from '../../i18n';
 import { textForm } from '../../utils/textForm';
 import { DrawerMenuButton } from '../../screens/home_screen';
-import { useLatestRequest } from '../../screens/latest_request';
+import { useLatestRequest, usePullRefresh, useShown } from '../../screens/latest_request';
 import { ErrorState, LoadingState } from '../../screens/request_states';
 import {
   CERTIFICATE_MIME_TYPE,
@@ -81,28 +80,10 @@ export function CertificatesView({ reload }: CertificatesViewProps) {
 
 function CertificatesContent({ reload }: { reload: unknown }) {
   useCertificatesModel();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const [refreshes, setRefreshes] = useState(0);
+  const { refreshes, refresh } = usePullRefresh(() => CertificatesController.list());
   // A new key at every rebuild of the home shell and after every pull-to-refresh: the list is asked anew.
   const build = useMemo(() => ({ reload, refreshes }), [reload, refreshes]);
   const view = useLatestRequest(() => CertificatesController.list(), build);
-
-  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await CertificatesController.list();
-    } catch {
-      // The page asks again right after, and shows that answer.
-    } finally {
-      event.detail.complete();
-      if (mounted.current) setRefreshes((n) => n + 1);
-    }
-  };
 
   return (
     <IonPage data-view="certificates" data-testid="certificates-page">
@@ -159,13 +140,7 @@ export interface ItemListaProps {
 /** One certificate: its title and emission date; a tap downloads and offers its file. */
 export function ItemLista({ title, emittedAt, authCode }: ItemListaProps) {
   const [transferring, setTransferring] = useState(false);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShown();
   const setFlag = (on: boolean) => {
     if (mounted.current) setTransferring(on);
   };

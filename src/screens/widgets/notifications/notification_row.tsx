@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useRef, type ReactNode, type RefObject } from 'react';
 import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, notificationsOffOutline } from 'ionicons/icons';
 import { Notifications, type NotificationEntry } from '../../../controllers/notifications';
@@ -33,16 +33,7 @@ export function seenLook(seen: string): 'unseen' | 'seen' | 'other' {
 }
 
 /** True while the view is shown; for state changes after an await. */
-export function useShown(): RefObject<boolean> {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
+export { useShown } from '../../latest_request';
 
 export interface IgnoreRow {
   seen: string;

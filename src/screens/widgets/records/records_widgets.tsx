@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -35,6 +35,7 @@ import { useNavigator } from '../../../navigation/navigator';
 import { reportError } from '../../../errorReport/report';
 import { tr, useAppLocale } from '../../../i18n';
 import { assetUrl } from '../../../utils/assets';
+import { useShown } from '../../latest_request';
 import {
   ScreenKey,
   SnackBarColors,
@@ -78,16 +79,7 @@ export function reportScreen(name: string): void {
 }
 
 /** True while the view is shown; read after every await before changing what the page shows. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
+export const useMounted: () => { readonly current: boolean } = useShown;
 
 /** "2021-03-05" as "05-03-2021"; a date of another shape is shown as received. */
 export function dayMonthYear(isoDate: string): string {
