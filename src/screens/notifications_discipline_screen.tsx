@@ -7,10 +7,7 @@ import {
   IonFabButton,
   IonHeader,
   IonIcon,
-  IonList,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -28,12 +25,11 @@ import { sanitizeHtml } from '../views/html_view';
 import { AppDialog } from '../widgets/app_dialog';
 import { ScreenKey, SnackBarColors, SnackBarHost } from '../widgets/widget_snackBar';
 import { useLatestRequest, usePullRefresh } from './latest_request';
-import { ErrorState, LoadingState } from './request_states';
 import {
   entryTexts,
   ignoreNotification,
-  NoNotifications,
   NotificationRow,
+  NotificationsContent,
   ROW_SNACK_BAR_MS,
   showSnackBar,
   useShown,
@@ -135,7 +131,6 @@ export function NotificationsDisciplineScreen({
     [frame],
   );
 
-  const entries = view.state === 'done' ? (view.value ?? []) : [];
   return (
     <IonPage data-view="notifications-discipline" data-discipline-id={String(id)}>
       <IonHeader>
@@ -149,26 +144,14 @@ export function NotificationsDisciplineScreen({
         </IonToolbar>
       </IonHeader>
       <IonContent className="notifications-content">
-        {view.state === 'done' && entries.length > 0 && (
-          <IonRefresher slot="fixed" data-testid="notifications-refresher" onIonRefresh={refresh}>
-            <IonRefresherContent />
-          </IonRefresher>
-        )}
-        {view.state === 'waiting' && <LoadingState />}
-        {view.state === 'failed' && <ErrorState />}
-        {view.state === 'done' && entries.length === 0 && <NoNotifications />}
-        {view.state === 'done' && entries.length > 0 && (
-          <IonList
-            className="notifications-list"
-            data-testid="notifications-list"
-            lines="none"
-            style={{ marginTop: 5 }}
-          >
-            {entries.map((entry, at) => (
-              <ItemListaNotificationsDiscipline key={at} entry={entry} page={page} permitted={permitted} />
-            ))}
-          </IonList>
-        )}
+        <NotificationsContent
+          view={view}
+          onRefresh={(event) => void refresh(event)}
+          listStyle={{ marginTop: 5 }}
+          row={(entry, at) => (
+            <ItemListaNotificationsDiscipline key={at} entry={entry} page={page} permitted={permitted} />
+          )}
+        />
         {permitted && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
             <IonFabButton

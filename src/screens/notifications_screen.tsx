@@ -1,14 +1,5 @@
 import { useEffect, useMemo, useState, type RefObject } from 'react';
-import {
-  IonContent,
-  IonHeader,
-  IonList,
-  IonPage,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { AnalyticsService } from '../platform/analytics/service';
 import type { AnalyticsRouteObserver } from '../navigation/analyticsObserver';
 import { useNavigator } from '../navigation/navigator';
@@ -22,12 +13,11 @@ import { NotificationsDisciplineScreen } from './notifications_discipline_screen
 import { GradesUserScreen } from './grades_user_screen';
 import { DrawerMenuButton, HomePageIndex, HomeScreen } from './home_screen';
 import { useLatestRequest, usePullRefresh } from './latest_request';
-import { ErrorState, LoadingState } from './request_states';
 import {
   entryTexts,
   ignoreNotification,
-  NoNotifications,
   NotificationRow,
+  NotificationsContent,
   useShown,
 } from './widgets/notifications/notification_row';
 import { targetOf } from './widgets/notifications/notification_types';
@@ -125,7 +115,6 @@ export function NotificationsScreen({ analytics, observer, reload }: Notificatio
     }
   };
 
-  const entries = view.state === 'done' ? (view.value ?? []) : [];
   return (
     <IonPage data-view="notifications">
       <IonHeader>
@@ -135,21 +124,13 @@ export function NotificationsScreen({ analytics, observer, reload }: Notificatio
         </IonToolbar>
       </IonHeader>
       <IonContent className="notifications-content">
-        {view.state === 'done' && entries.length > 0 && (
-          <IonRefresher slot="fixed" data-testid="notifications-refresher" onIonRefresh={refresh}>
-            <IonRefresherContent />
-          </IonRefresher>
-        )}
-        {view.state === 'waiting' && <LoadingState />}
-        {view.state === 'failed' && <ErrorState />}
-        {view.state === 'done' && entries.length === 0 && <NoNotifications />}
-        {view.state === 'done' && entries.length > 0 && (
-          <IonList className="notifications-list" data-testid="notifications-list" lines="none">
-            {entries.map((entry, at) => (
-              <ItemLista key={at} entry={entry} frame={frame} pageShown={shown} onOpen={open} />
-            ))}
-          </IonList>
-        )}
+        <NotificationsContent
+          view={view}
+          onRefresh={(event) => void refresh(event)}
+          row={(entry, at) => (
+            <ItemLista key={at} entry={entry} frame={frame} pageShown={shown} onOpen={open} />
+          )}
+        />
         <SnackBarHost screenKey={frame} />
       </IonContent>
     </IonPage>

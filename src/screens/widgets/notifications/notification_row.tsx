@@ -1,11 +1,24 @@
-import { useRef, type ReactNode, type RefObject } from 'react';
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel } from '@ionic/react';
+import { useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import {
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherEventDetail,
+} from '@ionic/react';
 import { eyeOffOutline, eyeOutline, notificationsOffOutline } from 'ionicons/icons';
 import { Notifications, type NotificationEntry } from '../../../controllers/notifications';
 import { member } from '../../../controllers/platformRequest';
 import { tr } from '../../../i18n';
 import { textForm } from '../../../utils/textForm';
 import { SnackBarColors, type ScreenKey } from '../../../widgets/widget_snackBar';
+import type { RequestView } from '../../latest_request';
+import { ErrorState, LoadingState } from '../../request_states';
 import { iconType } from './notification_types';
 import './notifications.css';
 
@@ -169,5 +182,45 @@ export function NoNotifications() {
       <IonIcon icon={notificationsOffOutline} />
       <p>{tr('none_notifications')}</p>
     </div>
+  );
+}
+
+/**
+ * A notifications page's content for its latest answer: the loader, the error, "no notifications", or
+ * the list of rows, which only then can be pulled to refresh.
+ */
+export function NotificationsContent({
+  view,
+  onRefresh,
+  listStyle,
+  row,
+}: {
+  view: RequestView<NotificationEntry[] | null>;
+  onRefresh: (event: CustomEvent<RefresherEventDetail>) => void;
+  listStyle?: CSSProperties;
+  row: (entry: NotificationEntry, at: number) => ReactNode;
+}) {
+  const entries = view.state === 'done' ? (view.value ?? []) : [];
+  return (
+    <>
+      {view.state === 'done' && entries.length > 0 && (
+        <IonRefresher slot="fixed" data-testid="notifications-refresher" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
+      {view.state === 'waiting' && <LoadingState />}
+      {view.state === 'failed' && <ErrorState />}
+      {view.state === 'done' && entries.length === 0 && <NoNotifications />}
+      {view.state === 'done' && entries.length > 0 && (
+        <IonList
+          className="notifications-list"
+          data-testid="notifications-list"
+          lines="none"
+          style={listStyle}
+        >
+          {entries.map(row)}
+        </IonList>
+      )}
+    </>
   );
 }
