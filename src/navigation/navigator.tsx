@@ -77,20 +77,24 @@ export class NavigatorState {
 
   push<T = unknown>(element: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
     const previous = this.top;
-    let complete!: (result: unknown) => void;
-    const done = new Promise<T | undefined>((resolve) => {
-      complete = (result) => resolve(result as T | undefined);
-    });
-    const entry: Entry = {
-      route: { id: this.nextId++, name: options.name },
-      element,
-      complete,
-      backHandlers: [],
-    };
+    const { entry, done } = this.newEntry<T>(element, options.name);
     this.pushed = [...this.pushed, entry];
     this.changed();
     this.tell((o) => o.didPush?.(entry.route, previous));
     return done;
+  }
+
+  /** A new page entry under the next route id, and the promise its pusher awaits. */
+  private newEntry<T>(
+    element: ReactNode,
+    name: string | undefined,
+  ): { entry: Entry; done: Promise<T | undefined> } {
+    let complete!: (result: unknown) => void;
+    const done = new Promise<T | undefined>((resolve) => {
+      complete = (result) => resolve(result as T | undefined);
+    });
+    const entry: Entry = { route: { id: this.nextId++, name }, element, complete, backHandlers: [] };
+    return { entry, done };
   }
 
   /** Pushes the page that the route table builds for the name. */
@@ -126,16 +130,7 @@ export class NavigatorState {
   ): Promise<T | undefined> {
     const old = this.pushed[this.pushed.length - 1];
     if (!old) return this.push<T>(element, options);
-    let complete!: (result: unknown) => void;
-    const done = new Promise<T | undefined>((resolve) => {
-      complete = (result) => resolve(result as T | undefined);
-    });
-    const entry: Entry = {
-      route: { id: this.nextId++, name: options.name },
-      element,
-      complete,
-      backHandlers: [],
-    };
+    const { entry, done } = this.newEntry<T>(element, options.name);
     this.pushed = [...this.pushed.slice(0, -1), entry];
     this.changed();
     old.complete(options.result);
