@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startHarness, type Harness, type Session } from './harness';
-import { account, home, signedIn, view } from './flows';
+import { account, home, openFromDrawer, requests, signedIn, view } from './flows';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -9,7 +9,7 @@ beforeAll(async () => {
 afterAll(async () => harness?.close());
 
 const TIMETABLE = '/api/lms/dashboard/getTimetable';
-const timetableLoads = (session: Session) => session.demo.log.filter((r) => r.path === TIMETABLE).length;
+const timetableLoads = (session: Session) => requests(session, TIMETABLE).length;
 
 test('a student opens the calendar from the drawer, picks a day with classes, opens a class and comes back', async () => {
   const ana = account('Ana Beatriz Souza');
@@ -17,8 +17,7 @@ test('a student opens the calendar from the drawer, picks a day with classes, op
   const { page } = session;
   const calendar = view(session, 'calendar');
 
-  await page.getByTestId('drawer-menu').click();
-  await page.getByTestId('drawer').getByText('Calendário de eventos').click();
+  await openFromDrawer(session, 'Calendário de eventos');
   await expect.poll(() => home(session).getAttribute('data-page')).toBe('2');
   await expect.poll(() => calendar.getByTestId('table-calendar').isVisible()).toBe(true);
   expect(timetableLoads(session)).toBe(1);

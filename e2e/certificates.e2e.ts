@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
-import { account, home, signedIn, view } from './flows';
+import { account, home, openFromDrawer, requests, signedIn, view } from './flows';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -14,10 +14,9 @@ const CODE = 'TVR8OR4E3N';
 test('a student opens the certificates, downloads one and opens it; a second tap opens the file kept', async () => {
   const ana = account('Ana Beatriz Souza');
   const session = await signedIn(harness, ana);
-  const { page, context } = session;
+  const { context } = session;
 
-  await page.getByTestId('drawer-menu').first().click();
-  await page.locator('[data-testid="drawer-entries"]').getByText('Meus certificados').click();
+  await openFromDrawer(session, 'Meus certificados');
   await expect.poll(() => home(session).getAttribute('data-page')).toBe('5');
   const certificates = view(session, 'certificates');
   await expect.poll(() => certificates.isVisible()).toBe(true);
@@ -27,7 +26,7 @@ test('a student opens the certificates, downloads one and opens it; a second tap
   expect(await rows.first().textContent()).toContain('14/12/2025');
   await session.screenshot('certificates-list');
 
-  const exports = () => session.demo.log.filter((r) => r.path === `/api/lms/certificates/export/${CODE}`);
+  const exports = () => requests(session, `/api/lms/certificates/export/${CODE}`);
   const row = certificates.locator(`[data-testid="certificate-row"][data-code="${CODE}"]`);
 
   // A slow platform: the bar shows while the file comes.
@@ -62,9 +61,8 @@ async function pdfBytesStart(tab: Page): Promise<string> {
 
 test('a failed download hides the bar and opens nothing; the next tap downloads it', async () => {
   const session = await signedIn(harness, account('Ana Beatriz Souza'));
-  const { page, context } = session;
-  await page.getByTestId('drawer-menu').first().click();
-  await page.locator('[data-testid="drawer-entries"]').getByText('Meus certificados').click();
+  const { context } = session;
+  await openFromDrawer(session, 'Meus certificados');
   const certificates = view(session, 'certificates');
   const row = certificates.locator('[data-testid="certificate-row"][data-code="TVR1SC6T7B"]');
   await row.waitFor({ state: 'visible' });
@@ -76,12 +74,12 @@ test('a failed download hides the bar and opens nothing; the next tap downloads 
   await row.locator('ion-item').click();
   await expect.poll(() => row.getByTestId('certificate-progress').isVisible()).toBe(true);
   await expect.poll(() => row.getByTestId('certificate-progress').count()).toBe(0);
-  expect(session.demo.log.filter((r) => r.path === path)).toHaveLength(1);
+  expect(requests(session, path)).toHaveLength(1);
   expect(tabs).toHaveLength(0);
 
   await session.control({ failing: [], delayMs: 0 });
   const opened = context.waitForEvent('page');
   await row.locator('ion-item').click();
   expect((await opened).url()).toMatch(/^blob:/);
-  expect(session.demo.log.filter((r) => r.path === path)).toHaveLength(2);
+  expect(requests(session, path)).toHaveLength(2);
 });

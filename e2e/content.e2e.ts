@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startHarness, type Harness, type Session } from './harness';
-import { account, signedIn, view } from './flows';
+import { startHarness, type Harness } from './harness';
+import {
+  account,
+  contentRow,
+  firstPdfPageDrawn,
+  HANDOUT,
+  openDiscipline,
+  requests,
+  signedIn,
+  view,
+} from './flows';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -8,31 +17,17 @@ beforeAll(async () => {
 });
 afterAll(async () => harness?.close());
 
-const requests = (session: Session, path: string) => session.demo.log.filter((r) => r.path === path);
-const RESOURCE =
-  '/api/lms/recursos/matematica-2-ano/unidade-1-funcoes/visualizar/apostila-funcoes-do-1-grau/true';
-
 test('a student opens a PDF content, sees its first page, continues to the next content and goes back', async () => {
   const ana = account('Ana Beatriz Souza');
   const session = await signedIn(harness, ana);
   const { page } = session;
 
-  await view(session, 'disciplines')
-    .getByTestId('discipline-card')
-    .filter({ hasText: 'Matemática' })
-    .first()
-    .click();
-  const discipline = view(session, 'discipline');
-  await expect.poll(() => discipline.isVisible()).toBe(true);
-  const row = discipline.locator('[data-testid="content-row"][data-content-id="1002"]');
-  await row.waitFor({ state: 'visible' });
+  const discipline = await openDiscipline(session, 'Matemática');
+  const row = await contentRow(discipline, HANDOUT.id);
   await row.click();
 
   // The handout's first page drawn by pdf.js from the content's resource address.
-  const content = view(session, 'content');
-  await expect.poll(() => content.getAttribute('data-content-id')).toBe('1002');
-  const firstPage = content.locator('canvas[data-pdf-page="1"]');
-  await expect.poll(() => firstPage.getAttribute('data-drawn'), { timeout: 15_000 }).toBe('true');
+  const firstPage = await firstPdfPageDrawn(session, HANDOUT.id);
   const inked = await firstPage.evaluate((canvas: HTMLCanvasElement) => {
     const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
     let dark = 0;
@@ -40,14 +35,14 @@ test('a student opens a PDF content, sees its first page, continues to the next 
     return dark;
   });
   expect(inked).toBeGreaterThan(100);
-  const fetched = requests(session, RESOURCE);
+  const fetched = requests(session, HANDOUT.resource);
   expect(fetched.length).toBeGreaterThanOrEqual(1);
   // The token goes in the address, never in a header of the file request.
   expect(fetched[0]!.query).toBe(`?token=${ana.token}`);
   await session.screenshot('content-pdf');
 
   // The next content: the video lesson, an outside page, offered to open outside the application.
-  await content.locator('[data-next]').click();
+  await view(session, 'content').locator('[data-next]').click();
   await expect.poll(() => view(session, 'content').getAttribute('data-content-id')).toBe('1003');
   const next = view(session, 'content');
   expect(requests(session, '/api/lms/nextContentSequential')).toHaveLength(1);

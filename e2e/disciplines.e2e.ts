@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startHarness, type Harness } from './harness';
-import { account, home, signedIn, view } from './flows';
+import { account, home, openMoreTab, requests, signedIn, view } from './flows';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -26,13 +26,13 @@ test('a student searches her disciplines, opens one, sees its series and its mor
   await session.screenshot('disciplines-list-student');
 
   // Search: each keystroke asks for the list again; the filter ignores letter case.
-  const loadsBefore = session.demo.log.filter((r) => r.path === LIST).length;
+  const loadsBefore = requests(session, LIST).length;
   await list.getByTestId('search-toggle').click();
   const field = list.getByTestId('disciplines-search');
   await field.waitFor({ state: 'visible' });
   await field.pressSequentially('MAT');
   await expect.poll(() => list.locator('.discipline-card-title').allTextContents()).toEqual(['Matemática']);
-  expect(session.demo.log.filter((r) => r.path === LIST).length).toBeGreaterThanOrEqual(loadsBefore + 4);
+  expect(requests(session, LIST).length).toBeGreaterThanOrEqual(loadsBefore + 4);
   await page.clock.runFor(500);
   await session.screenshot('disciplines-list-search');
 
@@ -47,18 +47,22 @@ test('a student searches her disciplines, opens one, sees its series and its mor
   await session.screenshot('discipline-contents');
 
   // The more tab: the student's entries (she may read notices) and the support materials.
-  await discipline.getByTestId('tab-more').click();
-  const more = discipline.getByTestId('more-tab');
-  await expect.poll(() => more.isVisible()).toBe(true);
+  const more = await openMoreTab(session);
   await expect
     .poll(() => more.locator('[data-entry]').evaluateAll((e) => e.map((x) => x.getAttribute('data-entry'))))
     .toEqual(['notifications', 'frequency', 'grades', 'forum']);
   expect(session.demo.log.some((r) => r.path === '/api/lms/notificacoes/list')).toBe(true);
   await more.getByText('Materiais de apoio').click();
   await expect.poll(() => more.getByText('Plano de ensino — Matemática 2026').isVisible()).toBe(true);
-  // The panel opens with a transition of its own.
-  await page.clock.runFor(1_000);
-  await page.waitForTimeout(500);
+  // The panel opens with a transition of its own: its frames run on Playwright's clock, its end on the
+  // browser's own time.
+  const panel = more.getByTestId('support-materials');
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(200);
+      return panel.evaluate((accordion) => accordion.classList.contains('accordion-expanded'));
+    })
+    .toBe(true);
   await page.clock.runFor(500);
   await session.screenshot('discipline-more-tab');
 

@@ -1,27 +1,12 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startHarness, type Harness, type Session } from './harness';
-import { account, home, signedIn, view } from './flows';
+import { startHarness, type Harness } from './harness';
+import { account, drawer, home, openDrawer, signedIn, view } from './flows';
 
 let harness: Harness;
 beforeAll(async () => {
   harness = await startHarness();
 });
 afterAll(async () => harness?.close());
-
-const drawer = (session: Session) => session.page.locator('[data-testid="custom-drawer"]:visible');
-
-async function openDrawer(session: Session): Promise<void> {
-  await session.page.locator('.navigator-page:visible [data-testid="drawer-menu"]').first().click();
-  await expect.poll(() => drawer(session).count()).toBe(1);
-  // the drawer has slid in
-  await expect
-    .poll(() =>
-      session.page
-        .locator('.navigator-page:visible .home-drawer-open')
-        .evaluate((el) => getComputedStyle(el).transform),
-    )
-    .toBe('none');
-}
 
 test('a student opens the drawer, goes to notifications and back, changes the language and logs out', async () => {
   const ana = account('Ana Beatriz Souza');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startHarness, type Harness, type Session } from './harness';
-import { account, signedIn, view } from './flows';
+import { account, moreEntry, openDiscipline, openMoreTab, requests, signedIn, view } from './flows';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -13,23 +13,15 @@ const cardIds = (session: Session, name: string) =>
     .locator('[data-testid="post-card"]')
     .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-post-id')));
 
-const requests = (session: Session, path: string) => session.demo.log.filter((r) => r.path === path);
-
 test("a student opens a discipline's forum, reads a topic, replies, likes a post and creates a topic", async () => {
   const ana = account('Ana Beatriz Souza');
   const session = await signedIn(harness, ana);
   const { page } = session;
 
   // Mathematics, its "more" tab, the forum entry.
-  await view(session, 'disciplines')
-    .getByTestId('discipline-card')
-    .filter({ hasText: 'Matemática' })
-    .first()
-    .click();
-  const discipline = view(session, 'discipline');
-  await expect.poll(() => discipline.isVisible()).toBe(true);
-  await discipline.getByTestId('tab-more').click();
-  await discipline.locator('.more-entry[data-entry="forum"]').click();
+  await openDiscipline(session, 'Matemática');
+  await openMoreTab(session);
+  await moreEntry(session, 'forum').click();
 
   const forum = view(session, 'forum');
   await expect.poll(() => forum.isVisible()).toBe(true);

@@ -1,52 +1,12 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { ACCOUNTS, type DemoAccount } from '../demo-platform/accounts';
 import { startHarness, type Harness, type Session } from './harness';
+import { account, pastIntro, requestsOf, signIns, signInWithGoogle, throughIntro, view } from './flows';
 
 let harness: Harness;
 beforeAll(async () => {
   harness = await startHarness();
 });
 afterAll(async () => harness?.close());
-
-/** Waits for the value, as long as a browser step may take on a busy machine. */
-const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15_000 });
-
-const view = (session: Session, name: string) =>
-  session.page.locator(`.navigator-page:visible [data-view="${name}"]`);
-
-function account(name: string): DemoAccount {
-  const found = ACCOUNTS.find((a) => a.name === name);
-  if (!found) throw new Error(`No demo account named ${name}`);
-  return found;
-}
-
-/** Opens the client with Playwright's clock and lets the intro run its 8 s. */
-async function pastIntro(session: Session): Promise<void> {
-  await session.page.goto(`${session.demo.url}/`);
-  await eventually(() => view(session, 'intro').count()).toBe(1);
-  await session.page.clock.runFor(8_100);
-  await eventually(() => view(session, 'login').count()).toBe(1);
-}
-
-/** Presses the Google button and picks the person in the account chooser. */
-async function signInAs(session: Session, person: DemoAccount, shot?: string): Promise<void> {
-  const presented = session.page.evaluate(
-    () =>
-      new Promise<void>((resolve) =>
-        document.addEventListener('ionActionSheetDidPresent', () => resolve(), { once: true }),
-      ),
-  );
-  await session.page.getByTestId('google-sign-in').click();
-  const choice = session.page.locator(`ion-action-sheet button[data-google-id="${person.googleId}"]`);
-  await choice.waitFor({ state: 'visible' });
-  await presented;
-  if (shot) await session.screenshot(shot);
-  await choice.click();
-}
-
-/** The platform requests made with this person's token. */
-const requestsOf = (session: Session, person: DemoAccount) =>
-  session.demo.log.filter((r) => r.authorization === `Bearer ${person.token}`);
 
 /** The local store's file, as the browser keeps it in IndexedDB, read as Latin-1 text. */
 function storedDatabaseText(session: Session): Promise<string> {
@@ -70,27 +30,25 @@ function storedDatabaseText(session: Session): Promise<string> {
   );
 }
 
-const signIns = (session: Session) => session.demo.log.filter((r) => r.path === '/api/newAuth/google');
-
 test('a new student goes from the intro through the Google login and the terms to home', async () => {
   const session = await harness.open({ clock: true });
   const { page } = session;
   const lucas = account('Lucas Pereira');
   await page.goto(`${session.demo.url}/`);
-  await eventually(() => view(session, 'intro').count()).toBe(1);
+  await expect.poll(() => view(session, 'intro').count()).toBe(1);
   // the white cover fades the loader and the logo in over 5 s
   await page.clock.runFor(5_000);
   await expect
     .poll(() => page.getByTestId('intro-cover').evaluate((e) => getComputedStyle(e).opacity))
     .toBe('0');
-  await eventually(() => page.getByTestId('intro-loader').isVisible()).toBe(true);
-  await eventually(() => page.getByTestId('intro-logo').isVisible()).toBe(true);
+  await expect.poll(() => page.getByTestId('intro-loader').isVisible()).toBe(true);
+  await expect.poll(() => page.getByTestId('intro-logo').isVisible()).toBe(true);
   await session.screenshot('login-intro');
 
   await page.clock.runFor(3_100);
-  await eventually(() => view(session, 'login').count()).toBe(1);
-  await eventually(() => page.getByTestId('login-card').isVisible()).toBe(true);
-  await eventually(() => page.getByText('Termos de uso').isVisible()).toBe(true);
+  await expect.poll(() => view(session, 'login').count()).toBe(1);
+  await expect.poll(() => page.getByTestId('login-card').isVisible()).toBe(true);
+  await expect.poll(() => page.getByText('Termos de uso').isVisible()).toBe(true);
   await session.screenshot('login-screen');
 
   // the terms of use open apart from the application, in a tab of their own
@@ -104,8 +62,8 @@ test('a new student goes from the intro through the Google login and the terms t
   await terms.close();
   expect(await view(session, 'login').count()).toBe(1);
 
-  await signInAs(session, lucas, 'login-chooser');
-  await eventually(() => view(session, 'terms').count()).toBe(1);
+  await signInWithGoogle(session, lucas, 'login-chooser');
+  await expect.poll(() => view(session, 'terms').count()).toBe(1);
   await session.screenshot('login-terms');
   expect(signIns(session)).toHaveLength(1);
 
@@ -114,7 +72,7 @@ test('a new student goes from the intro through the Google login and the terms t
     .poll(() => requestsOf(session, lucas).some((r) => r.path === '/api/lms/termsAccepted'))
     .toBe(true);
   await page.clock.runFor(600);
-  await eventually(() => view(session, 'home').count()).toBe(1);
+  await expect.poll(() => view(session, 'home').count()).toBe(1);
   await session.screenshot('login-home-student');
 });
 
@@ -134,17 +92,17 @@ test('an owner reaches home only after the dashboard data', async () => {
   });
 
   await pastIntro(session);
-  await signInAs(session, helena);
-  await eventually(() => dashboardAsked).toBe(true);
+  await signInWithGoogle(session, helena);
+  await expect.poll(() => dashboardAsked).toBe(true);
   // the dashboard has not answered: the login screen stays, with its loader
   await page.clock.runFor(1_000);
   expect(await view(session, 'home').count()).toBe(0);
   expect(await view(session, 'login').count()).toBe(1);
-  await eventually(() => page.getByTestId('login-loading').isVisible()).toBe(true);
+  await expect.poll(() => page.getByTestId('login-loading').isVisible()).toBe(true);
   await session.screenshot('login-owner-waiting');
 
   release();
-  await eventually(() => view(session, 'home').count()).toBe(1);
+  await expect.poll(() => view(session, 'home').count()).toBe(1);
   expect(requestsOf(session, helena).some((r) => r.path === '/api/lms/dashboard/graph')).toBe(true);
   await session.screenshot('login-home-owner');
 });
@@ -153,15 +111,15 @@ test('an account the platform refuses sees the account-not-found band, and the n
   const session = await harness.open({ clock: true });
   const { page } = session;
   await pastIntro(session);
-  await signInAs(session, account('Visitante Externo'));
+  await signInWithGoogle(session, account('Visitante Externo'));
   const band = page.getByTestId('account-not-found');
-  await eventually(() => band.isVisible()).toBe(true);
+  await expect.poll(() => band.isVisible()).toBe(true);
   expect(await band.textContent()).toContain('Conta não encontrada na plataforma');
   expect(await view(session, 'login').count()).toBe(1);
   await session.screenshot('login-refused');
 
-  await signInAs(session, account('Ana Beatriz Souza'));
-  await eventually(() => view(session, 'home').count()).toBe(1);
+  await signInWithGoogle(session, account('Ana Beatriz Souza'));
+  await expect.poll(() => view(session, 'home').count()).toBe(1);
   expect(await band.count()).toBe(0);
 });
 
@@ -170,14 +128,12 @@ test('a returning user is signed in silently at the next start', async () => {
   const { page } = session;
   const ana = account('Ana Beatriz Souza');
   await pastIntro(session);
-  await signInAs(session, ana);
-  await eventually(() => view(session, 'home').count()).toBe(1);
+  await signInWithGoogle(session, ana);
+  await expect.poll(() => view(session, 'home').count()).toBe(1);
   expect(signIns(session)).toHaveLength(1);
 
   await page.reload();
-  await eventually(() => view(session, 'intro').count()).toBe(1);
-  await page.clock.runFor(8_100);
-  await eventually(() => view(session, 'home').count()).toBe(1);
+  await throughIntro(session, 'home');
   // no chooser and no login screen: the platform sign-in ran again on its own
   expect(await page.locator('ion-action-sheet').count()).toBe(0);
   expect(signIns(session)).toHaveLength(2);

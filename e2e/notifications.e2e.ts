@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { startHarness, type Harness, type Session } from './harness';
-import { account, home, signedIn, view } from './flows';
+import { account, home, openFromDrawer, requests, signedIn, view } from './flows';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -11,9 +11,7 @@ afterAll(async () => harness?.close());
 
 /** Opens the notifications page from the drawer and waits for its rows. */
 async function openNotifications(session: Session): Promise<Locator> {
-  const { page } = session;
-  await page.locator('.navigator-page:visible [data-testid="drawer-menu"]').first().click();
-  await page.locator('[data-testid="drawer-entries"] [data-page="1"]').click();
+  await openFromDrawer(session, 1);
   await expect.poll(() => home(session).getAttribute('data-page')).toBe('1');
   const notifications = view(session, 'notifications');
   await expect.poll(() => notifications.getByTestId('notification-row').count()).toBeGreaterThan(0);
@@ -35,9 +33,7 @@ async function slide(session: Session, row: Locator, dx: number): Promise<void> 
 
 /** The demo platform's requests to the path, with their decoded bodies. */
 const sent = (session: Session, path: string) =>
-  session.demo.log
-    .filter((r) => r.path === path)
-    .map((r) => JSON.parse(r.body ?? 'null') as Record<string, unknown>);
+  requests(session, path).map((r) => JSON.parse(r.body ?? 'null') as Record<string, unknown>);
 
 test('a teacher marks a notification seen, opens the notices of a discipline, adds a notice and removes it', async () => {
   const carlos = account('Carlos Albuquerque');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startHarness, type Harness, type Session } from './harness';
-import { account, signedIn, view } from './flows';
+import { account, moreEntry, openDiscipline, openMoreTab, requests, signedIn, view } from './flows';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -11,35 +11,18 @@ afterAll(async () => harness?.close());
 const DIARY = 'Revisão de funções afins antes da prova';
 
 /** Opens the discipline of that title from the disciplines list and switches to its "more" tab. */
-async function openMoreTab(session: Session, title: string) {
-  const { page } = session;
-  const card = page
-    .locator('.navigator-page:visible [data-testid="discipline-card"]', { hasText: title })
-    .first();
-  await card.waitFor({ state: 'visible' });
-  await card.click();
+async function openMoreTabOf(session: Session, title: string) {
+  await openDiscipline(session, title);
   await expect.poll(() => view(session, 'discipline').count()).toBe(1);
-  await moreTab(session);
+  await openMoreTab(session);
 }
-
-async function moreTab(session: Session) {
-  const tab = session.page.locator('.navigator-page:visible [data-testid="tab-more"]');
-  await tab.waitFor({ state: 'visible' });
-  await tab.click();
-  await session.page
-    .locator('.navigator-page:visible [data-testid="more-tab"]')
-    .waitFor({ state: 'visible' });
-}
-
-const entry = (session: Session, key: string) =>
-  session.page.locator(`.navigator-page:visible [data-testid="more-tab"] [data-entry="${key}"]`);
 
 test('a teacher takes the roll with its diary, sees it saved, and opens class grades and diaries', async () => {
   const session = await signedIn(harness, account('Carlos Albuquerque'));
   const { page } = session;
-  await openMoreTab(session, 'Matemática');
+  await openMoreTabOf(session, 'Matemática');
 
-  await entry(session, 'frequency').click();
+  await moreEntry(session, 'frequency').click();
   const attendance = view(session, 'frequencies-discipline');
   await expect.poll(() => attendance.getByTestId('member-row').count()).toBeGreaterThan(2);
   const firstCount = await attendance.getByTestId('member-count').first().textContent();
@@ -82,16 +65,16 @@ test('a teacher takes the roll with its diary, sees it saved, and opens class gr
 
   // The roll call ends on a discipline screen of its own.
   await expect.poll(() => view(session, 'discipline').count()).toBe(1);
-  const save = session.demo.log.filter((r) => r.path === '/api/lms/frequencieSave');
+  const save = requests(session, '/api/lms/frequencieSave');
   expect(save).toHaveLength(1);
-  await moreTab(session);
-  await entry(session, 'frequency').click();
+  await openMoreTab(session);
+  await moreEntry(session, 'frequency').click();
   const again = view(session, 'frequencies-discipline');
   await expect.poll(() => again.getByTestId('member-count').first().textContent()).not.toBe(firstCount);
   await page.goBack();
   await expect.poll(() => view(session, 'discipline').isVisible()).toBe(true);
 
-  await entry(session, 'diaries').click();
+  await moreEntry(session, 'diaries').click();
   const diaries = view(session, 'diaries');
   await expect.poll(() => diaries.getByTestId('diary-text').first().textContent()).toBe(DIARY);
   await diaries.getByTestId('diary-row').first().click();
@@ -101,7 +84,7 @@ test('a teacher takes the roll with its diary, sees it saved, and opens class gr
   await page.goBack();
   await expect.poll(() => view(session, 'discipline').isVisible()).toBe(true);
 
-  await entry(session, 'grades').click();
+  await moreEntry(session, 'grades').click();
   const grades = view(session, 'grades-discipline');
   await expect.poll(() => grades.getByTestId('class-grade-row').count()).toBeGreaterThan(2);
   await page.clock.runFor(600);
@@ -115,9 +98,9 @@ test('a teacher takes the roll with its diary, sees it saved, and opens class gr
 test('a student sees her own attendance and grades', async () => {
   const session = await signedIn(harness, account('Ana Beatriz Souza'));
   const { page } = session;
-  await openMoreTab(session, 'Matemática');
+  await openMoreTabOf(session, 'Matemática');
 
-  await entry(session, 'frequency').click();
+  await moreEntry(session, 'frequency').click();
   const own = view(session, 'frequencies-user');
   await expect.poll(() => own.getByTestId('attendance-row').count()).toBeGreaterThan(2);
   expect(await own.getByTestId('records-fab').count()).toBe(0);
@@ -127,12 +110,12 @@ test('a student sees her own attendance and grades', async () => {
   await own.getByTestId('filter-menu').click();
   await own.locator('[data-choice="faults"]').click();
   await expect.poll(() => own.getByTestId('attendance-row').count()).toBeLessThan(rows);
-  expect(session.demo.log.filter((r) => r.path === '/api/lms/frequencieSave')).toHaveLength(0);
+  expect(requests(session, '/api/lms/frequencieSave')).toHaveLength(0);
   await session.screenshot('records-student-attendance');
   await page.goBack();
   await expect.poll(() => view(session, 'discipline').isVisible()).toBe(true);
 
-  await entry(session, 'grades').click();
+  await moreEntry(session, 'grades').click();
   const grades = view(session, 'grades-user');
   await expect.poll(() => grades.getByTestId('series-card').count()).toBeGreaterThan(0);
   await session.screenshot('records-student-grades-by-section');

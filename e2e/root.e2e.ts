@@ -1,23 +1,13 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { ACCOUNTS } from '../demo-platform/accounts';
 import { disciplinesOf } from '../demo-platform/catalog';
-import { startHarness, type Harness, type Session } from './harness';
+import { startHarness, type Harness } from './harness';
+import { account, openDiscipline, pastIntro, signedIn, view } from './flows';
 
 let harness: Harness;
 beforeAll(async () => {
   harness = await startHarness();
 });
 afterAll(async () => harness?.close());
-
-const view = (session: Session, name: string) =>
-  session.page.locator(`.navigator-page:visible [data-view="${name}"]`);
-
-/** Opens the client with Playwright's clock and lets the 8 s intro run out. */
-async function pastIntro(session: Session): Promise<void> {
-  await session.page.goto(`${session.demo.url}/`);
-  await expect.poll(() => view(session, 'intro').count()).toBe(1);
-  await session.page.clock.runFor(8_100);
-}
 
 test('a new user sees the intro, then the login screen, under the client title', async () => {
   const session = await harness.open({ clock: true });
@@ -36,7 +26,6 @@ test('a new user sees the intro, then the login screen, under the client title',
 test('going offline shows the offline view and coming back returns', async () => {
   const session = await harness.open({ clock: true });
   await pastIntro(session);
-  await expect.poll(() => view(session, 'login').count()).toBe(1);
   await session.context.setOffline(true);
   await expect.poll(() => view(session, 'no-connection').count()).toBe(1);
   await expect.poll(() => session.page.getByText('Offline').isVisible()).toBe(true);
@@ -48,7 +37,6 @@ test('going offline shows the offline view and coming back returns', async () =>
 test('the platform-down view follows a failed status probe and goes after a good one', async () => {
   const session = await harness.open({ clock: true });
   await pastIntro(session);
-  await expect.poll(() => view(session, 'login').count()).toBe(1);
   await session.control({ down: true });
   await session.page.clock.runFor(10_000);
   await expect.poll(() => view(session, 'environment-down').count()).toBe(1);
@@ -59,24 +47,17 @@ test('the platform-down view follows a failed status probe and goes after a good
 });
 
 test('a pushed discipline page stays above the offline view, which is under it when the page closes', async () => {
-  const session = await harness.open({ clock: true });
+  const ana = account('Ana Beatriz Souza');
+  const session = await signedIn(harness, ana);
   const { page } = session;
-  const ana = ACCOUNTS.find((a) => a.name === 'Ana Beatriz Souza')!;
-  const discipline = disciplinesOf(ana)[0]!;
-  await pastIntro(session);
-  await expect.poll(() => view(session, 'login').count()).toBe(1);
-  await page.getByTestId('google-sign-in').click();
-  const choice = page.locator(`ion-action-sheet button[data-google-id="${ana.googleId}"]`);
-  await choice.waitFor({ state: 'visible' });
-  await choice.click();
-  await page.getByText(discipline.title, { exact: true }).first().click();
+  await openDiscipline(session, disciplinesOf(ana)[0]!.title);
   await expect.poll(() => view(session, 'discipline').count()).toBe(1);
 
   await session.context.setOffline(true);
   await page.clock.runFor(500);
   // the root chose the offline view for its first page; the discipline page is still on top
+  await expect.poll(() => page.locator('[data-view="no-connection"]').count()).toBe(1);
   expect(await view(session, 'discipline').count()).toBe(1);
-  expect(await page.locator('[data-view="no-connection"]').count()).toBe(1);
   await session.screenshot('root-discipline-over-offline');
 
   // the browser's back closes the page through the navigator
