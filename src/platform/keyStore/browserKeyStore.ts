@@ -1,4 +1,4 @@
-import { AES_GCM, type KeyStorePort } from './index';
+import { AES_GCM, keyStoreLoadingOnce, type KeyStorePort } from './index';
 import { indexedDbStore } from '../idb';
 
 /**
@@ -7,7 +7,6 @@ import { indexedDbStore } from '../idb';
  */
 export function browserKeyStore(): KeyStorePort {
   const store = indexedDbStore('tavrinel-keys', 'keys');
-  const keys = new Map<string, Promise<CryptoKey>>();
   const load = async (name: string): Promise<CryptoKey> => {
     const kept = await store.get<CryptoKey>(name);
     if (kept) return kept;
@@ -15,15 +14,5 @@ export function browserKeyStore(): KeyStorePort {
     await store.put(name, key);
     return key;
   };
-  return {
-    key(name) {
-      let key = keys.get(name);
-      if (!key) {
-        key = load(name);
-        key.catch(() => keys.delete(name));
-        keys.set(name, key);
-      }
-      return key;
-    },
-  };
+  return keyStoreLoadingOnce(load);
 }

@@ -11,6 +11,25 @@ export interface KeyStorePort {
 
 export const AES_GCM: AesKeyGenParams = { name: 'AES-GCM', length: 256 };
 
+/**
+ * A key store over `load`: each name's key is loaded once and shared by every caller; a failed load is
+ * forgotten, so the next use tries again.
+ */
+export function keyStoreLoadingOnce(load: (name: string) => Promise<CryptoKey>): KeyStorePort {
+  const keys = new Map<string, Promise<CryptoKey>>();
+  return {
+    key(name) {
+      let key = keys.get(name);
+      if (!key) {
+        key = load(name);
+        key.catch(() => keys.delete(name));
+        keys.set(name, key);
+      }
+      return key;
+    },
+  };
+}
+
 /** Keys made afresh for each run: the tests' store. */
 export class MemoryKeyStore implements KeyStorePort {
   private readonly keys = new Map<string, Promise<CryptoKey>>();

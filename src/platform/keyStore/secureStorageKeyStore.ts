@@ -1,5 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { AES_GCM, type KeyStorePort } from './index';
+import { AES_GCM, keyStoreLoadingOnce, type KeyStorePort } from './index';
 import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
 
 /**
@@ -8,7 +8,6 @@ import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
  * Web Crypto key.
  */
 export function secureStorageKeyStore(): KeyStorePort {
-  const keys = new Map<string, Promise<CryptoKey>>();
   const load = async (name: string): Promise<CryptoKey> => {
     let raw = await SecureStorage.getItem(name);
     if (raw === null) {
@@ -21,15 +20,5 @@ export function secureStorageKeyStore(): KeyStorePort {
       'decrypt',
     ]);
   };
-  return {
-    key(name) {
-      let key = keys.get(name);
-      if (!key) {
-        key = load(name);
-        key.catch(() => keys.delete(name));
-        keys.set(name, key);
-      }
-      return key;
-    },
-  };
+  return keyStoreLoadingOnce(load);
 }
