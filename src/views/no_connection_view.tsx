@@ -1,7 +1,7 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { assetUrl } from '../utils/assets';
+import { RecheckPage, recheckConnectivity } from './recheck_page';
 import type { RootHandle } from './root_view_props';
 
 /** The toolkit's Wi-Fi-off symbol. */
@@ -18,42 +18,19 @@ export function WifiOffIcon({ height }: { height: number }) {
 
 /** Shown while the device has no connectivity: pulling or the button asks for the state again. */
 export function NoConnectionView({ root }: { root: RootHandle }) {
-  const check = () => root.initConnectivity().catch((error: unknown) => root.report(error));
-
-  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void check().finally(() => event.detail.complete());
-  };
-
   return (
-    <IonPage data-view="no-connection">
-      <IonContent>
-        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
-        <div
-          style={{
-            minHeight: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            padding: 16,
-            boxSizing: 'border-box',
-          }}
-        >
-          <WifiOffIcon height={50} />
-          <p style={{ textAlign: 'center', margin: '8px 0' }}>Offline</p>
-          <hr style={{ width: '100%', border: 0, borderTop: '1px solid #ddd', margin: '8px 0' }} />
-          <IonButton fill="solid" aria-label="refresh" onClick={() => void check()}>
-            <IonIcon slot="icon-only" icon={refresh} />
-          </IonButton>
-          <img
-            src={assetUrl('assets/images/brenvik_horizontal.png')}
-            alt="Tavrinel"
-            style={{ width: 300, maxWidth: '100%', objectFit: 'contain', marginTop: 16 }}
-          />
-        </div>
-      </IonContent>
-    </IonPage>
+    <RecheckPage root={root} view="no-connection" column>
+      <WifiOffIcon height={50} />
+      <p style={{ textAlign: 'center', margin: '8px 0' }}>Offline</p>
+      <hr style={{ width: '100%', border: 0, borderTop: '1px solid #ddd', margin: '8px 0' }} />
+      <IonButton fill="solid" aria-label="refresh" onClick={() => void recheckConnectivity(root)}>
+        <IonIcon slot="icon-only" icon={refresh} />
+      </IonButton>
+      <img
+        src={assetUrl('assets/images/brenvik_horizontal.png')}
+        alt="Tavrinel"
+        style={{ width: 300, maxWidth: '100%', objectFit: 'contain', marginTop: 16 }}
+      />
+    </RecheckPage>
   );
 }
