@@ -52,6 +52,9 @@ export const INITIAL_DOWNLOAD_STATE: Readonly<DownloadState> = {
   hasTimer: false,
 };
 
+/** A row with no file, no transfer and nothing pending or being checked. */
+const AT_REST: Readonly<DownloadState> = { ...INITIAL_DOWNLOAD_STATE, checking: false };
+
 /** The content a row downloads: its id, kind, slugs and the Android stream of a streamed video. */
 export interface DownloadSubject {
   contentId: string;
@@ -218,31 +221,18 @@ export class ContentDownloads {
   }
 
   private startRecoveryPoll(): void {
-    const poll: Poll = {
-      kind: 'all',
-      stopped: false,
-      ticking: false,
-      handle: port('clock').setInterval(() => {
-        if (poll.ticking || poll.stopped || !this.shown) return;
-        poll.ticking = true;
-        void tasks(TaskStatements.otherContents(this.id))
-          .then((others) => {
-            if (poll.stopped || !this.shown) return;
-            if (others.length === 0) {
-              this.set({ downloading: true });
-              this.stopPoll(poll);
-              this.register('recovery');
-            } else {
-              this.set({ waiting: true });
-            }
-          })
-          .catch(reportError)
-          .finally(() => {
-            poll.ticking = false;
-          });
-      }, 1000),
-    };
-    this.polls.add(poll);
+    this.addPoll('all', (poll) =>
+      tasks(TaskStatements.otherContents(this.id)).then((others) => {
+        if (poll.stopped || !this.shown) return;
+        if (others.length === 0) {
+          this.set({ downloading: true });
+          this.stopPoll(poll);
+          this.register('recovery');
+        } else {
+          this.set({ waiting: true });
+        }
+      }),
+    );
   }
 
   // ----- file -----
@@ -250,6 +240,16 @@ export class ContentDownloads {
   /** Whether the content's file is in the download folder (the lookup remembers its path). */
   localFileExists(): Promise<boolean> {
     return GoogleApis.fileExists_V2(this.id, null, null, null);
+  }
+
+  /** Deletes the content's file, the row checking meanwhile; true when it went, else the file stays. */
+  private async removeLocalFile(): Promise<boolean> {
+    logLine('>>>>EXISTS: REMOVING FILE...');
+    this.set({ checking: true });
+    const deleted = await GoogleApis.deleteFileFolder(this.id);
+    logLine(deleted ? '>>>>SUCCESS' : '>>>>FAIL');
+    if (!deleted) this.set({ checking: false, exists: true, waiting: false });
+    return deleted;
   }
 
   // ----- tap -----
@@ -271,11 +271,7 @@ export class ContentDownloads {
     logLine('>>>CHECKING IF FILE EXISTS');
     if (await this.localFileExists()) {
       if (!this.shown) return;
-      logLine('>>>>EXISTS: REMOVING FILE...');
-      this.set({ checking: true });
-      const deleted = await GoogleApis.deleteFileFolder(this.id);
-      if (deleted) {
-        logLine('>>>>SUCCESS');
+      if (await this.removeLocalFile()) {
         this.set({
           progress: 0,
           progressText: '',
@@ -286,8 +282,6 @@ export class ContentDownloads {
         });
         this.snack(success());
       } else {
-        logLine('>>>>FAIL');
-        this.set({ checking: false, exists: true, waiting: false });
         this.snack(failure());
       }
       logDashes();
@@ -300,16 +294,7 @@ export class ContentDownloads {
       if (this.current.abortRequested) {
         logLine('ABORTANDO TIMER');
         if (this.tapPoll) this.stopPoll(this.tapPoll);
-        this.set({
-          progress: 0,
-          progressText: '',
-          downloading: false,
-          checking: false,
-          exists: false,
-          waiting: false,
-          abortRequested: false,
-          hasTimer: false,
-        });
+        this.set(AT_REST);
         this.snack(success());
       } else if (this.current.hasTimer) {
         logLine('JÄ TEM TIMER, IGNORANDO');
@@ -334,16 +319,7 @@ export class ContentDownloads {
     logLine('>>>CHECKING IF FILE EXISTS');
     if (await this.localFileExists()) {
       if (!this.shown) return;
-      logLine('>>>>EXISTS: REMOVING FILE...');
-      this.set({ checking: true });
-      const deleted = await GoogleApis.deleteFileFolder(this.id);
-      if (deleted) {
-        logLine('>>>>SUCCESS');
-        this.set({ checking: false, exists: false, waiting: false });
-      } else {
-        logLine('>>>>FAIL');
-        this.set({ checking: false, exists: true, waiting: false });
-      }
+      if (await this.removeLocalFile()) this.set({ checking: false, exists: false, waiting: false });
       logDashes();
       return;
     }
@@ -369,7 +345,8 @@ export class ContentDownloads {
 
   // ----- polls -----
 
-  private startPoll(kind: PollKind): void {
+  /** A poll that runs `step` every second while the row is shown, one step at a time. */
+  private addPoll(kind: PollKind, step: (poll: Poll) => Promise<void>): Poll {
     const poll: Poll = {
       kind,
       stopped: false,
@@ -377,7 +354,7 @@ export class ContentDownloads {
       handle: port('clock').setInterval(() => {
         if (poll.ticking || poll.stopped || !this.shown) return;
         poll.ticking = true;
-        void this.tick(poll)
+        void step(poll)
           .catch(reportError)
           .finally(() => {
             poll.ticking = false;
@@ -385,6 +362,11 @@ export class ContentDownloads {
       }, 1000),
     };
     this.polls.add(poll);
+    return poll;
+  }
+
+  private startPoll(kind: PollKind): void {
+    const poll = this.addPoll(kind, (current) => this.tick(current));
     if (kind === 'tap') this.tapPoll = poll;
   }
 
@@ -498,18 +480,7 @@ export class ContentDownloads {
           logDashes();
           void port('downloads')
             .query(TaskStatements.deleteFailed)
-            .then(() =>
-              this.set({
-                progress: 0,
-                progressText: '',
-                downloading: false,
-                checking: false,
-                exists: false,
-                waiting: false,
-                abortRequested: false,
-                hasTimer: false,
-              }),
-            )
+            .then(() => this.set(AT_REST))
             .catch(reportError);
           return;
         default:
