@@ -47,6 +47,17 @@ export function animationOf(
 }
 
 /**
+ * The options every dashboard chart starts from: it fills the box it is drawn in and animates as
+ * `animationOf` says.
+ */
+export function chartBoxOptions(
+  animate: boolean,
+  duration?: number,
+): { responsive: true; maintainAspectRatio: false; animation?: false | { duration: number } } {
+  return { responsive: true, maintainAspectRatio: false, ...animationOf(animate, duration) };
+}
+
+/**
  * A canvas that Chart.js draws the configuration on, filling its parent. A new configuration draws a
  * new chart; the chart is destroyed when the view goes.
  */

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import type { ArcElement, Chart, ChartConfiguration, Plugin } from 'chart.js';
 import { member } from '../../controllers/platformRequest';
-import { ChartCanvas, animationOf } from './chart_view';
+import { ChartCanvas, chartBoxOptions } from './chart_view';
 import {
   characterCount,
   cssColor,
@@ -144,9 +144,7 @@ export function pieChartConfig(
       ],
     },
     options: {
-      responsive: true,
-      maintainAspectRatio: false,
-      ...animationOf(animate, 1000),
+      ...chartBoxOptions(animate, 1000),
       layout: { padding: 26 },
       plugins: {
         legend: {

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import type { ChartConfiguration } from 'chart.js';
 import { member } from '../../controllers/platformRequest';
-import { ChartCanvas, animationOf } from './chart_view';
+import { ChartCanvas, chartBoxOptions } from './chart_view';
 import {
   characterCount,
   cssColor,
@@ -80,9 +80,7 @@ export function barChartConfig(
       }),
     },
     options: {
-      responsive: true,
-      maintainAspectRatio: false,
-      ...animationOf(animate),
+      ...chartBoxOptions(animate),
       scales: { x: { stacked: true }, y: { stacked: true, beginAtZero: true } },
       plugins: { legend: { display: false } },
     },

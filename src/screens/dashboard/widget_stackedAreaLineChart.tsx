@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import type { ChartConfiguration } from 'chart.js';
 import { member } from '../../controllers/platformRequest';
-import { ChartCanvas, animationOf } from './chart_view';
+import { ChartCanvas, chartBoxOptions } from './chart_view';
 import {
   characterCount,
   cssColor,
@@ -69,9 +69,7 @@ export function areaChartConfig(
       }),
     },
     options: {
-      responsive: true,
-      maintainAspectRatio: false,
-      ...animationOf(animate),
+      ...chartBoxOptions(animate),
       scales: {
         x: { type: 'linear', ticks: { stepSize: 1, precision: 0 } },
         y: { type: 'linear', stacked: false, beginAtZero: true },

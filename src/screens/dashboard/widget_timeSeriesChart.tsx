@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import type { ChartConfiguration } from 'chart.js';
-import { ChartCanvas, animationOf } from './chart_view';
+import { ChartCanvas, chartBoxOptions } from './chart_view';
 import { argb, cssColor, type Rgba, type Series } from './chart_series';
 
 /** One point of a count card's sparkline. */
@@ -83,9 +83,7 @@ export function sparklineConfig(
       }),
     },
     options: {
-      responsive: true,
-      maintainAspectRatio: false,
-      ...animationOf(animate),
+      ...chartBoxOptions(animate),
       layout: { padding: 2 },
       scales: {
         x: { type: 'linear', display: false, bounds: 'data' },
