@@ -53,16 +53,8 @@ const RING_GREEN = '#4caf50';
 const RING_TRACK = '#616161';
 export const HOURGLASS_ASSET = 'assets/images/hourglass.gif';
 
-/** The values a content row is given by its series card; every text is a platform value's text form. */
-export interface ContentListaProps {
-  /** The content's 29 record values ("id", "title", "conditional_status", ...). */
-  values: ContentRowValues;
-  /** The series' "isSerieLocked" ("true" when locked). */
-  isSerieLocked: string;
-  /** The series' "conditionalSerieName". */
-  conditionalSerieName: string;
-  /** The series' "slug". */
-  serieSlug: string;
+/** The discipline screen's values, handed by it to its series cards and by them to their content rows. */
+export interface DisciplineRowValues {
   /** The discipline screen's page frame: its snack bars show there. */
   screenKey: ScreenKey;
   analytics: AnalyticsService | null;
@@ -74,6 +66,18 @@ export interface ContentListaProps {
   questionEnable: string | null;
   discipline_forumID: string | null;
   discipline_LikesEnabled: string | null;
+}
+
+/** The values a content row is given by its series card; every text is a platform value's text form. */
+export interface ContentListaProps extends DisciplineRowValues {
+  /** The content's 29 record values ("id", "title", "conditional_status", ...). */
+  values: ContentRowValues;
+  /** The series' "isSerieLocked" ("true" when locked). */
+  isSerieLocked: string;
+  /** The series' "conditionalSerieName". */
+  conditionalSerieName: string;
+  /** The series' "slug". */
+  serieSlug: string;
   /** The card's download-all flag: a row of a downloadable kind then fetches (or deletes) its file. */
   downloadAll: boolean;
 }

@@ -13,10 +13,14 @@ import {
   type ContentRecord,
   type SeriesRecord,
 } from '../../../models/content_kinds';
-import type { AnalyticsRouteObserver } from '../../../navigation/analyticsObserver';
-import type { AnalyticsService } from '../../../platform/analytics/service';
-import type { ScreenKey } from '../../../widgets/widget_snackBar';
-import { ContentLista, ContentRowIcons, ICON_GREY, LockWithTooltip, unlockText } from './content_row';
+import {
+  ContentLista,
+  ContentRowIcons,
+  ICON_GREY,
+  LockWithTooltip,
+  unlockText,
+  type DisciplineRowValues,
+} from './content_row';
 
 /**
  * The values a series card is given.
@@ -32,22 +36,13 @@ import { ContentLista, ContentRowIcons, ICON_GREY, LockWithTooltip, unlockText }
  *
  * `seriesCardValues(series)` gives the six series values of a record.
  */
-export interface ItemListaDisciplineProps {
+export interface ItemListaDisciplineProps extends DisciplineRowValues {
   id: string;
   title: string;
   contents: unknown;
   isSerieLocked: string;
   conditionalSerieName: string;
   slug: string;
-  screenKey: ScreenKey;
-  analytics: AnalyticsService | null;
-  observer: AnalyticsRouteObserver | null;
-  disciplineSlug: string | null;
-  disciplineId: string | null;
-  disciplineTitle: string | null;
-  questionEnable: string | null;
-  discipline_forumID: string | null;
-  discipline_LikesEnabled: string | null;
 }
 
 /** The six values a card takes from its series record. */
