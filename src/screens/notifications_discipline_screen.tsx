@@ -28,6 +28,7 @@ import { useLatestRequest, usePullRefresh } from './latest_request';
 import {
   entryTexts,
   ignoreNotification,
+  NOTIFICATION_ROW_FIELDS,
   NotificationRow,
   NotificationsContent,
   ROW_SNACK_BAR_MS,
@@ -44,17 +45,7 @@ export interface NotificationsDisciplineScreenProps {
 
 /** The texts of an entry that a notice row keeps. */
 const ROW_FIELDS = [
-  'user_id',
-  'user_email',
-  'user_lang',
-  'notifications_users_id',
-  'notifications_seen',
-  'notification_id',
-  'notification_object_type',
-  'notification_sent_by',
-  'notification_notification_type',
-  'notification_discipline_id',
-  'notification_discipline_title',
+  ...NOTIFICATION_ROW_FIELDS,
   'notification_object_id',
   'notification_deletedNotice',
 ] as const;

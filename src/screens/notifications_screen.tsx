@@ -16,6 +16,7 @@ import { useLatestRequest, usePullRefresh } from './latest_request';
 import {
   entryTexts,
   ignoreNotification,
+  NOTIFICATION_ROW_FIELDS,
   NotificationRow,
   NotificationsContent,
   useShown,
@@ -25,17 +26,7 @@ import './widgets/notifications/notifications.css';
 
 /** The texts of an entry that a row of this page keeps. */
 const ROW_FIELDS = [
-  'user_id',
-  'user_email',
-  'user_lang',
-  'notifications_users_id',
-  'notifications_seen',
-  'notification_id',
-  'notification_object_type',
-  'notification_sent_by',
-  'notification_notification_type',
-  'notification_discipline_id',
-  'notification_discipline_title',
+  ...NOTIFICATION_ROW_FIELDS,
   'notification_discipline_slug',
   'notification_discipline_question_enable',
   'discipline_forumID',
