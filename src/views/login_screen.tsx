@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, type CSSProperties } from 'react';
+import { useReducer, type CSSProperties } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
@@ -8,6 +8,7 @@ import { Log } from '../controllers/log';
 import { Constants } from '../constants';
 import { port } from '../platform';
 import { SignInDemo, SignInDemoState } from '../signInDemo';
+import { useShown } from '../screens/latest_request';
 import { assetUrl } from '../utils/assets';
 import { isLandscape, useScreenSize } from './intro_screen';
 
@@ -21,18 +22,6 @@ export const LOGIN_BACKGROUND_PORTRAIT = 'assets/images/login_background_portrai
 
 /** The Google sign-in button's label: the same in every language. */
 export const GOOGLE_BUTTON_LABEL = 'Sign in with Google';
-
-/** True while the view is on screen; every state change after an await checks it first. */
-function useShown() {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
 
 function GoogleMark() {
   return (
