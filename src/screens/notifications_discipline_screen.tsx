@@ -28,13 +28,13 @@ import { useLatestRequest, usePullRefresh } from './latest_request';
 import {
   entryTexts,
   ignoreNotification,
-  NOTIFICATION_ROW_FIELDS,
   NotificationRow,
   NotificationsContent,
   ROW_SNACK_BAR_MS,
   showSnackBar,
   useShown,
 } from './widgets/notifications/notification_row';
+import { NOTIFICATION_ROW_FIELDS } from './widgets/notifications/notification_fields';
 import './widgets/notifications/notifications.css';
 
 export interface NotificationsDisciplineScreenProps {

@@ -16,11 +16,11 @@ import { useLatestRequest, usePullRefresh } from './latest_request';
 import {
   entryTexts,
   ignoreNotification,
-  NOTIFICATION_ROW_FIELDS,
   NotificationRow,
   NotificationsContent,
   useShown,
 } from './widgets/notifications/notification_row';
+import { NOTIFICATION_ROW_FIELDS } from './widgets/notifications/notification_fields';
 import { targetOf } from './widgets/notifications/notification_types';
 import './widgets/notifications/notifications.css';
 
