@@ -1,4 +1,4 @@
-import { Component, createContext, useContext, type ReactNode } from 'react';
+import { Component, createContext, lazy, Suspense, useContext, type ReactNode } from 'react';
 import { IonApp } from '@ionic/react';
 import { port } from './platform';
 import type { ConnectivityResult, ConnectivitySubscription } from './platform/connectivity';
@@ -16,7 +16,7 @@ import { GLOBAL_TAG, sharedHolder } from './navigation/stateRegistry';
 import { TouchPosition } from './utils/touchPosition';
 import { TopicsBloc } from './screens/forum/forum-controller';
 import { TopicBloc } from './screens/forum/topic-controller';
-import { DisciplineScreen, DISCIPLINE_SCREEN_ROUTE } from './screens/discipline_screen';
+import { DISCIPLINE_SCREEN_ROUTE } from './screens/discipline_route';
 import { NoConnectionView } from './views/no_connection_view';
 import { EnvironmentDownView } from './views/environment_down_view';
 import { TermsBodyView } from './views/terms_body_view';
@@ -24,7 +24,6 @@ import type { RootHandle } from './views/root_view_props';
 import { currentLocaleText, setAppLocale, useAppLocale, type AppLocale } from './i18n';
 import { BuildIntro } from './views/intro_screen';
 import { LoginScreen } from './views/login_screen';
-import { HomeScreen } from './screens/home_screen';
 import { AuthSchemaView } from './views/auth_schema/auth_schema_view';
 import { Catcher } from './errorReport/collector';
 
@@ -40,7 +39,37 @@ const GLOBAL_HOLDERS = [
   sharedHolder(TopicBloc, () => new TopicBloc()),
 ];
 
-const ROUTES = { [DISCIPLINE_SCREEN_ROUTE]: () => <DisciplineScreen /> };
+// The signed-in user's screens load after the first screen, which does not pay for them.
+const HomeScreen = lazy(() => import('./screens/home_screen').then((m) => ({ default: m.HomeScreen })));
+const DisciplineScreen = lazy(() =>
+  import('./screens/discipline_screen').then((m) => ({ default: m.DisciplineScreen })),
+);
+
+/** The home shell's loader, shown while its code arrives. */
+function HomeLoading() {
+  return (
+    <div
+      data-view="home"
+      style={{
+        display: 'flex',
+        height: '100%',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: '#fff',
+      }}
+    >
+      <img src={assetUrl('assets/images/Loader_transp.gif')} alt="" width={100} />
+    </div>
+  );
+}
+
+const ROUTES = {
+  [DISCIPLINE_SCREEN_ROUTE]: () => (
+    <Suspense fallback={null}>
+      <DisciplineScreen />
+    </Suspense>
+  ),
+};
 
 /**
  * The images of the offline and platform-down views, fetched while the network is there: in a browser
@@ -346,7 +375,11 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
     }
     if (!this.loggedIn || !this.serverAuthenticated) return <LoginScreen />;
     if (!Auth._hasTermsAgreementDate) return this._buildTermsBody();
-    return <HomeScreen analytics={SignInDemoState.analytics} observer={SignInDemoState.observer} />;
+    return (
+      <Suspense fallback={<HomeLoading />}>
+        <HomeScreen analytics={SignInDemoState.analytics} observer={SignInDemoState.observer} />
+      </Suspense>
+    );
   }
 
   override render(): ReactNode {

@@ -56,8 +56,7 @@ export interface DisciplineScreenProps {
   discipline_LikesEnabled?: string;
 }
 
-/** The page name under which openers push this screen, so that later pages can return to it. */
-export const DISCIPLINE_SCREEN_ROUTE = '/DisciplineScreen';
+export { DISCIPLINE_SCREEN_ROUTE } from './discipline_route';
 
 /** The statement that finds the application's pending downloads (enqueued or running). */
 export const PENDING_DOWNLOADS_QUERY = 'SELECT * FROM task WHERE status=1 OR status=2';
