@@ -277,6 +277,28 @@ const HIDDEN_TEXT = '<p><em>Esta mensagem foi ocultada.</em></p>';
 
 export default ((state: DemoState) => {
   let nextId = 9500;
+
+  /** Stores a new post, written now, with no likes, followers or history yet. */
+  const addPost = (fields: Pick<Post, 'forumId' | 'parentId' | 'title' | 'text' | 'authorId'>): Post => {
+    const now = platformDate();
+    const post: Post = {
+      id: nextId++,
+      ...fields,
+      createdAt: now,
+      updatedAt: now,
+      lastEditedAt: null,
+      locked: '0',
+      hideDelete: '0',
+      deletedAt: null,
+      contentId: null,
+      contentTitle: null,
+      likes: new Set(),
+      followers: new Set(),
+      history: [],
+    };
+    posts.set(post.id, post);
+    return post;
+  };
   const posts = new Map<number, Post>();
   for (const [forum, seeds] of Object.entries(SEEDS)) {
     for (const seed of seeds) {
@@ -439,27 +461,15 @@ export default ((state: DemoState) => {
         const text = textOf(body, 'text');
         if (!title || title.trim() === '') return invalid('title', 'O campo título é obrigatório.');
         if (!text || text.trim() === '') return invalid('text', 'O campo mensagem é obrigatório.');
-        const now = platformDate();
-        const post: Post = {
-          id: nextId++,
+        // The author follows the topic they open.
+        const post = addPost({
           forumId: found.forumId,
           parentId: null,
           title,
           text,
           authorId: found.user.id,
-          createdAt: now,
-          updatedAt: now,
-          lastEditedAt: null,
-          locked: '0',
-          hideDelete: '0',
-          deletedAt: null,
-          contentId: null,
-          contentTitle: null,
-          likes: new Set(),
-          followers: new Set([found.user.id]),
-          history: [],
-        };
-        posts.set(post.id, post);
+        });
+        post.followers.add(found.user.id);
         return { json: { result: true, id: post.id } };
       },
     },
@@ -476,27 +486,13 @@ export default ((state: DemoState) => {
         const text = textOf(body, 'text');
         if (!text || text.trim() === '') return invalid('text', 'O campo mensagem é obrigatório.');
         const title = textOf(body, 'title');
-        const now = platformDate();
-        const post: Post = {
-          id: nextId++,
+        const post = addPost({
           forumId: found.forumId,
           parentId: parent.id,
           title: title && title.trim() !== '' ? title : null,
           text,
           authorId: found.user.id,
-          createdAt: now,
-          updatedAt: now,
-          lastEditedAt: null,
-          locked: '0',
-          hideDelete: '0',
-          deletedAt: null,
-          contentId: null,
-          contentTitle: null,
-          likes: new Set(),
-          followers: new Set(),
-          history: [],
-        };
-        posts.set(post.id, post);
+        });
         return { json: { result: true, id: post.id } };
       },
     },
