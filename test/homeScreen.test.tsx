@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { createRef, useState, type ReactNode } from 'react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { useState, type ReactNode } from 'react';
 import { installPorts } from '../src/platform';
 import { FakeBackButton } from '../src/platform/backButton';
 import { RecordingAnalytics } from '../src/platform/analytics';
-import { AnalyticsService } from '../src/platform/analytics/service';
 import { MemoryFiles } from '../src/platform/files/memoryFiles';
 import { FakeDevice } from '../src/platform/device';
 import { FixedMessaging } from '../src/platform/messaging';
@@ -13,13 +12,6 @@ import { MemoryPreferences } from '../src/platform/preferences';
 import { RecordingLauncher } from '../src/platform/launcher';
 import { FakeStoreReview } from '../src/platform/ratingPrompt';
 import { FakeStoreUpdates, UpdatePromptSchedule } from '../src/platform/updatePrompt';
-import { AnalyticsRouteObserver } from '../src/navigation/analyticsObserver';
-import {
-  NavigatorView,
-  createNavigatorKey,
-  useNavigator,
-  type NavigatorState,
-} from '../src/navigation/navigator';
 import { Auth } from '../src/controllers/auth';
 import { Disciplines } from '../src/controllers/disciplines';
 import { GoogleApis } from '../src/controllers/googleApis';
@@ -31,6 +23,7 @@ import { initI18n, tr } from '../src/i18n';
 import { HomeScreen, _HomeScreenState } from '../src/screens/home_screen';
 import { forgetAppRatingPrompt } from '../src/widgets/rating_prompt';
 import { installFakes } from './fakes';
+import { mountHome } from './homeShellFixture';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -165,28 +158,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Mounts the home shell as the navigator's first page, as the root shows it. */
-function mount(content?: (home: ReactNode) => ReactNode) {
-  const key = createNavigatorKey();
-  const ref = createRef<_HomeScreenState>();
-  const service = new AnalyticsService();
-  const observer = new AnalyticsRouteObserver(service);
-  function Shell() {
-    const navigator = useNavigator();
-    return (
-      <_HomeScreenState
-        ref={ref}
-        analytics={service}
-        observer={observer}
-        navigator={navigator}
-        locale={null}
-      />
-    );
-  }
-  const home = <Shell />;
-  const view = render(<NavigatorView home={content ? content(home) : home} navigatorKey={key} />);
-  return { view, home: () => ref.current as _HomeScreenState, nav: () => key.current as NavigatorState };
-}
+const mount = mountHome;
 
 const loading = () => screen.queryByTestId('home-loading');
 const pager = () => screen.queryByTestId('home-pager');
