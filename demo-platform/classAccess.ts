@@ -21,9 +21,12 @@ export function managesClass(account: DemoAccount, discipline: DemoDiscipline): 
   }
 }
 
-/** The "notices_add" right, as the platform grants it. */
-export function mayPostNotices(account: DemoAccount): boolean {
-  return account.permissions.includes('notices_add');
+/**
+ * The "notices_add" right in one discipline: the right itself, held by someone who manages that
+ * class (a teacher who attends a discipline as a student posts no notices there).
+ */
+export function mayPostNotices(account: DemoAccount, discipline: DemoDiscipline): boolean {
+  return account.permissions.includes('notices_add') && managesClass(account, discipline);
 }
 
 export const forbidden = (message = 'Esta ação não é permitida para o seu perfil.'): DemoReply => ({

@@ -9,5 +9,6 @@ const demo = await startDemoPlatform({
   host: process.env.DEMO_HOST ?? '127.0.0.1',
   distDir: fileURLToPath(new URL('../dist/', import.meta.url)),
   schemas,
+  control: process.env.DEMO_CONTROL === '1',
 });
 console.log(`Tavrinel demo platform with the client: ${demo.url}/`);

@@ -6,7 +6,7 @@ import { ACCOUNTS, type DemoAccount } from './accounts';
 
 /**
  * A small stand-in of the learning platform: its JSON API with seeded data, the built client on the
- * same origin, and control routes under /__demo for the browser tests.
+ * same origin, and, only when the server is started with `control`, control routes for the tests.
  */
 
 export interface DemoReply {
@@ -36,6 +36,8 @@ export interface DemoRoute {
   path: string | RegExp;
   /** Routes are for signed-in users unless they say otherwise. */
   public?: boolean;
+  /** A route that changes how the demo behaves: it exists only when the server is started with `control`. */
+  control?: boolean;
   handle(request: DemoRequest): DemoReply | Promise<DemoReply>;
 }
 
@@ -66,7 +68,9 @@ export interface LoggedRequest {
   query: string;
   authorization: string | undefined;
   contentType: string | undefined;
+  /** The body as text; empty when it was longer than `LOGGED_BODY_BYTES`. */
   body: string;
+  bodyBytes: number;
 }
 
 export interface DemoPlatform {
@@ -83,7 +87,19 @@ export interface DemoOptions {
   /** The built client to serve; none serves the API alone. */
   distDir?: string;
   schemas?: number;
+  /**
+   * Opens the control and log routes (/__demo/control, /__demo/reset, /__demo/log and the routes that
+   * say `control`). The test harness and `DEMO_CONTROL=1` set it; the demo started for people does not.
+   */
+  control?: boolean;
 }
+
+/** A request body longer than this is refused with 413 before it has been read whole. */
+export const MAX_BODY_BYTES = 1024 * 1024;
+/** The request log keeps this many requests, the latest. */
+export const LOGGED_REQUESTS = 1000;
+/** Bodies longer than this are not kept in the request log. */
+export const LOGGED_BODY_BYTES = 4 * 1024;
 
 /** The two addresses the client probes for the platform's status (before and after sign-in). */
 const STATUS_PROBES = new Set(['/lms/images/menu', '/api/lms/environmentStatus']);
@@ -136,6 +152,7 @@ function send(res: ServerResponse, reply: DemoReply): void {
 
 export async function startDemoPlatform(options: DemoOptions = {}): Promise<DemoPlatform> {
   const modules = await loadModules();
+  const controlled = options.control === true;
   const log: LoggedRequest[] = [];
   const state: DemoState = {
     accounts: [],
@@ -147,15 +164,17 @@ export async function startDemoPlatform(options: DemoOptions = {}): Promise<Demo
     state.accounts = ACCOUNTS.map((a) => ({ ...a }));
     state.control = { down: false, delayMs: 0, failing: [], schemas: options.schemas ?? 0 };
     log.length = 0;
-    routes = modules.flatMap((m) => m(state));
+    routes = modules.flatMap((m) => m(state)).filter((route) => controlled || !route.control);
   };
   await reset();
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', state.origin);
-    const chunks: Buffer[] = [];
-    for await (const chunk of req) chunks.push(chunk as Buffer);
-    const body = Buffer.concat(chunks);
+    const body = await readBody(req);
+    if (body === null) {
+      res.setHeader('connection', 'close');
+      return send(res, { status: 413, json: { message: 'Payload Too Large' } });
+    }
 
     if (url.pathname.startsWith('/__demo/'))
       return send(res, await controlRoute(req.method ?? 'GET', url, body));
@@ -171,8 +190,10 @@ export async function startDemoPlatform(options: DemoOptions = {}): Promise<Demo
         query: url.search,
         authorization: req.headers.authorization,
         contentType: req.headers['content-type'],
-        body: body.toString('utf8'),
+        body: body.length > LOGGED_BODY_BYTES ? '' : body.toString('utf8'),
+        bodyBytes: body.length,
       });
+      if (log.length > LOGGED_REQUESTS) log.splice(0, log.length - LOGGED_REQUESTS);
     }
     if (state.control.delayMs > 0) await new Promise((r) => setTimeout(r, state.control.delayMs));
     if (state.control.down && STATUS_PROBES.has(url.pathname)) {
@@ -194,6 +215,8 @@ export async function startDemoPlatform(options: DemoOptions = {}): Promise<Demo
       const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '';
       const user = state.accounts.find((a) => a.role !== null && a.token !== '' && a.token === bearer);
       if (!route.public && !user) return send(res, { status: 401, json: { message: 'Unauthenticated.' } });
+      const parsed = jsonBody(req.headers['content-type'], body);
+      if (parsed === MALFORMED) return send(res, { status: 400, json: { message: 'Malformed JSON.' } });
       const request: DemoRequest = {
         method: req.method,
         url,
@@ -201,13 +224,14 @@ export async function startDemoPlatform(options: DemoOptions = {}): Promise<Demo
         headers: req.headers,
         body,
         user,
-        json: () => JSON.parse(body.toString('utf8')),
+        json: () => (parsed === NOT_JSON ? JSON.parse(body.toString('utf8')) : parsed),
         form: () => new URLSearchParams(body.toString('utf8')),
       };
       try {
         return send(res, await route.handle(request));
-      } catch (error) {
-        return send(res, { status: 500, json: { message: String(error) } });
+      } catch {
+        // What went wrong inside stays here: the answer names nothing of it.
+        return send(res, { status: 500, json: { message: 'Server Error' } });
       }
     }
 
@@ -218,15 +242,6 @@ export async function startDemoPlatform(options: DemoOptions = {}): Promise<Demo
   };
 
   async function controlRoute(method: string, url: URL, body: Buffer): Promise<DemoReply> {
-    if (url.pathname === '/__demo/log' && method === 'GET') return { json: log };
-    if (url.pathname === '/__demo/reset' && method === 'POST') {
-      await reset();
-      return { json: { ok: true } };
-    }
-    if (url.pathname === '/__demo/control' && method === 'POST') {
-      Object.assign(state.control, JSON.parse(body.toString('utf8') || '{}') as Partial<DemoControl>);
-      return { json: state.control };
-    }
     if (url.pathname === '/__demo/accounts' && method === 'GET') {
       // What the browser's Google sign-in stand-in offers: Google accounts only, no platform tokens.
       return {
@@ -237,6 +252,20 @@ export async function startDemoPlatform(options: DemoOptions = {}): Promise<Demo
           photoUrl,
         })),
       };
+    }
+    if (!controlled) return { status: 404, json: { message: 'Not Found' } };
+    if (url.pathname === '/__demo/log' && method === 'GET') return { json: log };
+    if (url.pathname === '/__demo/reset' && method === 'POST') {
+      await reset();
+      return { json: { ok: true } };
+    }
+    if (url.pathname === '/__demo/control' && method === 'POST') {
+      const change = jsonBody('application/json', body);
+      if (change === MALFORMED || change === NOT_JSON) {
+        return { status: 400, json: { message: 'Malformed JSON.' } };
+      }
+      Object.assign(state.control, change as Partial<DemoControl>);
+      return { json: state.control };
     }
     return { status: 404, json: { message: 'Not Found' } };
   }
@@ -275,6 +304,49 @@ export async function startDemoPlatform(options: DemoOptions = {}): Promise<Demo
         server.close(() => resolve());
       }),
   };
+}
+
+/**
+ * The request's body, or null once it is known to be longer than `MAX_BODY_BYTES` (by its declared
+ * length, or as soon as the chunks received pass it): the rest is dropped as it comes, never kept.
+ */
+function readBody(req: IncomingMessage): Promise<Buffer | null> {
+  return new Promise((resolve, reject) => {
+    if (Number(req.headers['content-length'] ?? 0) > MAX_BODY_BYTES) {
+      req.resume();
+      resolve(null);
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let refused = false;
+    req.on('data', (chunk: Buffer) => {
+      if (refused) return;
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        refused = true;
+        chunks.length = 0;
+        resolve(null);
+      } else chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!refused) resolve(Buffer.concat(chunks));
+    });
+    req.on('error', reject);
+  });
+}
+
+const MALFORMED = Symbol('malformed JSON');
+const NOT_JSON = Symbol('not JSON');
+
+/** A JSON body parsed once; `NOT_JSON` for other content types or no body, `MALFORMED` when it fails. */
+function jsonBody(contentType: string | undefined, body: Buffer): unknown {
+  if (!/^application\/json\b/i.test(contentType ?? '') || body.length === 0) return NOT_JSON;
+  try {
+    return JSON.parse(body.toString('utf8')) as unknown;
+  } catch {
+    return MALFORMED;
+  }
 }
 
 async function staticFile(distDir: string, pathname: string): Promise<DemoReply> {

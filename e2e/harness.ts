@@ -45,7 +45,7 @@ export interface Harness {
 
 export async function startHarness(): Promise<Harness> {
   if (!existsSync(`${DIST}index.html`)) throw new Error('The client is not built: run `npm run build` first');
-  const demo = await startDemoPlatform({ distDir: DIST });
+  const demo = await startDemoPlatform({ distDir: DIST, control: true });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,

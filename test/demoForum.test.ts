@@ -93,16 +93,32 @@ describe('demo forums', () => {
     expect(history.map((v) => v.text)).toEqual(['<p>Obrigada! Deu y = 2x + 1.</p>']);
   });
 
-  test('the author or a teacher of the discipline removes a post; other students may not', async () => {
+  test('the author or a teacher of the discipline hides a post; only the teacher removes a tree', async () => {
     expect((await post(ANA, '/501/replies/9002/ocultar', save(501, 9002, null, null))).status).toBe(403);
     // Hiding keeps a post with replies in its place, locked and hidden.
     expect((await post(CARLOS, '/501/replies/9002/ocultar', save(501, 9002, null, null))).status).toBe(200);
     const hidden = (await onePost(ANA, 501, 9001)).replies.find((r) => r.id === 9002)!;
     expect(hidden).toMatchObject({ locked: '1', hide_delete: '1', replies_count: 1 });
+    expect((await post(ANA, '/501/replies/9004/ocultar', save(501, 9004, null, null))).status).toBe(200);
+    // The author of a topic may not take the others' replies with it.
+    expect((await post(ANA, '/501/replies/9001/cascata', save(501, 9001, null, null))).status).toBe(403);
+    expect(await rootIds(ANA, 501)).toEqual([9001, 9005, 9006]);
     // Removing the tree takes the replies with it.
-    expect((await post(ANA, '/501/replies/9001/cascata', save(501, 9001, null, null))).status).toBe(200);
+    expect((await post(CARLOS, '/501/replies/9001/cascata', save(501, 9001, null, null))).status).toBe(200);
     expect(await rootIds(ANA, 501)).toEqual([9005, 9006]);
     expect((await post(ANA, '/501/posts/9003')).status).toBe(404);
+  });
+
+  test("each post names the viewer's role in its discipline", async () => {
+    expect((await onePost(CARLOS, 501, 9001)).role_type).toBe('teacher');
+    // Carlos attends discipline 301 (forum 531) as a student.
+    expect((await onePost(CARLOS, 531, 9301)).role_type).toBe('student');
+    expect((await onePost(ANA, 501, 9001)).role_type).toBe('student');
+  });
+
+  test('a teacher attending a discipline as a student only hides his own post there', async () => {
+    expect((await post(CARLOS, '/531/replies/9302/cascata', save(531, 9302, null, null))).status).toBe(403);
+    expect((await post(CARLOS, '/531/replies/9302/ocultar', save(531, 9302, null, null))).status).toBe(200);
   });
 
   test('like and follow toggle, and the people lists name who', async () => {

@@ -31,7 +31,7 @@ const privateKey = generateKeyPairSync('rsa', { modulusLength: 2048 })
 beforeAll(async () => {
   distDir = await mkdtemp(join(tmpdir(), 'tavrinel-dist-'));
   await writeFile(join(distDir, '.env'), 'TITLE=Tavrinel\nPACOTE_ANDROID=br.com.tavrinel.app\n');
-  demo = await startDemoPlatform({ distDir });
+  demo = await startDemoPlatform({ distDir, control: true });
 });
 afterAll(async () => {
   await demo.close();

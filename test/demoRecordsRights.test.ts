@@ -71,6 +71,18 @@ describe('the demo platform refuses what a role may not do', () => {
     if (status >= 400) expect(answer.json).toHaveProperty('message', expect.any(String));
   });
 
+  test.each([
+    // The notice right counts only where its holder manages the class: Carlos teaches 101 and
+    // attends 301 as a student; the coordinator manages every class.
+    ['teacher', '/api/lms/noticeSaveEdit', { ...NOTICE, disciplineID: 101 }, 200],
+    ['teacher', '/api/lms/noticeSaveEdit', { ...NOTICE, disciplineID: 301 }, 403],
+    ['teacher', '/api/lms/noticeDelete', { noticeId: '1', disciplineID: '301', objectId: '1' }, 403],
+    ['coordinator', '/api/lms/noticeSaveEdit', { ...NOTICE, disciplineID: 301 }, 200],
+    ['student', '/api/lms/noticeSaveEdit', { ...NOTICE, disciplineID: 101 }, 403],
+  ] as const)('notices by discipline: %s, %s in %j answers %i', async (role, path, body, status) => {
+    expect((await post(role, path, body)).status).toBe(status);
+  });
+
   test('a refused notice is not published; an allowed one reaches the students unseen', async () => {
     await post('student', '/api/lms/noticeSaveEdit', NOTICE);
     const before = (await post('student', '/api/lms/notificacoes/list', { disciplineId: '101' }))

@@ -6,7 +6,9 @@ import { bodyOf, forbidden, idOf, invalid, notFound } from '../classAccess';
 /**
  * The disciplines' forums: root topics (a content's debate among them) with threads of replies, likes,
  * follows and edit history. Anyone who sees a discipline reads its forum; students and staff post;
- * only the author edits a post; the author, or a teacher of the discipline, removes it.
+ * only the author edits a post; the author, or a teacher of the discipline, hides it; only a teacher
+ * of the discipline removes it with its replies. Each post names the viewer's role in the discipline
+ * ("role_type"), by which the client offers its menu.
  */
 
 interface Person {
@@ -339,6 +341,11 @@ export default ((state: DemoState) => {
   const repliesOf = (post: Post): Post[] =>
     [...posts.values()].filter((p) => p.parentId === post.id).sort((a, b) => a.id - b.id);
 
+  const roleIn = (viewer: DemoAccount, discipline: DemoDiscipline): string => {
+    if (teaches(viewer, discipline)) return 'teacher';
+    return discipline.studentIds.includes(viewer.id) ? 'student' : (viewer.role ?? '');
+  };
+
   const render = (post: Post, viewer: DemoAccount): Record<string, unknown> => {
     const author = person(post.authorId);
     const discipline = disciplineOf(post.forumId);
@@ -375,7 +382,8 @@ export default ((state: DemoState) => {
       conditional_series_id: null,
       discipline_slug: discipline?.slug ?? null,
       view_id: null,
-      role_type: author.role,
+      // The viewer's role in this discipline: a teacher who attends it as a student is a student here.
+      role_type: discipline ? roleIn(viewer, discipline) : '',
       diff: null,
       last_edited_diff: null,
       author: { name: author.name, image: author.image, role_type: author.role, email: author.email },
@@ -531,8 +539,11 @@ export default ((state: DemoState) => {
         if ('refusal' in found) return found.refusal;
         const post = postFor(request, found.forumId);
         if (!post) return notFound('Postagem não encontrada.');
-        const own = post.authorId === found.user.id;
-        if (!own && !teaches(found.user, found.discipline)) {
+        const teacher = teaches(found.user, found.discipline);
+        if (request.params[2] === 'cascata' && !teacher) {
+          return forbidden('Só o professor da disciplina remove uma postagem com as suas respostas.');
+        }
+        if (post.authorId !== found.user.id && !teacher) {
           return forbidden('Só o autor ou o professor da disciplina pode remover esta postagem.');
         }
         if (post.contentId !== null) return forbidden();

@@ -9,7 +9,8 @@ import type { DemoReply, DemoRequest, RouteModule } from '../server';
  *   the assertion's form and claims (it does not know the key's public half);
  * - Cloud Logging's entries:write, keeping what it received (GET /google/logging/v2/received);
  * - Cloud Storage's latest-version object of the bucket "mobile_app_versions", with its creation time
- *   (POST /google/__demo/version {"version", "timeCreated"} changes it).
+ *   (POST /google/__demo/version {"version", "timeCreated"} changes it, when the demo is started
+ *   with its control routes).
  */
 
 export const GOOGLE_TOKEN_PATH = '/google/oauth2/token';
@@ -161,6 +162,7 @@ const google: RouteModule = (state) => {
       method: 'POST',
       path: '/google/__demo/version',
       public: true,
+      control: true,
       handle: (request) => {
         const change = request.json() as { version?: unknown; timeCreated?: unknown };
         if (typeof change.version === 'string') versionObject.content = change.version;

@@ -324,11 +324,11 @@ const notices: RouteModule = (state) => {
 
   const saveOrEdit = (request: DemoRequest): DemoReply => {
     const user = request.user!;
-    if (!mayPostNotices(user)) return forbidden('Você não tem permissão para publicar avisos.');
     const body = bodyOf(request);
     const found = visibleDiscipline(user, body.disciplineID);
     if ('refusal' in found) return found.refusal;
     const { discipline } = found;
+    if (!mayPostNotices(user, discipline)) return forbidden('Você não tem permissão para publicar avisos.');
     const noticeId = body.noticeId === null || body.noticeId === undefined ? null : idOf(body.noticeId);
     if (noticeId !== null || body.delete === 'delete') {
       const notice = board.noticeById(noticeId);
@@ -350,10 +350,12 @@ const notices: RouteModule = (state) => {
 
   const remove = (request: DemoRequest): DemoReply => {
     const user = request.user!;
-    if (!mayPostNotices(user)) return forbidden('Você não tem permissão para remover avisos.');
     const body = bodyOf(request);
     const found = visibleDiscipline(user, body.disciplineID);
     if ('refusal' in found) return found.refusal;
+    if (!mayPostNotices(user, found.discipline)) {
+      return forbidden('Você não tem permissão para remover avisos.');
+    }
     const notice = board.noticeById(idOf(body.objectId));
     if (!notice || notice.disciplineId !== found.discipline.id) return notFound('Aviso não encontrado.');
     notice.deletedAt ??= timestamp();

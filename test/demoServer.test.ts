@@ -1,0 +1,102 @@
+// @vitest-environment node
+import { request as httpRequest } from 'node:http';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import {
+  LOGGED_BODY_BYTES,
+  LOGGED_REQUESTS,
+  MAX_BODY_BYTES,
+  startDemoPlatform,
+  type DemoPlatform,
+} from '../demo-platform/server';
+import { ACCOUNTS } from '../demo-platform/accounts';
+
+let people: DemoPlatform;
+let harness: DemoPlatform;
+beforeAll(async () => {
+  people = await startDemoPlatform();
+  harness = await startDemoPlatform({ control: true });
+});
+afterAll(async () => {
+  await people.close();
+  await harness.close();
+});
+
+const TOKEN = ACCOUNTS.find((a) => a.role === 'teacher')!.token;
+const JSON_HEADERS = { 'content-type': 'application/json', authorization: `Bearer ${TOKEN}` };
+
+async function post(demo: DemoPlatform, path: string, body: string, headers = JSON_HEADERS) {
+  const answer = await fetch(demo.url + path, { method: 'POST', headers, body });
+  return { status: answer.status, text: await answer.text() };
+}
+
+/** Sends a body of `size` bytes in chunks without announcing its length, and reads the status. */
+function streamBody(demo: DemoPlatform, size: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(`${demo.url}/api/lms/diarySaveEdit`, {
+      method: 'POST',
+      headers: { ...JSON_HEADERS, 'transfer-encoding': 'chunked' },
+    });
+    req.on('response', (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    // The server may close the connection while the rest is still being written.
+    req.on('error', reject);
+    const chunk = Buffer.alloc(64 * 1024, 'a');
+    let sent = 0;
+    const write = () => {
+      while (sent < size) {
+        sent += chunk.length;
+        if (!req.write(chunk)) return void req.once('drain', write);
+      }
+      req.end();
+    };
+    write();
+  });
+}
+
+describe('the demo platform is as strict as a real one', () => {
+  test('a body over 1 MB is refused with 413, announced or not', async () => {
+    const big = 'a'.repeat(MAX_BODY_BYTES + 1);
+    expect((await post(people, '/api/lms/diarySaveEdit', big)).status).toBe(413);
+    expect(await streamBody(people, MAX_BODY_BYTES + 256 * 1024)).toBe(413);
+  });
+
+  test('malformed JSON gets 400 with a generic message, never the parser text', async () => {
+    const answer = await post(people, '/api/lms/diarySaveEdit', '{"diaryID": ');
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.text)).toEqual({ message: 'Malformed JSON.' });
+  });
+
+  test('the control and log routes exist only when the server is started with control', async () => {
+    for (const [method, path] of [
+      ['GET', '/__demo/log'],
+      ['POST', '/__demo/control'],
+      ['POST', '/__demo/reset'],
+      ['POST', '/google/__demo/version'],
+    ] as const) {
+      const closed = await fetch(people.url + path, { method, body: method === 'POST' ? '{}' : undefined });
+      expect([path, closed.status]).toEqual([path, 404]);
+      const open = await fetch(harness.url + path, { method, body: method === 'POST' ? '{}' : undefined });
+      expect([path, open.status]).toEqual([path, 200]);
+    }
+    // The sign-in stand-in's list of demo accounts is part of the demo itself.
+    expect((await fetch(`${people.url}/__demo/accounts`)).status).toBe(200);
+  });
+
+  test('the request log keeps the latest 1,000 requests and no body over 4 kB', async () => {
+    await harness.reset();
+    const small = JSON.stringify({ diaryID: '2001', content: 'x' });
+    await post(harness, '/api/lms/diarySaveEdit', small);
+    await post(harness, '/api/lms/diarySaveEdit', JSON.stringify({ content: 'y'.repeat(LOGGED_BODY_BYTES) }));
+    expect(harness.log.map((r) => [r.body, r.bodyBytes])).toEqual([
+      [small, small.length],
+      ['', expect.any(Number)],
+    ]);
+    for (let i = 0; i < LOGGED_REQUESTS + 5; i++) {
+      await fetch(`${harness.url}/api/lms/environmentStatus?n=${i}`);
+    }
+    expect(harness.log).toHaveLength(LOGGED_REQUESTS);
+    expect(harness.log.at(-1)?.query).toBe(`?n=${LOGGED_REQUESTS + 4}`);
+  });
+});
