@@ -9,7 +9,23 @@ export default defineConfig({
   plugins: [react(), provisionedSecrets()],
   // Deep links must load /assets/*, never a path relative to the current route.
   base: '/',
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's index modules import every component; none of their scripts does anything on load
+        // that the application relies on, so the components it never uses drop out. Stylesheets keep
+        // their effect.
+        moduleSideEffects: [
+          {
+            test: /\/node_modules\/(@ionic\/(core|react)|ionicons|@stencil\/react-output-target)\/.*\.js$/,
+            sideEffects: false,
+          },
+        ],
+      },
+    },
+  },
   test: {
     environment: 'jsdom',
     setupFiles: ['./test/setup.ts'],
