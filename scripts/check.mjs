@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Sets up and runs every check: type check, lint and format, unit tests, build, browser tests.
+// Sets up and runs every check: type check, lint and format, unit tests, build, native projects,
+// browser tests.
 // Ends with one line "N passed, N failed" over all of them.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
@@ -56,6 +57,7 @@ check('format', 'npx', ['prettier', '--check', '.']);
 suite('unit', []);
 check('build', 'npx', ['vite', 'build']);
 const built = !failures.includes('build');
+if (built) check('native projects', 'node', ['scripts/nativeProjects.mjs']);
 
 const chromium = findChromium({ install: true });
 if (!chromium) {
