@@ -104,6 +104,15 @@ describe('scrubber', () => {
     ["{'googleAccessToken': 'ya29.aaaa'}", 'ya29.aaaa'],
     ['password=hunter22', 'hunter22'],
     ['{laravelToken: tk-123456, role: student}', 'tk-123456'],
+    ['Authorization: Bearer 41|pQ$r^s&t(u)[v]', '41|pQ$r^s&t(u)[v]'],
+    ['{"authorization":"Bearer 7|abc"}', '7|abc'],
+    ['token="two words here" and more', 'two words here'],
+    ["token: 'sentinel-quoted'", 'sentinel-quoted'],
+    ['"password": "p\\"q-sentinel"', 'q-sentinel'],
+    ['"{\\"lmstoken\\":\\"zz-escaped\\"}"', 'zz-escaped'],
+    ['{"token": 98765432, "n": 1}', '98765432'],
+    ['token=98765432', '98765432'],
+    ['https://lms.test/f?next=%2Fview%3Ftoken%3Dsentinel-encoded%26a%3D1', 'sentinel-encoded'],
   ])('%s', (text, secret) => {
     const out = scrub(text);
     expect(out).not.toContain(secret);
@@ -114,6 +123,12 @@ describe('scrubber', () => {
     registerSecret('pl4tf0rm-t0ken');
     expect(scrub('failed with pl4tf0rm-t0ken inside')).toBe('failed with [hidden] inside');
     expect(scrub('Aula 3: Frações e decimais')).toBe('Aula 3: Frações e decimais');
+  });
+
+  test('what follows a hidden value is kept', () => {
+    expect(scrub('Authorization: Bearer 12|abc next')).toBe('Authorization: Bearer [hidden] next');
+    expect(scrub('a?token%3Dxyz123%26b%3D2')).toBe('a?token%3D[hidden]%26b%3D2');
+    expect(scrub('{"token": 123456, "a": 1}')).toBe('{"token": [hidden], "a": 1}');
   });
 });
 

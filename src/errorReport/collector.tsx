@@ -1,4 +1,4 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { port } from '../platform';
 import { createNavigatorKey } from '../navigation/navigator';
@@ -6,6 +6,7 @@ import { logLine } from '../utils/log';
 import { gatherParameters, type GatheredParameters } from './parameters';
 import { profilingProfile, type ReportProfile } from './profiles';
 import type { ReportHandler } from './handlers';
+import { RestartView } from './errorViews';
 import { errorTextOf, scrubReport, setReportCollector, stackTextOf, type ErrorReport } from './report';
 
 export type BuildMode = 'debug' | 'release' | 'profile';
@@ -51,8 +52,15 @@ export class Catcher {
     this.gather();
     this.installHooks(window);
     setReportCollector((error) => void this.report(error));
-    const view = createRoot(container);
-    view.render(<ReportBoundary catcher={this}>{root}</ReportBoundary>);
+    // React prints nothing of its own: every error it meets becomes one report, printed scrubbed.
+    const fromReact = (error: unknown, info: { componentStack?: string }) =>
+      void this.report(error, info.componentStack);
+    const view = createRoot(container, {
+      onCaughtError: fromReact,
+      onUncaughtError: fromReact,
+      onRecoverableError: fromReact,
+    });
+    view.render(<ReportBoundary>{root}</ReportBoundary>);
     return view;
   }
 
@@ -61,11 +69,20 @@ export class Catcher {
     return this.parameters;
   }
 
-  /** Reports what reaches the window: uncaught errors and unhandled rejections. */
+  /**
+   * Reports what reaches the window, uncaught errors and unhandled rejections, and keeps the browser
+   * from printing them itself: its print would carry the error unscrubbed.
+   */
   installHooks(target: Window): void {
     this.unhook();
-    const onError = (event: ErrorEvent) => void this.report(event.error ?? event.message);
-    const onRejection = (event: PromiseRejectionEvent) => void this.report(event.reason);
+    const onError = (event: ErrorEvent) => {
+      event.preventDefault();
+      void this.report(event.error ?? event.message);
+    };
+    const onRejection = (event: PromiseRejectionEvent) => {
+      event.preventDefault();
+      void this.report(event.reason);
+    };
     target.addEventListener('error', onError);
     target.addEventListener('unhandledrejection', onRejection);
     this.unhook = () => {
@@ -137,24 +154,19 @@ export class Catcher {
   }
 }
 
-interface BoundaryProps {
-  catcher: Catcher;
-  children: ReactNode;
-}
-
-/** Reports a view that fails to render; what it shows then is left empty, and no dialog appears. */
-export class ReportBoundary extends Component<BoundaryProps, { failed: boolean }> {
+/**
+ * The last resort around the whole application: a view that failed to render and that no page's own
+ * boundary took leaves the restart view, never an empty screen. React hands the error to the root's
+ * handlers, which report it; the boundary only draws.
+ */
+export class ReportBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
 
-  override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    void this.props.catcher.report(error, info.componentStack);
-  }
-
   override render(): ReactNode {
-    return this.state.failed ? null : this.props.children;
+    return this.state.failed ? <RestartView /> : this.props.children;
   }
 }

@@ -1,5 +1,6 @@
 import {
   createContext,
+  isValidElement,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -9,6 +10,8 @@ import {
   type ReactNode,
 } from 'react';
 import { installedPort } from '../platform';
+import { PageBoundary } from '../errorReport/errorViews';
+import { tr } from '../i18n';
 
 /**
  * The application's stack of pages. The first page is whatever the root chooses at its latest
@@ -299,18 +302,40 @@ export function NavigatorView({ home, navigatorKey, observers = [], routes = {} 
   }, [navigator]);
 
   const { first, pushed } = navigator.entries();
+  // A pushed page that fails to draw leads back to the page below; the first page draws again, and
+  // starts afresh whenever the root chooses another view for it.
+  const wayBack = { label: tr('back'), go: () => navigator.pop() };
   return (
     <NavigatorContext.Provider value={navigator}>
       <Layer entry={first} hidden={pushed.length > 0}>
-        {home}
+        <PageBoundary key={viewKey(home)} wayBack="retry">
+          {home}
+        </PageBoundary>
       </Layer>
       {pushed.map((entry, at) => (
         <Layer key={entry.route.id} entry={entry} hidden={at < pushed.length - 1}>
-          {entry.element}
+          <PageBoundary wayBack={wayBack}>{entry.element}</PageBoundary>
         </Layer>
       ))}
     </NavigatorContext.Provider>
   );
+}
+
+const viewIds = new WeakMap<object, number>();
+let nextViewId = 1;
+
+/** Tells the root's choices apart: one key per kind of view the element draws. */
+function viewKey(element: ReactNode): string {
+  if (!isValidElement(element)) return '';
+  const { type } = element as { type: unknown };
+  if (typeof type !== 'object' && typeof type !== 'function') return String(type);
+  if (type === null) return '';
+  let id = viewIds.get(type);
+  if (id === undefined) {
+    id = nextViewId++;
+    viewIds.set(type, id);
+  }
+  return String(id);
 }
 
 function Layer({ entry, hidden, children }: { entry: Entry; hidden: boolean; children: ReactNode }) {

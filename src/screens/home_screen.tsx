@@ -21,6 +21,7 @@ import { Log } from '../controllers/log';
 import { GoogleService } from '../googleService';
 import { Constants } from '../constants';
 import { reportError } from '../errorReport/report';
+import { PageBoundary } from '../errorReport/errorViews';
 import { tr, useAppLocale, type AppLocale } from '../i18n';
 import { assetUrl } from '../utils/assets';
 import { compareVersions } from '../platform/updatePrompt';
@@ -134,9 +135,11 @@ export function DrawerMenuButton() {
  * built anew each time it opens. While it is open the back key closes it.
  */
 function HomePageFrame({
+  page,
   pageController,
   children,
 }: {
+  page: number;
   pageController: PageController;
   children: ReactNode;
 }) {
@@ -152,7 +155,12 @@ function HomePageFrame({
   return (
     <PageFrameContext.Provider value={handle}>
       <div className="home-page-frame">
-        {children}
+        {/* A page that fails to draw shows its error view; page 0 draws again, the others lead to it. */}
+        <PageBoundary
+          wayBack={page === 0 ? 'retry' : { label: tr('back'), go: () => pageController.jumpToPage(0) }}
+        >
+          {children}
+        </PageBoundary>
         {open && (
           <div className="home-drawer-barrier" data-testid="drawer-barrier" onClick={handle.closeDrawer} />
         )}
@@ -481,7 +489,7 @@ export class _HomeScreenState extends Component<StateProps> {
     const { analytics, observer } = this;
     const reload = this.generation;
     const framed = (content: ReactNode) => (
-      <HomePageFrame key={page} pageController={this.pageController}>
+      <HomePageFrame key={page} page={page} pageController={this.pageController}>
         {content}
       </HomePageFrame>
     );
