@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Checks the committed Android and iOS projects against package.json, without their SDKs: syncs the
 // web build into them with Capacitor's command line, then reads what the sync generated. It fails when
+// - the sync did not copy the fresh build, or a project lacks the app id and name of capacitor.config.ts,
 // - the sync changed a committed file that it writes (a plugin was added or removed without a sync),
 // - a Capacitor plugin of package.json is not registered on Android or on iOS,
 // - the Android manifest asks for other permissions than the app needs, or a plugin brings more,
@@ -41,7 +42,7 @@ function permissions(manifest) {
   return names.map((match) => match[1]);
 }
 
-/** The Capacitor plugins that package.json depends on, with their package manifests. */
+/** The Capacitor plugins that package.json depends on, with the folders of their Android and iOS sides. */
 function capacitorPlugins() {
   const { dependencies = {}, devDependencies = {} } = json('package.json');
   const plugins = [];
@@ -62,12 +63,11 @@ function checkAndroid(plugins) {
   const registered = new Set(existsSync(list) ? json(list).map((entry) => entry.pkg) : []);
   const settings = read('android/capacitor.settings.gradle') ?? '';
   const build = read('android/app/capacitor.build.gradle') ?? '';
-  const projects = new Map(
-    [...settings.matchAll(/project\('(:[^']+)'\)\.projectDir = new File\('([^']+)'\)/g)].map((m) => [
-      m[2],
-      m[1],
-    ]),
-  );
+  const projects = new Map(); // folder of a Gradle project to its name
+  for (const [, name, folder] of settings.matchAll(
+    /project\('(:[^']+)'\)\.projectDir = new File\('([^']+)'\)/g,
+  ))
+    projects.set(folder, name);
   for (const plugin of plugins) {
     if (!plugin.android) {
       problems.push(`${plugin.name} has no Android side`);
@@ -101,7 +101,29 @@ function checkIos(plugins) {
   }
 }
 
-function checkCommitted() {
+/** Both projects hold the fresh build, under the app id and name of capacitor.config.ts. */
+function checkBuildAndIdentity() {
+  const index = read('dist/index.html');
+  for (const copy of ['android/app/src/main/assets/public/index.html', 'ios/App/App/public/index.html'])
+    if (index === undefined || read(copy) !== index) problems.push(`${copy} is not the fresh build`);
+  const config = read('android/app/src/main/assets/capacitor.config.json');
+  if (!config) {
+    problems.push('cap sync wrote no capacitor.config.json for Android');
+    return;
+  }
+  const { appId, appName } = JSON.parse(config);
+  const expected = [
+    ['android/app/build.gradle', `applicationId "${appId}"`],
+    ['android/app/src/main/res/values/strings.xml', `<string name="app_name">${appName}</string>`],
+    ['ios/App/App.xcodeproj/project.pbxproj', `PRODUCT_BUNDLE_IDENTIFIER = ${appId};`],
+    ['ios/App/App/Info.plist', `<key>CFBundleDisplayName</key> <string>${appName}</string>`],
+  ];
+  for (const [file, text] of expected)
+    if (!read(file)?.replace(/\s+/g, ' ').includes(text))
+      problems.push(`${file} does not carry the app id and name of capacitor.config.ts`);
+}
+
+function checkNothingProvisionedCommitted() {
   const files = execFileSync('git', ['ls-files', '-z'], { encoding: 'utf8' }).split('\0').filter(Boolean);
   for (const file of files)
     if (SECRET_NAMES.includes(basename(file)) || SECRET_EXTENSIONS.includes(extname(file).toLowerCase()))
@@ -119,7 +141,8 @@ for (const [file, text] of before)
 const plugins = capacitorPlugins();
 checkAndroid(plugins);
 checkIos(plugins);
-checkCommitted();
+checkBuildAndIdentity();
+checkNothingProvisionedCommitted();
 
 if (problems.length) {
   for (const problem of problems) console.log(`native projects: ${problem}`);
