@@ -13,6 +13,7 @@ import { CertificatesController } from '../src/controllers/certificates/certific
 import { setReportCollector } from '../src/errorReport/report';
 import { initI18n, tr } from '../src/i18n';
 import { CertificatesView, resetCertificateTapsForTests } from '../src/views/certificates/certificates_view';
+import { retryFromError } from './retrySteps';
 import { installFakes } from './fakes';
 
 const LIST_URL = 'https://lms.test/api/lms/certificates/mine';
@@ -121,6 +122,19 @@ describe('the list', () => {
     expect(screen.getByTestId(testId)).toHaveTextContent(tr(key));
     expect(rows()).toHaveLength(0);
   });
+
+  test.each(['button', 'pull'] as const)(
+    'after a refusal the %s of the error view asks again and shows the list',
+    async (how) => {
+      listAnswer = { status: 500, json: { message: 'erro' } };
+      await showPage();
+      expect(screen.getByTestId('retry')).toHaveTextContent(tr('try_again'));
+      listAnswer = { status: 200, json: RECORDS };
+      retryFromError(how);
+      await settle();
+      expect(rows().map((r) => r.getAttribute('data-code'))).toEqual(['TVR8OR4E3N', 'TVR1SC6T7B']);
+    },
+  );
 
   test('a record without a key shows the text form "null"', async () => {
     listAnswer = { status: 200, json: [{ title: 'Sem data', auth_code: 'X1' }] };

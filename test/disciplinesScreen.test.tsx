@@ -14,6 +14,7 @@ import { initI18n, setAppLocale, tr, translations } from '../src/i18n';
 import { DisciplinesScreen } from '../src/screens/disciplines_screen';
 import { progressPercent } from '../src/screens/widgets/disciplines_screen/item_lista_disciplines';
 import { installFakes } from './fakes';
+import { retryFromError } from './retrySteps';
 
 const LIST = 'https://lms.test/api/lms/disciplinasAll';
 
@@ -106,16 +107,31 @@ describe('the list and its states', () => {
   });
 
   test.each([
-    ['an empty list shows no items and no message', { status: 200, json: [] }, 'disciplines-list', false],
-    ['a refused request shows "no_disciplines"', { status: 500, json: {} }, 'no-disciplines', true],
-    ['a failed request shows the error state', new Error('offline'), 'error-state', false],
-  ] as const)('%s', async (_name, reply, testId, message) => {
+    ['a refused request shows the error view', { status: 500, json: {} }, 'error-state'],
+    ['a failed request shows the error view', new Error('offline'), 'error-state'],
+    ['an empty list shows "no_disciplines"', { status: 200, json: [] }, 'no-disciplines'],
+  ] as const)('%s', async (_name, reply, testId) => {
     answer = () => reply;
     await mount();
     expect(screen.getByTestId(testId)).toBeInTheDocument();
     expect(screen.queryAllByTestId('discipline-card')).toHaveLength(0);
-    expect(screen.queryByText(tr('no_disciplines')) !== null).toBe(message);
+    expect(screen.queryByText(tr('no_disciplines')) !== null).toBe(testId === 'no-disciplines');
+    expect(screen.queryByTestId('retry') !== null).toBe(testId === 'error-state');
   });
+
+  test.each(['button', 'pull'] as const)(
+    'after a refusal the %s of the error view asks again and shows the list',
+    async (how) => {
+      answer = () => ({ status: 500, json: {} });
+      await mount();
+      answer = () => ({ status: 200, json: LIST_ANSWER });
+      retryFromError(how);
+      expect(screen.getByTestId('loading-state')).toBeInTheDocument();
+      await settle();
+      expect(requests()).toBe(2);
+      expect(titles()).toEqual(['Língua Portuguesa', 'História do Brasil', 'Matemática']);
+    },
+  );
 
   test('the loader shows until the answer comes', async () => {
     let release!: (a: FakeAnswer) => void;

@@ -145,6 +145,10 @@ beforeEach(() => {
       },
     ];
   });
+  vi.spyOn(Notifications, 'listRead').mockImplementation(async (question) => ({
+    refused: false,
+    list: await Notifications.list(question),
+  }));
   vi.spyOn(Notifications, 'visualized').mockResolvedValue(true);
   vi.spyOn(Auth, 'signOut').mockImplementation(async () => {
     events.push('sign out');

@@ -102,6 +102,11 @@ export function installHomeFakes(platform: DevicePlatform = 'android'): HomeFixt
     fixture.calls.push('notifications');
     return [];
   });
+  // The notification pages read the list through `listRead`, which here gives what `list` gives.
+  vi.spyOn(Notifications, 'listRead').mockImplementation(async (question) => ({
+    refused: false,
+    list: await Notifications.list(question),
+  }));
   return fixture;
 }
 

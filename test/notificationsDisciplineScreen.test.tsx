@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import { installPorts } from '../src/platform';
 import { RecordingAnalytics } from '../src/platform/analytics';
@@ -10,11 +10,13 @@ import type { RecordedRequest, RecordingHttp } from '../src/platform/http/record
 import { AnalyticsRouteObserver } from '../src/navigation/analyticsObserver';
 import { NavigatorView, createNavigatorKey, type NavigatorState } from '../src/navigation/navigator';
 import { Auth, resetSessionForTests } from '../src/controllers/auth';
+import { resetClientCaches } from '../src/controllers/clientCaches';
 import { initI18n, tr } from '../src/i18n';
 import { SnackBarColors } from '../src/widgets/widget_snackBar';
 import { NotificationsDisciplineScreen } from '../src/screens/notifications_discipline_screen';
 import { installFakes } from './fakes';
 import { entry, snackBars, type Entry } from './notificationsFixture';
+import { retryFromError } from './retrySteps';
 
 const LIST = 'https://lms.test/api/lms/notificacoes/list';
 const VISUALIZED = 'https://lms.test/api/lms/notificacoes/visualized';
@@ -47,6 +49,7 @@ beforeEach(() => {
   back = new FakeBackButton();
   installPorts({ analytics, launcher, backButton: back });
   resetSessionForTests();
+  resetClientCaches();
   Auth.userData = { laravelRole: 'teacher', laravelPermissions: 'notices, notices_add', laravelToken: 't-1' };
   answers = {
     [LIST]: { status: 200, json: [] },
@@ -437,12 +440,44 @@ describe('the page', () => {
   });
 
   test.each([
-    ['an empty answer', { status: 200, json: [] }, 'no-notifications', 'none_notifications'],
+    ['a refusal', { status: 403, json: { message: 'Sem permissão' } }, 'error-state', 'loading_error'],
     ['a transport failure', new Error('connection reset'), 'error-state', 'loading_error'],
-  ])('%s shows its state, without pull to refresh', async (_case, answer, testId, key) => {
+    ['an empty answer', { status: 200, json: [] }, 'no-notifications', 'none_notifications'],
+  ])('%s shows its state', async (_case, answer, testId, key) => {
     await showPage(answer);
     expect(screen.getByTestId(testId)).toHaveTextContent(tr(key));
-    expect(document.querySelector('ion-refresher')).toBeNull();
+    // Only the error view asks again, by its button or a pull; the empty view offers neither.
+    const failed = testId === 'error-state';
+    expect(screen.queryByTestId('retry') !== null).toBe(failed);
+    expect(document.querySelector('ion-refresher') !== null).toBe(failed);
+  });
+
+  test.each(['button', 'pull'] as const)(
+    'after a failure the %s of the error view asks again and shows the rows',
+    async (how) => {
+      await showPage(new Error('connection reset'));
+      answers[LIST] = { status: 200, json: [entry(1), entry(2)] };
+      retryFromError(how);
+      expect(screen.getByTestId('loading-state')).toBeInTheDocument();
+      await settle();
+      expect(rows()).toHaveLength(2);
+    },
+  );
+
+  test.each([
+    ['its own', 101, ['1', '2'], 'the kept list with the error snack bar'],
+    ["another discipline's", 202, [], 'the error view'],
+  ])('a refusal after %s list shows %s', async (_case, before, kept) => {
+    await showPage([entry(1), entry(2)], before);
+    cleanup();
+    await showPage({ status: 500, json: {} }, 101);
+    await settle(50);
+    expect(rows().map((r) => r.getAttribute('data-users-id'))).toEqual(kept);
+    if (kept.length > 0) {
+      expect(snackBars()).toEqual([{ message: tr('loading_error'), color: SnackBarColors.red }]);
+    } else {
+      expect(screen.getByTestId('error-state')).toBeInTheDocument();
+    }
   });
 
   test('a pull with rows asks once, then the page asks again', async () => {

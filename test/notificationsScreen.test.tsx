@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, cleanup, fireEvent, within } from '@testing-library/react';
 import { Auth } from '../src/controllers/auth';
+import { resetClientCaches } from '../src/controllers/clientCaches';
 import { Notifications } from '../src/controllers/notifications';
 import { tr } from '../src/i18n';
 import { installedPort } from '../src/platform';
@@ -17,6 +18,7 @@ import {
   type HomeFixture,
 } from './homeShellFixture';
 import { entry, shownValues, snackBars, type Entry } from './notificationsFixture';
+import { retryFromError } from './retrySteps';
 
 /** The screens a tap opens, as probes of the values they were opened with. */
 const probe = vi.hoisted(() => (view: string, props: Record<string, unknown>) => {
@@ -76,7 +78,9 @@ const release = () => {
 
 beforeEach(() => {
   fx = installHomeFakes();
+  resetClientCaches();
   vi.mocked(Notifications.list).mockRestore();
+  vi.mocked(Notifications.listRead).mockRestore();
   Auth.userData = { laravelRole: 'student', googleDisplayName: 'Ana Souza', laravelToken: 'tok-1' };
   listAnswer = [];
   seenAnswer = '1';
@@ -302,22 +306,50 @@ describe('the page', () => {
   });
 
   test.each([
-    ['an empty answer', [], 'no-notifications', 'none_notifications'],
+    [
+      'a refusal with no list kept',
+      { status: 500, json: { message: 'erro' } },
+      'error-state',
+      'loading_error',
+    ],
     ['a transport failure', new Error('connection reset'), 'error-state', 'loading_error'],
     ['an answer that is no list', { status: 200, json: { rows: [] } }, 'error-state', 'loading_error'],
-  ])('%s shows its state, without pull to refresh', async (_case, answer, testId, key) => {
+    ['an empty answer', [], 'no-notifications', 'none_notifications'],
+  ])('%s shows its state', async (_case, answer, testId, key) => {
     await notificationsPage(answer as typeof listAnswer);
     const page = document.querySelector<HTMLElement>('[data-view="notifications"]')!;
     expect(within(page).getByTestId(testId)).toHaveTextContent(tr(key));
-    expect(page.querySelector('ion-refresher')).toBeNull();
+    // Only the error view asks again, by its button or a pull; the empty view offers neither.
+    const failed = testId === 'error-state';
+    expect(within(page).queryByTestId('retry') !== null).toBe(failed);
+    expect(page.querySelector('ion-refresher') !== null).toBe(failed);
   });
 
-  test('a refused answer shows the list the client kept', async () => {
+  test.each(['button', 'pull'] as const)(
+    'after a failure the %s of the error view asks again and shows the rows',
+    async (how) => {
+      await notificationsPage(new Error('connection reset'));
+      const page = document.querySelector<HTMLElement>('[data-view="notifications"]')!;
+      listAnswer = [entry(4), entry(5)];
+      retryFromError(how, page);
+      expect(within(page).getByTestId('loading-state')).toBeInTheDocument();
+      await settle();
+      expect(rows().map((r) => r.getAttribute('data-users-id'))).toEqual(['4', '5']);
+    },
+  );
+
+  test('a refused answer shows the list the client kept, with the error snack bar', async () => {
     const mounted = await notificationsPage([entry(1), entry(2)]);
+    expect(snackBars()).toEqual([]);
     listAnswer = { status: 500, json: { message: 'erro' } };
+    const before = requests(LIST).length;
     act(() => mounted.home().rebuild());
     await settle();
+    expect(requests(LIST).length - before).toBe(1);
+    // The snack bar shows once the answer is drawn.
+    await settle(50);
     expect(rows().map((r) => r.getAttribute('data-users-id'))).toEqual(['1', '2']);
+    expect(snackBars()).toEqual([{ message: tr('loading_error'), color: SnackBarColors.red }]);
   });
 
   test('shows the loader until the answer; a pull asks once, then the page asks again and shows that answer', async () => {

@@ -2,6 +2,7 @@ import { Constants } from '../constants';
 import { logLine } from '../utils/log';
 import { asText, textForm } from '../utils/textForm';
 import { cacheGeneration, onClientCacheReset } from './clientCaches';
+import type { ListRead } from './listRead';
 import { asList, asMap, member, PlatformTypeError, sendToPlatform, type JsonMap } from './platformRequest';
 
 /** One notification of the signed-in user, as the platform sends it. */
@@ -38,6 +39,17 @@ export class Notifications {
    * other question the answer is an empty list.
    */
   static async list({ disciplineId }: { disciplineId?: unknown } = {}): Promise<NotificationEntry[] | null> {
+    const read = await Notifications.listRead({ disciplineId });
+    return read.refused ? (read.list ?? []) : read.list;
+  }
+
+  /**
+   * `list` as the notification pages need it: a refusal says so, with the kept list only when it
+   * answered the same question (null otherwise), so a page never takes a refusal for an empty list.
+   */
+  static async listRead({ disciplineId }: { disciplineId?: unknown } = {}): Promise<
+    ListRead<NotificationEntry>
+  > {
     const generation = cacheGeneration();
     const forDiscipline = disciplineId !== undefined && disciplineId !== null;
     const scope = forDiscipline ? `discipline ${textForm(disciplineId)}` : 'all';
@@ -49,11 +61,14 @@ export class Notifications {
     const current = generation === cacheGeneration();
     if (!answer.isSuccess) {
       hasUnread = false;
-      return current && keptScope === scope ? Notifications.unreadNotifications : [];
+      return {
+        refused: true,
+        list: current && keptScope === scope ? Notifications.unreadNotifications : null,
+      };
     }
     const list = asList(answer.json(), 'notifications') as NotificationEntry[] | null;
     // An answer for a user who has since signed out is given to its caller but neither kept nor shown.
-    if (!current) return list;
+    if (!current) return { refused: false, list };
     let unread = false;
     for (const entry of list ?? []) {
       if (textForm(member(entry, 'notifications_seen')).includes('0')) unread = true;
@@ -62,7 +77,7 @@ export class Notifications {
     keptScope = scope;
     hasUnread = unread;
     hasUnreadOnDiscipline = unread && forDiscipline;
-    return list;
+    return { refused: false, list };
   }
 
   /** Marks the user's copy of a notification as seen; the platform answers exactly "1" when it now is. */

@@ -15,13 +15,14 @@ import {
 import type { AnalyticsService } from '../platform/analytics/service';
 import type { AnalyticsRouteObserver } from '../navigation/analyticsObserver';
 import { Disciplines, type DisciplineSummary } from '../controllers/disciplines';
+import { readList } from '../controllers/listRead';
 import { Notifications } from '../controllers/notifications';
 import { reportError } from '../errorReport/report';
 import { tr, useAppLocale } from '../i18n';
 import { textForm } from '../utils/textForm';
 import { useHomePageFrame } from './home_screen';
-import { useLatestRequest } from './latest_request';
-import { ErrorState, LoadingState } from './request_states';
+import { useListRequest } from './latest_request';
+import { ErrorState, LoadingState, RetryRefresher } from './request_states';
 import { DisciplineIcons } from './widgets/disciplines_screen/icons';
 import {
   DISCIPLINE_CARD_KEYS,
@@ -79,7 +80,10 @@ export function DisciplinesScreen({ analytics, observer, reload }: DisciplinesSc
   }
 
   const rebuild = () => setBuilds((n) => n + 1);
-  const view = useLatestRequest(() => Disciplines.list_all(), `${String(reload)}|${locale ?? ''}|${builds}`);
+  const view = useListRequest(
+    () => readList(Disciplines.list_all()),
+    `${String(reload)}|${locale ?? ''}|${builds}`,
+  );
 
   useEffect(() => {
     shown.current = true;
@@ -170,20 +174,19 @@ export function DisciplinesScreen({ analytics, observer, reload }: DisciplinesSc
       </IonHeader>
       <IonContent className="disciplines-page">
         {view.state === 'waiting' && <LoadingState />}
-        {view.state === 'failed' && <ErrorState />}
-        {view.state === 'done' && view.value === null && (
-          <div className="disciplines-state" data-testid="no-disciplines">
-            <IonIcon icon={DisciplineIcons.error} />
-            <p>{tr('no_disciplines')}</p>
-          </div>
+        {view.state === 'failed' && (
+          <>
+            <RetryRefresher onRetry={rebuild} />
+            <ErrorState onRetry={rebuild} />
+          </>
         )}
-        {view.state === 'done' && view.value !== null && (
+        {view.state === 'done' && (
           <>
             <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
               <IonRefresherContent />
             </IonRefresher>
             <div className="disciplines-list" data-testid="disciplines-list">
-              {view.value.map((entry, at) =>
+              {view.list.map((entry, at) =>
                 passesFilter(entry, filterText) ? (
                   <ItemListaDisciplines
                     key={at}
@@ -197,6 +200,12 @@ export function DisciplinesScreen({ analytics, observer, reload }: DisciplinesSc
               )}
             </div>
           </>
+        )}
+        {view.state === 'done' && view.list.length === 0 && (
+          <div className="disciplines-state" data-testid="no-disciplines">
+            <IonIcon icon={DisciplineIcons.error} />
+            <p>{tr('no_disciplines')}</p>
+          </div>
         )}
       </IonContent>
     </IonPage>

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import type { ListRead } from '../controllers/listRead';
 
 export type RequestView<T> =
   { state: 'waiting' } | { state: 'done'; value: T } | { state: 'failed'; error: unknown };
@@ -67,4 +68,38 @@ export function usePullRefresh(ask: () => Promise<unknown>) {
     }
   };
   return { refreshes, refresh, rebuild };
+}
+
+/** The platform refused a list read and nothing of the same question was kept to show instead. */
+export class RefusedListError extends Error {
+  constructor() {
+    super('The platform refused the list');
+  }
+}
+
+/**
+ * What a list page shows for its latest request: the loader, the error view (a failed request, or a
+ * refusal with no list to show), or a list, empty or not. `refused` marks a list kept from before that
+ * the page shows after a refusal, with the error snack bar.
+ */
+export type ListView<T> =
+  { state: 'waiting' } | { state: 'failed'; error: unknown } | { state: 'done'; list: T[]; refused: boolean };
+
+/** The list view of a request's view. */
+export function listView<T>(view: RequestView<ListRead<T>>): ListView<T> {
+  if (view.state !== 'done') return view;
+  const { refused, list } = view.value;
+  if (list === null) {
+    return {
+      state: 'failed',
+      error: refused ? new RefusedListError() : new Error('The answer held no list'),
+    };
+  }
+  return { state: 'done', list, refused };
+}
+
+/** `useLatestRequest` for a list read: a refusal with nothing to show is a failure, never an empty list. */
+export function useListRequest<T>(ask: () => Promise<ListRead<T>>, reload: unknown): ListView<T> {
+  const view = useLatestRequest(ask, reload);
+  return useMemo(() => listView(view), [view]);
 }

@@ -24,7 +24,7 @@ import { textForm } from '../utils/textForm';
 import { sanitizeHtml } from '../views/html_view';
 import { AppDialog } from '../widgets/app_dialog';
 import { ScreenKey, SnackBarColors, SnackBarHost } from '../widgets/widget_snackBar';
-import { useLatestRequest, usePullRefresh } from './latest_request';
+import { useListRequest, usePullRefresh } from './latest_request';
 import {
   entryTexts,
   ignoreNotification,
@@ -85,7 +85,7 @@ export function NotificationsDisciplineScreen({
   const [frame] = useState(() => new ScreenKey());
   const { refreshes, refresh, rebuild } = usePullRefresh(() => Notifications.list({ disciplineId: id }));
   const build = useMemo(() => ({ refreshes, locale }), [refreshes, locale]);
-  const view = useLatestRequest(() => Notifications.list({ disciplineId: id }), build);
+  const view = useListRequest(() => Notifications.listRead({ disciplineId: id }), build);
   const [dialog, setDialog] = useState<Dialog | null>(null);
   const [formOpen, setFormOpen] = useState(false);
   const [formOpenings, setFormOpenings] = useState(0);
@@ -137,7 +137,9 @@ export function NotificationsDisciplineScreen({
       <IonContent className="notifications-content">
         <NotificationsContent
           view={view}
+          frame={frame}
           onRefresh={(event) => void refresh(event)}
+          onRetry={rebuild}
           listStyle={{ marginTop: 5 }}
           row={(entry, at) => (
             <ItemListaNotificationsDiscipline key={at} entry={entry} page={page} permitted={permitted} />

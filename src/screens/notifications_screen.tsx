@@ -12,7 +12,7 @@ import { DisciplineScreen, DISCIPLINE_SCREEN_ROUTE } from './discipline_screen';
 import { NotificationsDisciplineScreen } from './notifications_discipline_screen';
 import { GradesUserScreen } from './grades_user_screen';
 import { DrawerMenuButton, HomePageIndex, HomeScreen } from './home_screen';
-import { useLatestRequest, usePullRefresh } from './latest_request';
+import { useListRequest, usePullRefresh } from './latest_request';
 import {
   entryTexts,
   ignoreNotification,
@@ -51,10 +51,10 @@ export function NotificationsScreen({ analytics, observer, reload }: Notificatio
   const home = HomeScreen.of();
   const shown = useShown();
   const [frame] = useState(() => new ScreenKey());
-  const { refreshes, refresh } = usePullRefresh(() => Notifications.list());
+  const { refreshes, refresh, rebuild } = usePullRefresh(() => Notifications.list());
   // A new key at every rebuild of the home shell and after every pull to refresh: the list is asked anew.
   const build = useMemo(() => ({ reload, refreshes }), [reload, refreshes]);
-  const view = useLatestRequest(() => Notifications.list(), build);
+  const view = useListRequest(() => Notifications.listRead(), build);
 
   useEffect(() => {
     analytics.setCurrentScreen('_NotificationsScreenState').catch(() => undefined);
@@ -117,7 +117,9 @@ export function NotificationsScreen({ analytics, observer, reload }: Notificatio
       <IonContent className="notifications-content">
         <NotificationsContent
           view={view}
+          frame={frame}
           onRefresh={(event) => void refresh(event)}
+          onRetry={rebuild}
           row={(entry, at) => (
             <ItemLista key={at} entry={entry} frame={frame} pageShown={shown} onOpen={open} />
           )}

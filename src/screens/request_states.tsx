@@ -1,24 +1,69 @@
-import { IonIcon } from '@ionic/react';
-import { alertCircleOutline } from 'ionicons/icons';
+import { useEffect } from 'react';
+import { IonButton, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { alertCircle, alertCircleOutline } from 'ionicons/icons';
 import { tr } from '../i18n';
 import { assetUrl } from '../utils/assets';
+import { SnackBarColors, widget_snackBar, type ScreenKey } from '../widgets/widget_snackBar';
+import type { ListView } from './latest_request';
+import './request_states.css';
 
 /** The loader over the text for "loading", in the middle of the page. */
 export function LoadingState() {
   return (
-    <div className="ion-text-center" data-testid="loading-state" style={{ marginTop: '35%' }}>
+    <div className="request-state" data-testid="loading-state">
       <img src={assetUrl('assets/images/Loader_transp.gif')} alt="" style={{ width: 100 }} />
       <p>{tr('loading')}</p>
     </div>
   );
 }
 
-/** An error icon over the text for "loading_error". */
-export function ErrorState() {
+/** An error icon over the text for "loading_error", in the middle of the page; with `onRetry`, its retry button. */
+export function ErrorState({ onRetry }: { onRetry?: () => void }) {
   return (
-    <div className="ion-text-center" data-testid="error-state" style={{ marginTop: '35%' }}>
+    <div className="request-state" data-testid="error-state">
       <IonIcon icon={alertCircleOutline} style={{ fontSize: 48 }} />
       <p>{tr('loading_error')}</p>
+      {onRetry && <RetryButton onRetry={onRetry} />}
     </div>
   );
+}
+
+/** The button of an error view that asks again for what failed. */
+export function RetryButton({ onRetry }: { onRetry: () => void }) {
+  return (
+    <IonButton fill="outline" data-testid="retry" onClick={onRetry}>
+      {tr('try_again')}
+    </IonButton>
+  );
+}
+
+/**
+ * The pull to refresh of a page that shows its error view: the indicator closes at once and the page
+ * asks again, showing its loader until the answer.
+ */
+export function RetryRefresher({ onRetry }: { onRetry: () => void }) {
+  return (
+    <IonRefresher
+      slot="fixed"
+      data-testid="retry-refresher"
+      onIonRefresh={(event) => {
+        event.detail.complete();
+        onRetry();
+      }}
+    >
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+}
+
+/** The snack bar that says a load failed while the page goes on showing what it had. */
+export function loadFailedSnackBar() {
+  return widget_snackBar(tr('loading_error'), alertCircle, SnackBarColors.red);
+}
+
+/** Shows the failed-load snack bar in the page's frame once for each kept list shown after a refusal. */
+export function useRefusalSnackBar(view: ListView<unknown>, frame: ScreenKey): void {
+  useEffect(() => {
+    if (view.state === 'done' && view.refused) frame.showSnackBar(loadFailedSnackBar());
+  }, [view, frame]);
 }

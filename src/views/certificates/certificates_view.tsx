@@ -23,6 +23,7 @@ import {
   CertificatesController,
   type CertificateRecord,
 } from '../../controllers/certificates/certificates_controller';
+import { readList } from '../../controllers/listRead';
 import { member, pathSegment } from '../../controllers/platformRequest';
 import { CertificatesModel } from '../../models/certificates/certificates_model';
 import { Constants } from '../../constants';
@@ -30,7 +31,7 @@ import { reportError } from '../../errorReport/report';
 import { tr } from '../../i18n';
 import { textForm } from '../../utils/textForm';
 import { DrawerMenuButton } from '../../screens/home_screen';
-import { useLatestRequest, usePullRefresh, useShown } from '../../screens/latest_request';
+import { useListRequest, usePullRefresh, useShown } from '../../screens/latest_request';
 import { ErrorState, LoadingState } from '../../screens/request_states';
 import {
   CERTIFICATE_MIME_TYPE,
@@ -80,10 +81,10 @@ export function CertificatesView({ reload }: CertificatesViewProps) {
 
 function CertificatesContent({ reload }: { reload: unknown }) {
   useCertificatesModel();
-  const { refreshes, refresh } = usePullRefresh(() => CertificatesController.list());
+  const { refreshes, refresh, rebuild } = usePullRefresh(() => CertificatesController.list());
   // A new key at every rebuild of the home shell and after every pull-to-refresh: the list is asked anew.
   const build = useMemo(() => ({ reload, refreshes }), [reload, refreshes]);
-  const view = useLatestRequest(() => CertificatesController.list(), build);
+  const view = useListRequest(() => readList(CertificatesController.list()), build);
 
   return (
     <IonPage data-view="certificates" data-testid="certificates-page">
@@ -98,8 +99,8 @@ function CertificatesContent({ reload }: { reload: unknown }) {
           <IonRefresherContent />
         </IonRefresher>
         {view.state === 'waiting' && <LoadingState />}
-        {(view.state === 'failed' || (view.state === 'done' && view.value === null)) && <ErrorState />}
-        {view.state === 'done' && view.value !== null && <CertificatesList records={view.value} />}
+        {view.state === 'failed' && <ErrorState onRetry={rebuild} />}
+        {view.state === 'done' && <CertificatesList records={view.list} />}
       </IonContent>
     </IonPage>
   );

@@ -17,8 +17,8 @@ import { member } from '../../../controllers/platformRequest';
 import { tr } from '../../../i18n';
 import { textForm } from '../../../utils/textForm';
 import { SnackBarColors, type ScreenKey } from '../../../widgets/widget_snackBar';
-import type { RequestView } from '../../latest_request';
-import { ErrorState, LoadingState } from '../../request_states';
+import type { ListView } from '../../latest_request';
+import { ErrorState, LoadingState, RetryRefresher, useRefusalSnackBar } from '../../request_states';
 import { iconType } from './notification_types';
 import './notifications.css';
 
@@ -186,21 +186,27 @@ export function NoNotifications() {
 }
 
 /**
- * A notifications page's content for its latest answer: the loader, the error, "no notifications", or
- * the list of rows, which only then can be pulled to refresh.
+ * A notifications page's content for its latest answer: the loader; the error view, which asks again
+ * by its button or a pull; "no notifications" for an empty answer; or the list of rows, which only then
+ * can be pulled to refresh. A kept list shown after a refusal comes with the failed-load snack bar.
  */
 export function NotificationsContent({
   view,
+  frame,
   onRefresh,
+  onRetry,
   listStyle,
   row,
 }: {
-  view: RequestView<NotificationEntry[] | null>;
+  view: ListView<NotificationEntry>;
+  frame: ScreenKey;
   onRefresh: (event: CustomEvent<RefresherEventDetail>) => void;
+  onRetry: () => void;
   listStyle?: CSSProperties;
   row: (entry: NotificationEntry, at: number) => ReactNode;
 }) {
-  const entries = view.state === 'done' ? (view.value ?? []) : [];
+  useRefusalSnackBar(view, frame);
+  const entries = view.state === 'done' ? view.list : [];
   return (
     <>
       {view.state === 'done' && entries.length > 0 && (
@@ -208,8 +214,9 @@ export function NotificationsContent({
           <IonRefresherContent />
         </IonRefresher>
       )}
+      {view.state === 'failed' && <RetryRefresher onRetry={onRetry} />}
       {view.state === 'waiting' && <LoadingState />}
-      {view.state === 'failed' && <ErrorState />}
+      {view.state === 'failed' && <ErrorState onRetry={onRetry} />}
       {view.state === 'done' && entries.length === 0 && <NoNotifications />}
       {view.state === 'done' && entries.length > 0 && (
         <IonList
