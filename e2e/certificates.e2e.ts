@@ -11,7 +11,7 @@ afterAll(async () => harness?.close());
 
 const CODE = 'TVR8OR4E3N';
 
-test('a student opens the certificates, downloads one and opens it; a second tap opens the file kept', async () => {
+test('a student opens the certificates, downloads one and opens it; a second tap fetches it again and opens the new copy', async () => {
   const ana = account('Ana Beatriz Souza');
   const session = await signedIn(harness, ana);
   const { context } = session;
@@ -47,7 +47,9 @@ test('a student opens the certificates, downloads one and opens it; a second tap
   await row.locator('ion-item').click();
   const second = await again;
   expect(second.url()).toMatch(/^blob:/);
-  expect(exports()).toHaveLength(1);
+  // A reissued certificate keeps its code: each tap asks the platform for the current one.
+  expect(exports()).toHaveLength(2);
+  expect(await pdfBytesStart(second)).toBe('%PDF-');
 });
 
 /** The first bytes of the document the tab was given, fetched from its own blob address. */

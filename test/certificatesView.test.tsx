@@ -10,6 +10,7 @@ import type { RecordingHttp } from '../src/platform/http/recordingHttp';
 import { Auth } from '../src/controllers/auth';
 import { GoogleApis } from '../src/controllers/googleApis';
 import { CertificatesController } from '../src/controllers/certificates/certificates_controller';
+import { DownloadDispatcher } from '../src/controllers/download_dispatcher';
 import { setReportCollector } from '../src/errorReport/report';
 import { initI18n, tr } from '../src/i18n';
 import { CertificatesView, resetCertificateTapsForTests } from '../src/views/certificates/certificates_view';
@@ -20,7 +21,7 @@ const LIST_URL = 'https://lms.test/api/lms/certificates/mine';
 const EXPORT_URL = 'https://lms.test/api/lms/certificates/export/';
 const TOKEN = 'platform-token-9f8e7d6c';
 const FOLDER = '/documents/Tavrinel_Downloads';
-const PENDING = 'SELECT * FROM task WHERE status != 3 AND status != 5';
+const PENDING = 'SELECT * FROM task WHERE status=1 OR status=2';
 
 const RECORDS = [
   { id: 1, title: 'Oficina de Redação', emitted_at: '14/12/2025', auth_code: 'TVR8OR4E3N' },
@@ -28,7 +29,7 @@ const RECORDS = [
 ];
 
 const WHOLE_PDF = new TextEncoder().encode('%PDF-1.4\n1 0 obj\n<<>>\nendobj\ntrailer\n<<>>\n%%EOF\n');
-const CUT_PDF = new TextEncoder().encode('%PDF-1.4\n1 0 obj\n<<>>\nen');
+const REISSUED_PDF = new TextEncoder().encode('%PDF-1.4\n2 0 obj\n<<>>\nendobj\ntrailer\n<<>>\n%%EOF\n');
 
 let http: RecordingHttp;
 let files: MemoryFiles;
@@ -88,7 +89,13 @@ const tap = async (code: string) => {
 };
 const progressShown = (code: string) => within(row(code)).queryByTestId('certificate-progress') !== null;
 const listRequests = () => http.requests.filter((r) => r.url === LIST_URL).length;
-const enqueues = () => downloads.calls.flatMap((c) => (c.op === 'enqueue' ? [c.request] : []));
+/** What each enqueue asked for, with the way its token goes in place of the token's source. */
+const enqueues = () =>
+  downloads.calls.flatMap((c) => {
+    if (c.op !== 'enqueue') return [];
+    const { authorization, ...request } = c.request;
+    return [{ ...request, ...(authorization ? { token: authorization.placement } : {}) }];
+  });
 
 describe('the list', () => {
   test('shows the loader until the answer, then one row per certificate in the answer order', async () => {
@@ -178,15 +185,14 @@ describe('a download', () => {
   test('starts with the export address, the bearer header, the download folder and "<code>.pdf"', async () => {
     await showPage();
     await tap('TVR8OR4E3N');
-    expect(downloads.calls[0]).toEqual({ op: 'query', sql: PENDING });
+    expect(downloads.calls[0]).toMatchObject({ op: 'query', sql: PENDING });
     expect(enqueues()).toEqual([
-      {
-        url: `${EXPORT_URL}TVR8OR4E3N`,
-        headers: [['Authorization', `Bearer ${TOKEN}`]],
-        savedDir: FOLDER,
-        fileName: 'TVR8OR4E3N.pdf',
-      },
+      { url: `${EXPORT_URL}TVR8OR4E3N`, savedDir: FOLDER, fileName: 'TVR8OR4E3N.pdf', token: 'bearer' },
     ]);
+    await settle();
+    // The token goes with the transfer only: the task table never holds it.
+    expect(downloads.transfer('1').request.headers).toEqual([['Authorization', `Bearer ${TOKEN}`]]);
+    expect(JSON.stringify(downloads.tasks)).not.toContain(TOKEN);
     expect(progressShown('TVR8OR4E3N')).toBe(true);
     expect(progressShown('TVR1SC6T7B')).toBe(false);
   });
@@ -212,53 +218,51 @@ describe('a download', () => {
     },
   );
 
-  test('progress runs through the shared callback; the completed file is offered and its task removed', async () => {
+  test('the completed file is offered and its task removed', async () => {
     await showPage();
     await tap('TVR8OR4E3N');
     await settle();
     const transfer = downloads.transfer('1');
-    expect(transfer.request.path).toBe(`${FOLDER}/TVR8OR4E3N.pdf`);
+    expect(transfer.request.path).toBe(`${FOLDER}/TVR8OR4E3N.pdf.part`);
     transfer.progress(40);
     await settle();
     expect(progressShown('TVR8OR4E3N')).toBe(true);
     expect(share.shared).toEqual([]);
 
-    files.files.set(`${FOLDER}/TVR8OR4E3N.pdf`, WHOLE_PDF);
-    transfer.complete();
+    transfer.complete(WHOLE_PDF);
     await settle();
+    expect(files.files.get(`${FOLDER}/TVR8OR4E3N.pdf`)).toEqual(WHOLE_PDF);
     expect(share.shared).toEqual([{ path: `${FOLDER}/TVR8OR4E3N.pdf`, mimeType: 'application/pdf' }]);
     expect(downloads.statements).toEqual([PENDING, 'DELETE FROM task WHERE status = 3']);
     expect(downloads.tasks).toEqual([]);
     expect(progressShown('TVR8OR4E3N')).toBe(false);
   });
 
-  test('a downloaded certificate is opened again rather than downloaded again', async () => {
+  test('a certificate downloaded before is fetched again, and the new copy replaces it only once whole', async () => {
     files.files.set(`${FOLDER}/TVR1SC6T7B.pdf`, WHOLE_PDF);
-    await showPage();
-    await tap('TVR1SC6T7B');
-    expect(share.shared).toEqual([{ path: `${FOLDER}/TVR1SC6T7B.pdf`, mimeType: 'application/pdf' }]);
-    expect(downloads.calls).toEqual([]);
-    expect(progressShown('TVR1SC6T7B')).toBe(false);
-  });
-
-  test('a file cut short is no certificate: the tap downloads it anew', async () => {
-    files.files.set(`${FOLDER}/TVR1SC6T7B.pdf`, CUT_PDF);
     await showPage();
     await tap('TVR1SC6T7B');
     expect(share.shared).toEqual([]);
     expect(enqueues()).toHaveLength(1);
+    await settle();
+    expect(files.files.get(`${FOLDER}/TVR1SC6T7B.pdf`)).toEqual(WHOLE_PDF);
+    downloads.transfer('1').complete(REISSUED_PDF);
+    await settle();
+    expect(files.files.get(`${FOLDER}/TVR1SC6T7B.pdf`)).toEqual(REISSUED_PDF);
+    expect(share.shared).toEqual([{ path: `${FOLDER}/TVR1SC6T7B.pdf`, mimeType: 'application/pdf' }]);
   });
 
-  test('a failed transfer removes the failed tasks and what it left, and hides the bar', async () => {
+  test('a failed transfer removes its task, keeps the stored copy and hides the bar', async () => {
+    files.files.set(`${FOLDER}/TVR8OR4E3N.pdf`, WHOLE_PDF);
     await showPage();
     await tap('TVR8OR4E3N');
     await settle();
-    files.files.set(`${FOLDER}/TVR8OR4E3N.pdf`, CUT_PDF);
+    await files.writeBytes(downloads.transfer('1').request.path, new Uint8Array([1]));
     downloads.transfer('1').fail();
     await settle();
     expect(downloads.statements).toEqual([PENDING, 'DELETE FROM task WHERE status = 4']);
     expect(downloads.tasks).toEqual([]);
-    expect(files.files.has(`${FOLDER}/TVR8OR4E3N.pdf`)).toBe(false);
+    expect([...files.files.entries()]).toEqual([[`${FOLDER}/TVR8OR4E3N.pdf`, WHOLE_PDF]]);
     expect(share.shared).toEqual([]);
     expect(progressShown('TVR8OR4E3N')).toBe(false);
     // The next tap starts again.
@@ -266,14 +270,14 @@ describe('a download', () => {
     expect(enqueues()).toHaveLength(2);
   });
 
-  test('a failed enqueue deletes the certificate file, shows no bar and registers nothing', async () => {
-    files.files.set(`${FOLDER}/TVR8OR4E3N.pdf`, CUT_PDF);
+  test('a failed enqueue keeps the stored copy, shows no bar and is reported', async () => {
+    files.files.set(`${FOLDER}/TVR8OR4E3N.pdf`, WHOLE_PDF);
     downloads.failNext('enqueue');
     await showPage();
     await tap('TVR8OR4E3N');
-    expect(files.files.has(`${FOLDER}/TVR8OR4E3N.pdf`)).toBe(false);
+    expect(files.files.get(`${FOLDER}/TVR8OR4E3N.pdf`)).toEqual(WHOLE_PDF);
     expect(progressShown('TVR8OR4E3N')).toBe(false);
-    expect(downloads.calls.some((c) => c.op === 'registerCallback')).toBe(false);
+    expect(reported).toEqual([new Error('enqueue failed')]);
   });
 
   test('a share sheet that fails still removes the task and hides the bar', async () => {
@@ -293,7 +297,7 @@ describe('other transfers', () => {
   test.each([
     ['enqueued', DownloadTaskStatus.enqueued, false],
     ['running', DownloadTaskStatus.running, false],
-    ['failed', DownloadTaskStatus.failed, false],
+    ['failed', DownloadTaskStatus.failed, true],
     ['complete', DownloadTaskStatus.complete, true],
     ['canceled', DownloadTaskStatus.canceled, true],
   ])('a task left %s in the table: the tap downloads %#', async (_case, status, goesAhead) => {
@@ -322,17 +326,17 @@ describe('other transfers', () => {
     expect(progressShown('TVR1SC6T7B')).toBe(false);
   });
 
-  test('once another screen registers its callback, the certificate is not offered and its bar stays', async () => {
+  test("a content screen that follows its own transfer and closes leaves the certificate's completion intact", async () => {
     await showPage();
     await tap('TVR8OR4E3N');
-    const content = vi.fn();
-    downloads.registerCallback(content);
     await settle();
-    downloads.transfer('1').complete();
+    const stopFollowing = DownloadDispatcher.watch('content-7', vi.fn());
+    stopFollowing();
+    expect(downloads.calls.filter((c) => c.op === 'registerCallback')).toHaveLength(1);
+    downloads.transfer('1').complete(WHOLE_PDF);
     await settle();
-    expect(share.shared).toEqual([]);
-    expect(content).toHaveBeenCalledWith('1', DownloadTaskStatus.complete, 100);
-    expect(progressShown('TVR8OR4E3N')).toBe(true);
+    expect(share.shared.map((s) => s.path)).toEqual([`${FOLDER}/TVR8OR4E3N.pdf`]);
+    expect(progressShown('TVR8OR4E3N')).toBe(false);
   });
 
   test("another task's reports do not open the certificate", async () => {
@@ -345,7 +349,12 @@ describe('other transfers', () => {
     });
     await settle();
     expect(share.shared).toEqual([]);
-    expect(downloads.statements).toEqual([PENDING]);
+    // The table is kept all the same: what ended leaves it.
+    expect(downloads.statements).toEqual([
+      PENDING,
+      'DELETE FROM task WHERE status = 3',
+      'DELETE FROM task WHERE status = 4',
+    ]);
     expect(progressShown('TVR8OR4E3N')).toBe(true);
   });
 

@@ -85,15 +85,17 @@ describe('addresses', () => {
     expect(contentResourceAddress('$&', 's', 'c')).toContain('/recursos/$&/s/');
   });
 
-  test('a vimeo video downloads from its Android stream, a vimeo ebook from the resource address', () => {
+  test('a vimeo video downloads from its Android stream, a vimeo ebook from the resource address without its token', () => {
     const slugs = { disciplineSlug: 'd', serieSlug: 's', contentSlug: 'c' };
-    expect(downloadSource('vimeo', 'video', slugs, 'https://vimeo.test/a.mp4')).toBe(
-      'https://vimeo.test/a.mp4',
-    );
-    expect(downloadSource('vimeo', 'ebook', slugs, 'https://vimeo.test/a.mp4')).toBe(
-      'https://lms.test/api/lms/recursos/d/s/visualizar/c/true?token=tok-1',
-    );
-    expect(downloadSource('drive', 'video', slugs, null)).toContain('/recursos/d/s/');
+    expect(downloadSource('vimeo', 'video', slugs, 'https://vimeo.test/a.mp4')).toEqual({
+      url: 'https://vimeo.test/a.mp4',
+      withToken: false,
+    });
+    expect(downloadSource('vimeo', 'ebook', slugs, 'https://vimeo.test/a.mp4')).toEqual({
+      url: 'https://lms.test/api/lms/recursos/d/s/visualizar/c/true',
+      withToken: true,
+    });
+    expect(downloadSource('drive', 'video', slugs, null).url).toContain('/recursos/d/s/');
   });
 });
 

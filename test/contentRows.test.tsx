@@ -20,6 +20,7 @@ import {
   type SeriesCardProps,
 } from '../src/screens/widgets/discipline_screen/series_card';
 import { TaskStatements } from '../src/screens/widgets/discipline_screen/download_queue';
+import { DELETE_COMPLETE_TASKS, DELETE_FAILED_TASKS } from '../src/controllers/download_dispatcher';
 import { installFakes } from './fakes';
 
 const opened: ContentDescriptor[] = [];
@@ -32,8 +33,9 @@ vi.mock('../src/screens/content_screen', () => ({
 
 const TOKEN = 'platform-token-5a4b3c2d';
 const FOLDER = '/documents/Tavrinel_Downloads';
+/** A content's resource address as its task keeps it: without the token. */
 const RESOURCE = (content: string) =>
-  `https://lms.test/api/lms/recursos/matematica-basica/unidade-1/visualizar/${content}/true?token=${TOKEN}`;
+  `https://lms.test/api/lms/recursos/matematica-basica/unidade-1/visualizar/${content}/true`;
 
 let files: MemoryFiles;
 let downloads: FakeDownloads;
@@ -86,15 +88,20 @@ function cardProps(record: SeriesRecord): SeriesCardProps {
   };
 }
 
-/** Shows the cards; the "rebuild" button builds the screen again, with the same cards. */
+/**
+ * Shows the cards. The "redraw" button draws the screen again with the same cards (as a tab swipe
+ * does); "rebuild" builds it anew, as the discipline screen does at a series answer.
+ */
 function showCards(records: SeriesRecord[]) {
   function Screen() {
+    const [redraws, setRedraws] = useState(0);
     const [build, setBuild] = useState(0);
     return (
-      <div data-build={build}>
+      <div data-redraws={redraws}>
+        <button data-testid="redraw" onClick={() => setRedraws((n) => n + 1)} />
         <button data-testid="rebuild" onClick={() => setBuild((n) => n + 1)} />
         {records.map((r, at) => (
-          <SeriesCard key={at} {...cardProps(r)} />
+          <SeriesCard key={`${build}-${at}`} {...cardProps(r)} />
         ))}
       </div>
     );
@@ -132,7 +139,17 @@ const tapRow = async (id: number) => {
   fireEvent.click(row(id));
   await settle();
 };
-const enqueues = () => downloads.calls.flatMap((c) => (c.op === 'enqueue' ? [c.request] : []));
+/** What each enqueue asked for, without the token's source (a function that the test reads apart). */
+const enqueues = () =>
+  downloads.calls.flatMap((c) => {
+    if (c.op !== 'enqueue') return [];
+    const { authorization, ...request } = c.request;
+    return [{ ...request, ...(authorization ? { token: authorization.placement } : {}) }];
+  });
+const sent = (statement: { sql: string; params: readonly (string | number)[] }) =>
+  downloads.calls.some(
+    (c) => c.op === 'query' && c.sql === statement.sql && c.params.join('|') === statement.params.join('|'),
+  );
 const snackTexts = () => snacks.map((s) => s.message);
 const fileOf = (name: string) => `${FOLDER}/${name}`;
 
@@ -355,18 +372,24 @@ describe('downloading', () => {
     await tapControl(42);
     expect(enqueues()).toHaveLength(0);
     await settle(1000);
-    expect(enqueues()).toEqual([{ url: RESOURCE('conteudo-42'), savedDir: FOLDER, fileName: '42.pdf' }]);
+    expect(enqueues()).toEqual([
+      { url: RESOURCE('conteudo-42'), savedDir: FOLDER, fileName: '42.pdf', token: 'query' },
+    ]);
+    expect(downloads.tasks[0]?.url).toBe(RESOURCE('conteudo-42'));
     expect(look(42)).toBe('ring');
     const transfer = downloads.transfers[0]!;
+    // The token joins the address when the transfer starts, and the transfer writes beside the file.
+    expect(transfer.request.url).toBe(`${RESOURCE('conteudo-42')}?token=${TOKEN}`);
+    expect(transfer.request.path).toBe(fileOf('42.pdf.part'));
     transfer.progress(37.8);
     await settle();
     expect(within(row(42)).getByTestId('download-ring')).toHaveTextContent('37');
     expect(within(row(42)).getByTestId('download-ring').getAttribute('data-progress')).toBe('0.37');
-    files.files.set(fileOf('42.pdf'), new Uint8Array([1, 2]));
-    transfer.complete();
+    transfer.complete(new Uint8Array([1, 2]));
     await settle();
     expect(look(42)).toBe('delete');
-    expect(downloads.statements).toContain(TaskStatements.deleteComplete);
+    expect([...files.files.keys()]).toEqual([fileOf('42.pdf')]);
+    expect(downloads.statements).toContain(DELETE_COMPLETE_TASKS);
     expect(downloads.tasks).toHaveLength(0);
     expect(consoleLines.lines).toContain('>>>>DONWLOAD COMPLETED');
     expect(consoleLines.lines.join('\n')).not.toContain(TOKEN);
@@ -389,7 +412,9 @@ describe('downloading', () => {
     await settle();
     await tapControl(42);
     await settle(1000);
+    // An outside address: no token goes with it.
     expect(enqueues()).toEqual([{ url: 'https://stream.test/a.mp4', savedDir: FOLDER, fileName: '42.mp4' }]);
+    expect(downloads.transfers[0]?.request.url).toBe('https://stream.test/a.mp4');
   });
 
   test('one at a time: the second row waits with its hourglass and starts within a second of the first completing', async () => {
@@ -403,11 +428,10 @@ describe('downloading', () => {
     expect(look(42)).toBe('hourglass');
     await settle(3000);
     expect(enqueues().map((e) => e.fileName)).toEqual(['41.pdf']);
-    // The second row registered nothing yet: the first row's handler still gets the reports.
     downloads.transfers[0]!.progress(50);
     await settle();
     expect(within(row(41)).getByTestId('download-ring')).toHaveTextContent('50');
-    files.files.set(fileOf('41.pdf'), new Uint8Array([1]));
+    expect(look(42)).toBe('hourglass');
     downloads.transfers[0]!.complete();
     await settle();
     expect(look(41)).toBe('delete');
@@ -457,7 +481,8 @@ describe('downloading', () => {
     downloads.transfers[0]!.fail();
     await settle();
     expect(look(41)).toBe('download');
-    expect(downloads.statements).toContain(TaskStatements.deleteFailed);
+    expect(downloads.statements).toContain(DELETE_FAILED_TASKS);
+    expect(downloads.tasks.map((t) => t.status)).not.toContain(DownloadTaskStatus.failed);
     expect(consoleLines.lines).toContain('>>>>DONWLOAD FAILED');
     await settle(1000);
     expect(enqueues().map((e) => e.fileName)).toEqual(['41.pdf', '42.pdf']);
@@ -488,6 +513,61 @@ describe('downloading', () => {
     expect(look(42)).toBe('hourglass');
   });
 
+  test.each([
+    ['42.pdf', 'content 4 leaves the task of content 42 alone'],
+    ['4_.pdf', 'content 4 leaves the task of a file named "4_" alone'],
+  ])('a content finds its tasks by its exact file name: with %s running, %s', async (fileName) => {
+    downloads.seed({ taskId: 'near', status: DownloadTaskStatus.running, fileName });
+    showCards([series([content(4)])]);
+    await settle();
+    expect(look(4)).toBe('download');
+    await tapControl(4);
+    expect(downloads.calls.some((c) => c.op === 'remove')).toBe(false);
+    expect(sent(TaskStatements.pendingOfContent('4.pdf'))).toBe(true);
+    expect(downloads.statements.join('\n')).not.toContain('LIKE');
+    await settle(1000);
+    expect(look(4)).toBe('hourglass');
+  });
+
+  test('a failed task never holds the queue: a failure while no row is shown, then two taps, and both files arrive in order', async () => {
+    const away = showCards([series([content(41)])]);
+    await settle();
+    await tapControl(41);
+    await settle(1000);
+    away.unmount();
+    downloads.transfers[0]!.fail();
+    await settle();
+    // Nobody watched the task: its failure still took it out of the table.
+    expect(downloads.tasks).toHaveLength(0);
+    showCards([series([content(42), content(43)])]);
+    await settle();
+    await tapControl(42);
+    await tapControl(43);
+    await settle(1000);
+    expect(enqueues().map((e) => e.fileName)).toEqual(['41.pdf', '42.pdf']);
+    expect(look(43)).toBe('hourglass');
+    downloads.transfers[1]!.complete();
+    await settle(1000);
+    expect(enqueues().map((e) => e.fileName)).toEqual(['41.pdf', '42.pdf', '43.pdf']);
+    downloads.transfers[2]!.complete();
+    await settle();
+    expect([look(42), look(43)]).toEqual(['delete', 'delete']);
+    expect(files.files.has(fileOf('42.pdf')) && files.files.has(fileOf('43.pdf'))).toBe(true);
+  });
+
+  test('a transfer that fails leaves no part of its file behind', async () => {
+    showCards([series([content(42)])]);
+    await settle();
+    await tapControl(42);
+    await settle(1000);
+    const transfer = downloads.transfers[0]!;
+    await files.writeBytes(transfer.request.path, new Uint8Array([1]));
+    transfer.fail();
+    await settle();
+    expect(look(42)).toBe('download');
+    expect([...files.files.keys()]).toEqual([]);
+  });
+
   test('a statement the service cannot run counts as an empty answer', async () => {
     downloads.failQueries = true;
     showCards([series([content(42)])]);
@@ -499,55 +579,44 @@ describe('downloading', () => {
   });
 });
 
-describe('the one progress callback', () => {
-  test("a later row's registration replaces an earlier one; a report then moves only the later row", async () => {
+describe('one dispatcher, by task id', () => {
+  test('the service keeps one listener; a report for another task id changes no row', async () => {
     showCards([series([content(41)]), series([content(42)], { id: 8, slug: 'unidade-2' })]);
     await settle();
     await tapControl(41);
     await settle(1000);
-    const first = downloads.callback;
-    files.files.set(fileOf('41.pdf'), new Uint8Array([1]));
+    const listener = downloads.callback;
+    downloads.transfers[0]!.progress(30);
+    await settle();
     downloads.transfers[0]!.complete();
     await settle();
     await tapControl(42);
     await settle(1000);
-    expect(downloads.callback).not.toBe(first);
-    first!('x', DownloadTaskStatus.running, 10);
-    downloads.callback!('y', DownloadTaskStatus.running, 60);
+    expect(downloads.callback).toBe(listener);
+    expect(downloads.calls.filter((c) => c.op === 'registerCallback')).toHaveLength(1);
+    listener!('x', DownloadTaskStatus.running, 10);
+    listener!(downloads.transfers[0]!.taskId, DownloadTaskStatus.running, 90);
     await settle();
     expect(look(41)).toBe('delete');
+    expect(within(row(42)).getByTestId('download-ring')).toHaveTextContent('0');
+    downloads.transfers[1]!.progress(60);
+    await settle();
     expect(within(row(42)).getByTestId('download-ring')).toHaveTextContent('60');
   });
 
-  test('a closed row clears the callback for the whole application, and its poll stops', async () => {
+  test('a closed row stops following its own task only, and its poll stops', async () => {
     downloads.seed({ taskId: 'other', status: DownloadTaskStatus.running, fileName: 'TVR8OR4E3N.pdf' });
     const view = showCards([series([content(42)])]);
     await settle();
-    const outside = vi.fn();
-    downloads.registerCallback(outside);
     await tapControl(42);
     await settle(1000);
     view.unmount();
-    expect(downloads.callback).toBeNull();
+    expect(downloads.calls.some((c) => c.op === 'registerCallback' && c.cleared)).toBe(false);
     const queries = downloads.statements.length;
     downloads.store.rows.length = 0;
     await settle(3000);
     expect(downloads.statements.length).toBe(queries);
     expect(enqueues()).toHaveLength(0);
-  });
-
-  test('a report that arrives while another page holds the callback moves no row', async () => {
-    showCards([series([content(42)])]);
-    await settle();
-    await tapControl(42);
-    await settle(1000);
-    const certificates = vi.fn();
-    downloads.registerCallback(certificates);
-    downloads.transfers[0]!.progress(70);
-    await settle();
-    expect(certificates).toHaveBeenCalledWith(downloads.transfers[0]!.taskId, DownloadTaskStatus.running, 70);
-    // The ring keeps what the row's own handler last applied (the transfer's start).
-    expect(within(row(42)).getByTestId('download-ring').textContent).toBe('0');
   });
 });
 
@@ -577,8 +646,11 @@ describe('recovery and download-all', () => {
     downloads.store.rows.splice(1, 1);
     await settle(1000);
     expect(look(42)).toBe('ring');
-    expect(downloads.callback).not.toBeNull();
-    expect(downloads.statements).toContain(TaskStatements.otherContents('42'));
+    expect(sent(TaskStatements.otherContents('42.pdf'))).toBe(true);
+    downloads.store.rows.push({ ...downloads.store.rows[0]! });
+    downloads.callback!('mine', DownloadTaskStatus.running, 40);
+    await settle();
+    expect(within(row(42)).getByTestId('download-ring')).toHaveTextContent('40');
   });
 
   test('download-all: the present file is deleted and the two absent ones are fetched one at a time, without snack bars', async () => {
@@ -600,7 +672,6 @@ describe('recovery and download-all', () => {
     await settle(1000);
     expect(enqueues().map((e) => e.fileName)).toEqual(['42.pdf']);
     expect(look(43)).toBe('hourglass');
-    files.files.set(fileOf('42.pdf'), new Uint8Array([1]));
     downloads.transfers[0]!.complete();
     await settle(1000);
     expect(enqueues().map((e) => e.fileName)).toEqual(['42.pdf', '43.mp3']);
@@ -609,17 +680,50 @@ describe('recovery and download-all', () => {
     expect(reported).toEqual([]);
   });
 
-  test('every build of a card creates its rows anew, which look for their files again', async () => {
-    showCards([series([content(42)])]);
+  test('a redraw keeps the rows and a waiting download; a build creates them anew, with one lookup for all the rows', async () => {
+    downloads.seed({ taskId: 'other', status: DownloadTaskStatus.running, fileName: '40.pdf' });
+    showCards([series([content(41), content(42), content(43)])]);
     await settle();
+    const lookups = () => downloads.statements.filter((s) => s === TaskStatements.pending.sql).length;
+    expect(lookups()).toBe(1);
+    await tapControl(42);
+    await settle(1000);
+    expect(look(42)).toBe('hourglass');
     const before = row(42);
-    const lookups = downloads.statements.filter((s) => s === TaskStatements.deleteCompleteAtStart).length;
+    fireEvent.click(screen.getByTestId('redraw'));
+    await settle(2000);
+    expect(row(42)).toBe(before);
+    expect(look(42)).toBe('hourglass');
+    downloads.store.rows.length = 0;
+    await settle(1000);
+    expect(enqueues().map((e) => e.fileName)).toEqual(['42.pdf']);
+    const listings = vi.spyOn(files, 'list');
     fireEvent.click(screen.getByTestId('rebuild'));
     await settle();
     expect(row(42)).not.toBe(before);
-    expect(downloads.statements.filter((s) => s === TaskStatements.deleteCompleteAtStart)).toHaveLength(
-      lookups + 1,
-    );
+    expect(lookups()).toBe(2);
+    expect(listings).toHaveBeenCalledTimes(1);
+  });
+
+  test('download-all during a transfer keeps each mark true to its task; a finished file then shows its delete icon', async () => {
+    showCards([series([content(41), content(42)])]);
+    await settle();
+    await tapControl(41);
+    await settle(1000);
+    downloads.transfers[0]!.progress(20);
+    await settle();
+    fireEvent.click(screen.getByTestId('download-all'));
+    await settle(500);
+    expect(look(41)).toBe('ring');
+    downloads.transfers[0]!.progress(45);
+    await settle();
+    expect(within(row(41)).getByTestId('download-ring')).toHaveTextContent('45');
+    expect(look(42)).toBe('hourglass');
+    downloads.transfers[0]!.complete();
+    await settle();
+    expect(look(41)).toBe('delete');
+    await settle(1000);
+    expect(enqueues().map((e) => e.fileName)).toEqual(['41.pdf', '42.pdf']);
   });
 
   test('rows whose ticks fall together while the service answers slowly still enqueue one at a time', async () => {

@@ -191,6 +191,42 @@ describe('tabs', () => {
     expect(document.querySelector('ion-segment')?.value).toBe('more');
   });
 
+  test('a waiting download survives a swipe to the "more" tab and back, and starts when the way is clear', async () => {
+    downloads.seed({ taskId: 'other', status: DownloadTaskStatus.running, fileName: '41.pdf' });
+    seriesAnswer = () => ({
+      status: 200,
+      json: {
+        series: [
+          {
+            ...seriesRecord(1, 'Unidade 1: Números'),
+            contents: [
+              { id: 42, title: 'Apostila', content_type: 'drive', response_type: 'ebook', slug: 'a' },
+            ],
+          },
+        ],
+      },
+    });
+    await mount();
+    const control = () => screen.getByTestId('download-control');
+    fireEvent.click(control());
+    await settle(1000);
+    expect(control()).toHaveAttribute('data-look', 'hourglass');
+    const row = screen.getByTestId('content-row');
+    const segment = document.querySelector('ion-segment')!;
+    for (const value of ['more', 'contents']) {
+      act(() => {
+        segment.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+      });
+      await settle(1000);
+    }
+    expect(screen.getByTestId('content-row')).toBe(row);
+    expect(control()).toHaveAttribute('data-look', 'hourglass');
+    downloads.store.rows.length = 0;
+    await settle(1000);
+    expect(downloads.calls.filter((c) => c.op === 'enqueue')).toHaveLength(1);
+    expect(control()).toHaveAttribute('data-look', 'ring');
+  });
+
   test('a failed notices request does not rebuild', async () => {
     noticesAnswer = () => new Error('offline');
     await mount();

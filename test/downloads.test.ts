@@ -50,10 +50,29 @@ const STATEMENTS: [sql: string, ids: string[]][] = [
   ['select * from TASK where NOT status <> 4', ['d4']],
 ];
 
+/** Statements with bound values: a "?" takes the next value, which is never read as SQL. */
+const BOUND: [sql: string, params: (string | number)[], ids: string[]][] = [
+  ['SELECT * FROM task WHERE (status=1 OR status=2) AND file_name = ?', ['42.mp4'], ['a1']],
+  ['SELECT * FROM task WHERE (status=1 OR status=2) AND file_name = ?', ['4.mp4'], []],
+  ['SELECT * FROM task WHERE (status=1 OR status=2) AND file_name != ?', ['42.mp4'], ['b2']],
+  ['SELECT * FROM task WHERE (status=1 OR status=2) AND task_id != ?', ["' OR 1=1 --"], ['a1', 'b2']],
+  ['SELECT * FROM task WHERE status = ? AND file_name = ?', [4, 'XYZ.pdf'], ['d4']],
+];
+
 describe('task statements', () => {
   test.each(STATEMENTS)('%s', (sql, ids) => {
     const { where } = parseTaskStatement(sql);
     expect(TABLE.filter((t) => matchesCondition(t, where)).map((t) => t.taskId)).toEqual(ids);
+  });
+
+  test.each(BOUND)('%s with %j', (sql, params, ids) => {
+    const { where } = parseTaskStatement(sql, params);
+    expect(TABLE.filter((t) => matchesCondition(t, where)).map((t) => t.taskId)).toEqual(ids);
+  });
+
+  test('a "?" without its value, or a value without its "?", is refused', () => {
+    expect(() => parseTaskStatement('SELECT * FROM task WHERE file_name = ?')).toThrow(TaskQueryError);
+    expect(() => parseTaskStatement('SELECT * FROM task', ['x'])).toThrow(TaskQueryError);
   });
 
   test('the bound form gives SQLite the same rows', async () => {
@@ -105,11 +124,14 @@ describe('task statements', () => {
   });
 });
 
+const FOLDER = '/documents/Tavrinel_Downloads';
+
 describe('the download service', () => {
   let files: MemoryFiles;
   beforeEach(() => {
     vi.useFakeTimers();
     files = new MemoryFiles();
+    files.folders.add(FOLDER);
     installPorts({ clock: systemClock, files });
   });
   afterEach(() => vi.useRealTimers());
@@ -127,7 +149,7 @@ describe('the download service', () => {
     expect(reports).toEqual([]);
     await vi.runAllTimersAsync();
     expect(downloads.transfer(id).request).toMatchObject({
-      path: '/documents/Tavrinel_Downloads/ABC.pdf',
+      path: '/documents/Tavrinel_Downloads/ABC.pdf.part',
       headers: [['Authorization', 'Bearer t0ken']],
     });
     downloads.transfer(id).progress(40.7);
@@ -139,8 +161,75 @@ describe('the download service', () => {
     await vi.runAllTimersAsync();
     expect(reports).toEqual([`${id}:1:0`, `${id}:2:0`, `${id}:2:40`, `${id}:3:100`]);
     expect(downloads.tasks[0]).not.toHaveProperty('headers');
+    expect([...files.files.keys()]).toEqual([`${FOLDER}/ABC.pdf`]);
     expect(await downloads.query('DELETE FROM task WHERE status = 3')).toEqual([]);
     expect(downloads.tasks).toEqual([]);
+  });
+
+  test.each([
+    ['query', 'https://lms.test/r/c/true', 'https://lms.test/r/c/true?token=t%2B1', []],
+    ['query', 'https://lms.test/r?token=old&x=1', 'https://lms.test/r?x=1&token=t%2B1', []],
+    ['bearer', 'https://lms.test/export/A', 'https://lms.test/export/A', [['Authorization', 'Bearer t+1']]],
+  ] as const)(
+    'a %s token joins %s only when its transfer starts',
+    async (placement, url, sentTo, headers) => {
+      const downloads = new FakeDownloads();
+      let asked = 0;
+      const id = await downloads.enqueue({
+        url,
+        savedDir: FOLDER,
+        fileName: 'A.pdf',
+        authorization: { placement, token: () => (asked++, 't+1') },
+      });
+      expect(asked).toBe(0);
+      expect(downloads.tasks[0]?.url).toBe(url);
+      await vi.runAllTimersAsync();
+      expect(asked).toBe(1);
+      expect(downloads.transfer(id).request.url).toBe(sentTo);
+      expect(downloads.transfer(id).request.headers).toEqual(headers);
+    },
+  );
+
+  test('a task whose owner signed out before its transfer started is canceled and fetches nothing', async () => {
+    const downloads = new FakeDownloads();
+    const statuses: number[] = [];
+    downloads.registerCallback((_id, status) => statuses.push(status));
+    await downloads.enqueue({
+      url: 'https://lms.test/r',
+      savedDir: FOLDER,
+      fileName: '1.pdf',
+      authorization: { placement: 'query', token: () => null },
+    });
+    await vi.runAllTimersAsync();
+    expect(downloads.transfers).toEqual([]);
+    expect(downloads.tasks[0]?.status).toBe(DownloadTaskStatus.canceled);
+    expect(statuses).toEqual([DownloadTaskStatus.enqueued, DownloadTaskStatus.canceled]);
+  });
+
+  test.each([
+    ['fails', (t: { fail(): void }) => t.fail()],
+    ['is removed', (_t: unknown, remove: () => Promise<void>) => void remove()],
+  ])('a transfer that %s leaves the earlier file as it was and no part', async (_what, end) => {
+    const downloads = new FakeDownloads();
+    await files.writeBytes(`${FOLDER}/42.pdf`, new Uint8Array([7]));
+    const id = await downloads.enqueue({ url: 'u', savedDir: FOLDER, fileName: '42.pdf' });
+    await vi.runAllTimersAsync();
+    const transfer = downloads.transfer(id);
+    await files.writeBytes(transfer.request.path, new Uint8Array([1, 2]));
+    end(transfer, () => downloads.remove(id));
+    await vi.runAllTimersAsync();
+    if (!transfer.aborted) expect(downloads.tasks[0]?.status).toBe(DownloadTaskStatus.failed);
+    expect([...files.files.entries()]).toEqual([[`${FOLDER}/42.pdf`, new Uint8Array([7])]]);
+  });
+
+  test('a whole transfer replaces the earlier file', async () => {
+    const downloads = new FakeDownloads();
+    await files.writeBytes(`${FOLDER}/42.pdf`, new Uint8Array([7]));
+    const id = await downloads.enqueue({ url: 'u', savedDir: FOLDER, fileName: '42.pdf' });
+    await vi.runAllTimersAsync();
+    downloads.transfer(id).complete(new Uint8Array([8, 9]));
+    await vi.runAllTimersAsync();
+    expect([...files.files.entries()]).toEqual([[`${FOLDER}/42.pdf`, new Uint8Array([8, 9])]]);
   });
 
   test('a new registration replaces the callback, and none clears it', async () => {
@@ -219,7 +308,6 @@ describe('the download service', () => {
         ? new Response('no', { status: 404 })
         : new Response(body, { status: 200, headers: { 'content-length': String(body.length) } });
     }) as typeof fetch;
-    await files.mkdir('/documents/Tavrinel_Downloads');
     const service = new TaskService(new MemoryTaskStore(), fetchTransfer(fetchFn));
     const statuses: number[] = [];
     service.registerCallback((_id, status) => statuses.push(status));

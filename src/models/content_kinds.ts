@@ -404,6 +404,13 @@ export function downloadFileName(contentId: unknown, responseType: unknown): str
   return `${textForm(contentId)}${downloadExtension(responseType)}`;
 }
 
+/** The content's resource address on the platform without a token: what a download task keeps. */
+export function contentResourceBase(disciplineSlug: string, serieSlug: string, contentSlug: string): string {
+  return Constants.ROUTE_CONTENT_FORUM_SCORM.replace('SLUG_DISCIPLINA', () => disciplineSlug)
+    .replace('SLUG_SECAO', () => serieSlug)
+    .replace('SLUG_CONTEUDO', () => contentSlug);
+}
+
 /**
  * The content's resource address on the platform, with the platform token as its query. It holds
  * the token, so it is never written to a log.
@@ -413,25 +420,26 @@ export function contentResourceAddress(
   serieSlug: string,
   contentSlug: string,
 ): string {
-  const address = Constants.ROUTE_CONTENT_FORUM_SCORM.replace('SLUG_DISCIPLINA', () => disciplineSlug)
-    .replace('SLUG_SECAO', () => serieSlug)
-    .replace('SLUG_CONTEUDO', () => contentSlug);
-  return `${address}?token=${Auth.userData.laravelToken ?? 'null'}`;
+  return `${contentResourceBase(disciplineSlug, serieSlug, contentSlug)}?token=${Auth.userData.laravelToken ?? 'null'}`;
 }
 
 /**
  * Where a downloadable content is fetched from: a "vimeo" video from its Android stream (on every
- * platform), everything else from the resource address.
+ * platform, an outside address that gets no token), everything else from the resource address, to
+ * which the transfer adds the token as its "token" query value when it starts.
  */
 export function downloadSource(
   contentType: unknown,
   responseType: unknown,
   slugs: { disciplineSlug: string; serieSlug: string; contentSlug: string },
   androidStream: string | null,
-): string {
+): { url: string; withToken: boolean } {
   if (textForm(contentType) === 'vimeo' && textForm(responseType) === 'video' && androidStream !== null)
-    return androidStream;
-  return contentResourceAddress(slugs.disciplineSlug, slugs.serieSlug, slugs.contentSlug);
+    return { url: androidStream, withToken: false };
+  return {
+    url: contentResourceBase(slugs.disciplineSlug, slugs.serieSlug, slugs.contentSlug),
+    withToken: true,
+  };
 }
 
 // Locks and completion.

@@ -113,14 +113,14 @@ export function DisciplineScreen(props: DisciplineScreenProps) {
     });
     analytics.setCurrentScreen('_DisciplineScreenState').catch(() => undefined);
     analytics.logEvent('CurrentScreen_Discipline', {}).catch(() => undefined);
-    const resized = () => setBuilds((n) => n + 1);
-    window.addEventListener('resize', resized);
     return () => {
       shown.current = false;
-      window.removeEventListener('resize', resized);
     };
   }, [analytics, disciplineId]);
 
+  // The builds that ask for the series again and start every card and row anew: the class events'
+  // and the notices' arrival and a language switch. A redraw (a tab swipe, a resize) is none of
+  // them, so the rows keep their downloads across it.
   const build = `${locale ?? ''}|${builds}`;
   const series = useLatestRequest(() => Disciplines.list(disciplineId), build);
 

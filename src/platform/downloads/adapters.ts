@@ -1,12 +1,16 @@
+import { port } from '../index';
 import type { DownloadsPort } from './index';
 import { MemoryTaskStore, TaskService } from './taskService';
 import { fetchTransfer } from './fetchTransfer';
 import { nativeTransfer } from './nativeTransfer';
 import { sqliteTaskStore } from './sqliteTaskStore';
 
-/** On a device: the file-transfer plugin, with the task table in SQLite. */
+/** On a device: the file-transfer plugin, with the task table in the device's SQLite. */
 export function deviceDownloads(): DownloadsPort {
-  return new TaskService(sqliteTaskStore(), nativeTransfer());
+  return new TaskService(
+    sqliteTaskStore(() => port('sql')),
+    nativeTransfer(),
+  );
 }
 
 /** In the browser: fetch into the files port, with the task table in memory for the page's life. */

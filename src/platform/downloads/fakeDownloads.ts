@@ -1,3 +1,4 @@
+import { port } from '../index';
 import type { DownloadProgressCallback, DownloadTask, DownloadsPort, EnqueueRequest } from './index';
 import { MemoryTaskStore, TaskService, type TransferRequest } from './taskService';
 
@@ -7,13 +8,14 @@ export interface ScriptedTransfer {
   readonly request: TransferRequest;
   readonly aborted: boolean;
   progress(percent: number): void;
-  complete(): void;
+  /** Writes the file (one byte unless given) where the transfer writes, then ends the transfer. */
+  complete(bytes?: Uint8Array): void;
   fail(error?: Error): void;
 }
 
 export type DownloadCall =
   | { op: 'enqueue'; request: EnqueueRequest }
-  | { op: 'query'; sql: string }
+  | { op: 'query'; sql: string; params: readonly (string | number)[] }
   | { op: 'remove'; taskId: string }
   | { op: 'cancelAll' }
   | { op: 'registerCallback'; cleared: boolean };
@@ -38,6 +40,7 @@ export class FakeDownloads implements DownloadsPort {
       this.store,
       (request, onProgress, signal) =>
         new Promise<void>((resolve, reject) => {
+          signal.addEventListener('abort', () => reject(new Error('transfer stopped')));
           this.transfers.push({
             taskId: request.taskId,
             request,
@@ -45,7 +48,8 @@ export class FakeDownloads implements DownloadsPort {
               return signal.aborted;
             },
             progress: onProgress,
-            complete: () => resolve(),
+            complete: (bytes = new Uint8Array([1])) =>
+              void port('files').writeBytes(request.path, bytes).then(resolve, reject),
             fail: (error = new Error('transfer failed')) => reject(error),
           });
         }),
@@ -97,11 +101,11 @@ export class FakeDownloads implements DownloadsPort {
     return this.service.enqueue(request);
   }
 
-  async query(sql: string): Promise<DownloadTask[] | null> {
-    this.calls.push({ op: 'query', sql });
+  async query(sql: string, params: readonly (string | number)[] = []): Promise<DownloadTask[] | null> {
+    this.calls.push({ op: 'query', sql, params });
     this.failure('query');
     if (this.failQueries) return null;
-    return this.service.query(sql);
+    return this.service.query(sql, params);
   }
 
   async remove(taskId: string): Promise<void> {

@@ -35,10 +35,23 @@ export interface DownloadTask {
 /** Receives every report of every task: its id, its status and its progress in percent. */
 export type DownloadProgressCallback = (taskId: string, status: DownloadTaskStatus, progress: number) => void;
 
+/**
+ * How a transfer carries its owner's platform token, which is never part of the task: `token` is
+ * asked when the transfer starts and answers null once the owner has signed out (the task is then
+ * canceled). `query` adds the token as the address's "token" query value, `bearer` as an
+ * "Authorization" header.
+ */
+export interface DownloadAuthorization {
+  placement: 'query' | 'bearer';
+  token(): string | null;
+}
+
 export interface EnqueueRequest {
+  /** The address as the task table keeps it: never with a token in it. */
   url: string;
-  /** Request headers, in order (for instance "Authorization"). */
+  /** Request headers, in order; a token goes through `authorization`, never here. */
   headers?: readonly [name: string, value: string][];
+  authorization?: DownloadAuthorization;
   /** The folder the file is written to; it must exist. */
   savedDir: string;
   /** A plain file name (no folder separators, not "." or ".."); anything else is refused. */
@@ -50,10 +63,11 @@ export interface DownloadsPort {
   enqueue(request: EnqueueRequest): Promise<string>;
   /**
    * Runs one statement on the task table: "SELECT * FROM task [WHERE …]" answers the matching tasks,
-   * "DELETE FROM task [WHERE …]" removes them and answers an empty list. Answers null when the
-   * statement cannot be run (nothing is changed then).
+   * "DELETE FROM task [WHERE …]" removes them and answers an empty list. Each "?" of the statement
+   * takes the next of `params`, bound, never pasted into the text. Answers null when the statement
+   * cannot be run (nothing is changed then).
    */
-  query(sql: string): Promise<DownloadTask[] | null>;
+  query(sql: string, params?: readonly (string | number)[]): Promise<DownloadTask[] | null>;
   /** Stops the task's transfer if it runs and forgets the task; the part already written stays. */
   remove(taskId: string): Promise<void>;
   /** Cancels every enqueued or running task (each is reported as canceled). */

@@ -1,4 +1,4 @@
-import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { SqlDatabase, SqlPort } from '../sql';
 import { DownloadTaskStatus, type DownloadTask } from './index';
 import { conditionToSql, type TaskCondition } from './taskQuery';
 import type { TaskStore } from './taskService';
@@ -45,22 +45,17 @@ function toTask(row: Row): DownloadTask {
  * only as SQL written here, with every value bound. Transfers end with the process: tasks left
  * enqueued or running by an earlier run are marked failed when the table is opened.
  */
-export function sqliteTaskStore(): TaskStore {
-  let opened: Promise<SQLiteDBConnection> | undefined;
+export function sqliteTaskStore(sql: () => SqlPort): TaskStore {
+  let opened: Promise<SqlDatabase> | undefined;
   const db = () => {
     opened ??= (async () => {
-      const sqlite = new SQLiteConnection(CapacitorSQLite);
-      const exists = (await sqlite.isConnection(DATABASE, false)).result === true;
-      const connection = exists
-        ? await sqlite.retrieveConnection(DATABASE, false)
-        : await sqlite.createConnection(DATABASE, false, 'no-encryption', 1, false);
-      await connection.open();
-      await connection.execute(SCHEMA, false);
-      await connection.run(
-        'UPDATE task SET status = ? WHERE status = ? OR status = ?',
-        [DownloadTaskStatus.failed, DownloadTaskStatus.enqueued, DownloadTaskStatus.running],
-        false,
-      );
+      const connection = await sql().open(DATABASE);
+      await connection.run(SCHEMA);
+      await connection.run('UPDATE task SET status = ? WHERE status = ? OR status = ?', [
+        DownloadTaskStatus.failed,
+        DownloadTaskStatus.enqueued,
+        DownloadTaskStatus.running,
+      ]);
       return connection;
     })();
     opened.catch(() => {
@@ -73,11 +68,15 @@ export function sqliteTaskStore(): TaskStore {
     async insert(task) {
       await (
         await db()
-      ).run(
-        `INSERT INTO task (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        [task.taskId, task.status, task.progress, task.url, task.fileName, task.savedDir, task.timeCreated],
-        false,
-      );
+      ).run(`INSERT INTO task (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?)`, [
+        task.taskId,
+        task.status,
+        task.progress,
+        task.url,
+        task.fileName,
+        task.savedDir,
+        task.timeCreated,
+      ]);
     },
     async update(taskId, changes) {
       const sets: string[] = [];
@@ -91,18 +90,16 @@ export function sqliteTaskStore(): TaskStore {
         values.push(changes.progress);
       }
       if (sets.length === 0) return;
-      await (
-        await db()
-      ).run(`UPDATE task SET ${sets.join(', ')} WHERE task_id = ?`, [...values, taskId], false);
+      await (await db()).run(`UPDATE task SET ${sets.join(', ')} WHERE task_id = ?`, [...values, taskId]);
     },
     async select(where: TaskCondition | null) {
-      const { sql, params } = conditionToSql(where);
-      const answer = await (await db()).query(`SELECT ${COLUMNS} FROM task${sql}`, params);
-      return ((answer.values ?? []) as Row[]).map(toTask);
+      const { sql: condition, params } = conditionToSql(where);
+      const rows = await (await db()).all(`SELECT ${COLUMNS} FROM task${condition}`, params);
+      return (rows as unknown as Row[]).map(toTask);
     },
     async delete(where: TaskCondition | null) {
-      const { sql, params } = conditionToSql(where);
-      await (await db()).run(`DELETE FROM task${sql}`, params, false);
+      const { sql: condition, params } = conditionToSql(where);
+      await (await db()).run(`DELETE FROM task${condition}`, params);
     },
   };
 }

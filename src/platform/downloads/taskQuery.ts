@@ -6,8 +6,8 @@ import type { DownloadTask } from './index';
  *   SELECT * FROM task [WHERE condition] [;]
  *   DELETE FROM task [WHERE condition] [;]
  *   condition: comparisons "column op literal" and "column [NOT] LIKE 'text'", joined by AND, OR and
- *   NOT, with parentheses; op is one of = == != <> < <= > >=; a literal is a whole number or a quoted
- *   text ('' stands for one quote).
+ *   NOT, with parentheses; op is one of = == != <> < <= > >=; a literal is a whole number, a quoted
+ *   text ('' stands for one quote) or "?", which takes the next of the statement's bound values.
  *
  * Anything else is refused. A statement never reaches a database as it was written: the parsed form is
  * evaluated here, or turned into SQL with every literal as a bound parameter.
@@ -47,6 +47,9 @@ type Token =
   | { type: 'number'; value: number }
   | { type: 'string'; value: string }
   | { type: 'symbol'; text: string };
+
+/** A value bound to a "?" of a statement. */
+export type TaskParam = string | number;
 
 function tokenize(sql: string): Token[] {
   const tokens: Token[] = [];
@@ -90,7 +93,7 @@ function tokenize(sql: string): Token[] {
       tokens.push({ type: 'string', value });
       continue;
     }
-    const symbol = /^(==|!=|<>|<=|>=|[=<>()*;])/.exec(sql.slice(at));
+    const symbol = /^(==|!=|<>|<=|>=|[=<>()*;?])/.exec(sql.slice(at));
     if (symbol) {
       tokens.push({ type: 'symbol', text: symbol[0] });
       at += symbol[0].length;
@@ -103,7 +106,11 @@ function tokenize(sql: string): Token[] {
 
 class Parser {
   private at = 0;
-  constructor(private readonly tokens: Token[]) {}
+  private bound = 0;
+  constructor(
+    private readonly tokens: Token[],
+    private readonly params: readonly TaskParam[],
+  ) {}
 
   statement(): TaskStatement {
     let kind: TaskStatement['kind'];
@@ -123,6 +130,7 @@ class Parser {
     const where = this.keyword('WHERE') ? this.or() : null;
     this.symbol(';');
     if (this.at < this.tokens.length) throw new TaskQueryError('Unexpected text after the statement');
+    if (this.bound !== this.params.length) throw new TaskQueryError('Bound values and "?" differ in number');
     return { kind, where };
   }
 
@@ -152,9 +160,9 @@ class Parser {
     const column = this.column();
     const negated = this.keyword('NOT');
     if (this.keyword('LIKE')) {
-      const pattern = this.next();
-      if (pattern?.type !== 'string') throw new TaskQueryError('LIKE takes a quoted text');
-      return { kind: 'like', column, negated, pattern: pattern.value };
+      const pattern = this.literal();
+      if (typeof pattern !== 'string') throw new TaskQueryError('LIKE takes a text');
+      return { kind: 'like', column, negated, pattern };
     }
     if (negated) throw new TaskQueryError('LIKE expected after NOT');
     const op = this.next();
@@ -171,10 +179,20 @@ class Parser {
     };
     const compare = ops[op.text];
     if (!compare) throw new TaskQueryError('A comparison expected');
-    const value = this.next();
-    if (value?.type === 'number') return { kind: 'compare', column, op: compare, value: value.value };
-    if (value?.type === 'string') return { kind: 'compare', column, op: compare, value: value.value };
-    throw new TaskQueryError('A number or a quoted text expected');
+    const value = this.literal();
+    if (value === undefined) throw new TaskQueryError('A number, a quoted text or "?" expected');
+    return { kind: 'compare', column, op: compare, value };
+  }
+
+  /** A number, a quoted text or the bound value of a "?"; undefined for anything else. */
+  private literal(): TaskParam | undefined {
+    const token = this.next();
+    if (token?.type === 'number' || token?.type === 'string') return token.value;
+    if (token?.type === 'symbol' && token.text === '?') {
+      if (this.bound >= this.params.length) throw new TaskQueryError('A "?" without a bound value');
+      return this.params[this.bound++];
+    }
+    return undefined;
   }
 
   private column(): TaskColumn {
@@ -211,9 +229,12 @@ class Parser {
   }
 }
 
-/** Reads one statement; throws `TaskQueryError` for anything outside the shapes above. */
-export function parseTaskStatement(sql: string): TaskStatement {
-  return new Parser(tokenize(sql)).statement();
+/**
+ * Reads one statement with its bound values, one per "?" in order; throws `TaskQueryError` for
+ * anything outside the shapes above.
+ */
+export function parseTaskStatement(sql: string, params: readonly TaskParam[] = []): TaskStatement {
+  return new Parser(tokenize(sql), params).statement();
 }
 
 // ----- evaluation, with SQLite's rules for these column types -----

@@ -19,9 +19,10 @@ export interface TaskStore {
 
 export interface TransferRequest {
   taskId: string;
+  /** The address with its token when the task carries one: it lives only as long as the transfer. */
   url: string;
   headers: readonly [name: string, value: string][];
-  /** The file's full path: the folder and the plain file name. */
+  /** Where the transfer writes: a temporary name beside the task's file, moved into place when whole. */
   path: string;
 }
 
@@ -61,8 +62,36 @@ export class MemoryTaskStore implements TaskStore {
 
 interface Running {
   controller: AbortController;
+  /** Where the transfer writes until its file is whole. */
+  partial: string;
   /** Set once the task was canceled or removed: later reports of its transfer are dropped. */
   stopped: boolean;
+}
+
+/** The name a transfer writes to beside its file; no content file has two dots after its id. */
+export function partialPath(path: string): string {
+  return `${path}.part`;
+}
+
+/** The address with the token as its "token" query value, any earlier one replaced. */
+function withTokenQuery(url: string, token: string): string {
+  const hash = url.indexOf('#');
+  const base = hash < 0 ? url : url.slice(0, hash);
+  const query = base.indexOf('?');
+  const path = query < 0 ? base : base.slice(0, query);
+  const kept =
+    query < 0
+      ? []
+      : base
+          .slice(query + 1)
+          .split('&')
+          .filter((p) => p !== '' && !/^token(=|$)/.test(p));
+  return `${path}?${[...kept, `token=${encodeURIComponent(token)}`].join('&')}${hash < 0 ? '' : url.slice(hash)}`;
+}
+
+async function removeIfPresent(path: string): Promise<void> {
+  const files = port('files');
+  if (await files.exists(path).catch(() => false)) await files.delete(path).catch(() => undefined);
 }
 
 function newTaskId(): string {
@@ -74,7 +103,10 @@ function newTaskId(): string {
 /**
  * The download service over a task store and a transfer: each enqueued task starts its transfer at
  * once and moves from enqueued to running to complete or failed; every change of status or progress
- * is reported to the one registered callback, each report later as a task of its own.
+ * is reported to the one registered callback, each report later as a task of its own. A transfer
+ * writes beside its file and replaces it only when whole, so a failed or canceled one leaves the
+ * earlier file (or none) and no part. The task's token is asked for when its transfer starts and
+ * kept nowhere else.
  */
 export class TaskService implements DownloadsPort {
   private callback: DownloadProgressCallback | null = null;
@@ -98,19 +130,20 @@ export class TaskService implements DownloadsPort {
       timeCreated: port('clock').now(),
     };
     await this.store.insert(task);
-    const running: Running = { controller: new AbortController(), stopped: false };
+    const running: Running = {
+      controller: new AbortController(),
+      partial: partialPath(path),
+      stopped: false,
+    };
     this.running.set(task.taskId, running);
     this.report(task.taskId, DownloadTaskStatus.enqueued, 0);
-    port('clock').setTimeout(() => {
-      const headers = [...(request.headers ?? [])];
-      void this.run(task.taskId, { taskId: task.taskId, url: request.url, headers, path }, running);
-    }, 0);
+    port('clock').setTimeout(() => void this.run(task.taskId, request, path, running), 0);
     return task.taskId;
   }
 
-  async query(sql: string): Promise<DownloadTask[] | null> {
+  async query(sql: string, params: readonly (string | number)[] = []): Promise<DownloadTask[] | null> {
     try {
-      const statement = parseTaskStatement(sql);
+      const statement = parseTaskStatement(sql, params);
       if (statement.kind === 'select') return await this.store.select(statement.where);
       await this.store.delete(statement.where);
       return [];
@@ -147,10 +180,45 @@ export class TaskService implements DownloadsPort {
     running.stopped = true;
     running.controller.abort();
     this.running.delete(taskId);
+    // A transfer that cannot stop removes its part again when it ends.
+    void removeIfPresent(running.partial);
   }
 
-  private async run(taskId: string, request: TransferRequest, running: Running): Promise<void> {
+  /** The transfer's address and headers with the owner's token, or null once the owner signed out. */
+  private authorized(request: EnqueueRequest): Pick<TransferRequest, 'url' | 'headers'> | null {
+    const headers = [...(request.headers ?? [])];
+    const authorization = request.authorization;
+    if (!authorization) return { url: request.url, headers };
+    const token = authorization.token();
+    if (token === null) return null;
+    if (authorization.placement === 'bearer') {
+      return { url: request.url, headers: [...headers, ['Authorization', `Bearer ${token}`]] };
+    }
+    return { url: withTokenQuery(request.url, token), headers };
+  }
+
+  private async run(taskId: string, request: EnqueueRequest, path: string, running: Running): Promise<void> {
     if (running.stopped) return;
+    const authorized = this.authorized(request);
+    if (!authorized) {
+      this.stop(taskId);
+      await this.store.update(taskId, { status: DownloadTaskStatus.canceled }).catch(() => undefined);
+      this.report(taskId, DownloadTaskStatus.canceled, 0);
+      return;
+    }
+    try {
+      await this.transferInto(taskId, { taskId, ...authorized, path: running.partial }, path, running);
+    } finally {
+      await removeIfPresent(running.partial);
+    }
+  }
+
+  private async transferInto(
+    taskId: string,
+    request: TransferRequest,
+    path: string,
+    running: Running,
+  ): Promise<void> {
     let last = 0;
     const progress = (percent: number) => {
       const value = Math.max(0, Math.min(100, Math.floor(percent)));
@@ -164,6 +232,8 @@ export class TaskService implements DownloadsPort {
       if (running.stopped) return;
       this.report(taskId, DownloadTaskStatus.running, 0);
       await this.transfer(request, progress, running.controller.signal);
+      if (running.stopped) return;
+      await port('files').move(request.path, path);
       if (running.stopped) return;
       this.running.delete(taskId);
       await this.store.update(taskId, { status: DownloadTaskStatus.complete, progress: 100 });

@@ -1,5 +1,6 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import type { FileEntry, FilesPort } from './index';
+import type { FileAddress, FileEntry, FilesPort } from './index';
 import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
 
 /**
@@ -34,6 +35,14 @@ export function capacitorFiles(): FilesPort {
     async writeBytes(path, data) {
       await Filesystem.writeFile({ path, data: bytesToBase64(data) });
     },
+    async writeBlob(path, data) {
+      // Only the browser's file system takes a blob as it is; a device's crosses the bridge as base64.
+      if (Capacitor.isNativePlatform()) {
+        await Filesystem.writeFile({ path, data: bytesToBase64(new Uint8Array(await data.arrayBuffer())) });
+      } else {
+        await Filesystem.writeFile({ path, data });
+      }
+    },
     async writeText(path, text) {
       await Filesystem.writeFile({ path, data: text, encoding: Encoding.UTF8 });
     },
@@ -51,6 +60,23 @@ export function capacitorFiles(): FilesPort {
         path: `${path}/${f.name}`,
         isFile: f.type === 'file',
       }));
+    },
+    async move(from, to) {
+      if ((await stat(to))?.type === 'file') await Filesystem.deleteFile({ path: to });
+      await Filesystem.rename({ from, to });
+    },
+    async fileUrl(path, type): Promise<FileAddress> {
+      if (Capacitor.isNativePlatform()) {
+        return { url: Capacitor.convertFileSrc(path), release: () => undefined };
+      }
+      // The browser's file system keeps a blob written as one: its object address reads it in place.
+      const { data } = await Filesystem.readFile({ path });
+      const blob =
+        typeof data === 'string'
+          ? new Blob([base64ToBytes(data) as BlobPart], { type })
+          : data.slice(0, data.size, type);
+      const url = URL.createObjectURL(blob);
+      return { url, release: () => URL.revokeObjectURL(url) };
     },
     async delete(path, options = {}) {
       const info = await Filesystem.stat({ path });

@@ -8,6 +8,12 @@ export interface FileEntry {
   isFile: boolean;
 }
 
+/** An address from which a viewer reads a file itself; `release` gives it up when the viewer closes. */
+export interface FileAddress {
+  url: string;
+  release(): void;
+}
+
 export interface FilesPort {
   /** The documents folder, without a trailing "/". */
   documentsPath(): Promise<string>;
@@ -17,6 +23,8 @@ export interface FilesPort {
   readText(path: string): Promise<string>;
   /** Creates or replaces the file; its folder must exist. */
   writeBytes(path: string, data: Uint8Array): Promise<void>;
+  /** Creates or replaces the file from a blob, which the browser keeps out of the script's memory. */
+  writeBlob(path: string, data: Blob): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
   /** Adds to the end of the file, creating it when missing (UTF-8). */
   appendText(path: string, text: string): Promise<void>;
@@ -24,6 +32,14 @@ export interface FilesPort {
   mkdir(path: string, options?: { recursive?: boolean }): Promise<void>;
   /** The entries of one folder (no descent), in the order the system lists them. */
   list(path: string): Promise<FileEntry[]>;
+  /** Puts the file at `to`, replacing a file there; `from` is gone afterwards. */
+  move(from: string, to: string): Promise<void>;
+  /**
+   * An address a media or document viewer loads the file from, without the file passing whole
+   * through the script: the web view's own address of the file on a device, an object address in
+   * the browser. `type` is the file's media type.
+   */
+  fileUrl(path: string, type: string): Promise<FileAddress>;
   /** Removes a file, or a folder with everything in it when `recursive`. */
   delete(path: string, options?: { recursive?: boolean }): Promise<void>;
 }

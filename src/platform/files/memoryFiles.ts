@@ -48,6 +48,10 @@ export class MemoryFiles implements FilesPort {
     this.files.set(path, data);
   }
 
+  async writeBlob(path: string, data: Blob): Promise<void> {
+    await this.writeBytes(path, new Uint8Array(await data.arrayBuffer()));
+  }
+
   async writeText(path: string, text: string): Promise<void> {
     await this.writeBytes(path, new TextEncoder().encode(text));
   }
@@ -80,6 +84,18 @@ export class MemoryFiles implements FilesPort {
     for (const f of this.folders) if (f !== path && this.parentOf(f) === path) entries.push(entry(f, false));
     for (const f of this.files.keys()) if (this.parentOf(f) === path) entries.push(entry(f, true));
     return entries;
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const data = await this.readBytes(from);
+    await this.writeBytes(to, data);
+    this.files.delete(from);
+  }
+
+  /** Addresses "memory:" and the path: tests see which file a viewer was given. */
+  async fileUrl(path: string): Promise<{ url: string; release(): void }> {
+    await this.readBytes(path);
+    return { url: `memory:${path}`, release: () => undefined };
   }
 
   async delete(path: string, options: { recursive?: boolean } = {}): Promise<void> {

@@ -16,8 +16,8 @@ import {
 } from '@ionic/react';
 import { ribbonOutline, schoolOutline, shareSocialOutline } from 'ionicons/icons';
 import { port } from '../../platform';
-import { DownloadTaskStatus, type DownloadProgressCallback } from '../../platform/downloads';
-import { Auth } from '../../controllers/auth';
+import { DownloadTaskStatus } from '../../platform/downloads';
+import { DownloadDispatcher, type TaskWatcher } from '../../controllers/download_dispatcher';
 import { GoogleApis } from '../../controllers/googleApis';
 import {
   CertificatesController,
@@ -33,19 +33,11 @@ import { textForm } from '../../utils/textForm';
 import { DrawerMenuButton } from '../../screens/home_screen';
 import { useListRequest, usePullRefresh, useShown } from '../../screens/latest_request';
 import { ErrorState, LoadingState } from '../../screens/request_states';
-import {
-  CERTIFICATE_MIME_TYPE,
-  certificateFileName,
-  certificatePath,
-  removeFileIfPresent,
-  wholePdfAt,
-} from './certificate_file';
+import { CERTIFICATE_MIME_TYPE, certificateFileName, certificatePath } from './certificate_file';
 import './certificates_view.css';
 
-/** Transfers that are neither complete nor canceled: enqueued, running or failed. */
-export const PENDING_TASKS_QUERY = 'SELECT * FROM task WHERE status != 3 AND status != 5';
-export const DELETE_COMPLETE_TASKS = 'DELETE FROM task WHERE status = 3';
-export const DELETE_FAILED_TASKS = 'DELETE FROM task WHERE status = 4';
+/** Transfers that hold a new one back: enqueued or running (a failed task never does). */
+export const PENDING_TASKS_QUERY = 'SELECT * FROM task WHERE status=1 OR status=2';
 
 const CertificatesModelContext = createContext<CertificatesModel | null>(null);
 
@@ -68,7 +60,8 @@ export interface CertificatesViewProps {
 
 /**
  * The certificates emitted to the signed-in user. A tap on one downloads its PDF into the download
- * folder and offers it through the share sheet; a certificate already downloaded is offered at once.
+ * folder again (a reissued certificate keeps its code), replacing the stored copy once the new one has
+ * arrived whole, and offers it through the share sheet.
  */
 export function CertificatesView({ reload }: CertificatesViewProps) {
   const [model] = useState(() => CertificatesModel.instance());
@@ -147,17 +140,15 @@ export function ItemLista({ title, emittedAt, authCode }: ItemListaProps) {
   };
 
   /**
-   * Registers the row's progress callback, the one of the whole application. It acts on the reports of
-   * the row's own transfer: a completed one is offered and its task removed, a failed one is removed.
+   * The reports of the row's own transfer, through the application's dispatcher: a completed one is
+   * offered. They still arrive after the row has gone (the share then still opens; the flag is left).
    */
-  const registerCallback = (taskId: string, path: string) => {
-    const callback: DownloadProgressCallback = (id, status) => {
-      if (id !== taskId) return;
+  const watcher =
+    (path: string): TaskWatcher =>
+    (status) => {
       if (status === DownloadTaskStatus.complete) void completed(path);
-      else if (status === DownloadTaskStatus.failed) void failed(path);
+      else if (status === DownloadTaskStatus.failed) setFlag(false);
     };
-    port('downloads').registerCallback(callback);
-  };
 
   const completed = async (path: string) => {
     try {
@@ -165,14 +156,6 @@ export function ItemLista({ title, emittedAt, authCode }: ItemListaProps) {
     } catch (error) {
       reportError(error);
     }
-    await port('downloads').query(DELETE_COMPLETE_TASKS).catch(reportError);
-    setFlag(false);
-  };
-
-  const failed = async (path: string) => {
-    await port('downloads').query(DELETE_FAILED_TASKS).catch(reportError);
-    // What a cut transfer left behind is no certificate.
-    await removeFileIfPresent(path);
     setFlag(false);
   };
 
@@ -181,30 +164,20 @@ export function ItemLista({ title, emittedAt, authCode }: ItemListaProps) {
     if (fileName === null) return;
     const folder = GoogleApis.rootFolder;
     const path = certificatePath(folder, fileName);
-    if (await wholePdfAt(path).catch(() => false)) {
-      await port('share').shareFile(path, { mimeType: CERTIFICATE_MIME_TYPE });
-      return;
-    }
-    const downloads = port('downloads');
     let pending: unknown[] | null;
     try {
-      pending = await downloads.query(PENDING_TASKS_QUERY);
+      pending = await port('downloads').query(PENDING_TASKS_QUERY);
     } catch {
       pending = null;
     }
     if (pending && pending.length > 0) return;
-    try {
-      const taskId = await downloads.enqueue({
-        url: Constants.ROUTE_EXPORT_CERTIFICATE + pathSegment(authCode),
-        headers: [['Authorization', `Bearer ${Auth.userData.laravelToken ?? ''}`]],
-        savedDir: folder,
-        fileName,
-      });
-      setFlag(true);
-      registerCallback(taskId, path);
-    } catch {
-      await removeFileIfPresent(path);
-    }
+    // A failed enqueue leaves the stored copy as it was: no transfer has touched it.
+    const taskId = await DownloadDispatcher.enqueue(
+      { url: Constants.ROUTE_EXPORT_CERTIFICATE + pathSegment(authCode), savedDir: folder, fileName },
+      'bearer',
+    );
+    DownloadDispatcher.watch(taskId, watcher(path));
+    setFlag(true);
   };
 
   const tap = () => {

@@ -33,7 +33,13 @@ import type { AnalyticsService } from '../../../platform/analytics/service';
 import { reportError } from '../../../errorReport/report';
 import { SnackBarColors, widget_snackBar, type ScreenKey } from '../../../widgets/widget_snackBar';
 import { ContentScreen } from '../../content_screen';
-import { ContentDownloads, INITIAL_DOWNLOAD_STATE, rowDownloads, type DownloadState } from './download_queue';
+import {
+  ContentDownloads,
+  INITIAL_DOWNLOAD_STATE,
+  rowDownloads,
+  type DownloadState,
+  type SeriesLookup,
+} from './download_queue';
 
 /** The Material icons of the series cards and content rows, by ligature name, as ionicons. */
 export const ContentRowIcons = {
@@ -80,6 +86,8 @@ export interface ContentListaProps extends DisciplineRowValues {
   serieSlug: string;
   /** The card's download-all flag: a row of a downloadable kind then fetches (or deletes) its file. */
   downloadAll: boolean;
+  /** The card's task-table and folder lookup for this build, shared by all its rows. */
+  lookup: SeriesLookup;
 }
 
 /** The kind's icon image, 20 wide. */
@@ -296,8 +304,10 @@ export function useContentListaState(props: ContentListaProps) {
   const [streams] = useState(() => streamsFromMetadata(values.metadata));
   const downloadAll = props.downloadAll;
   const screenKey = props.screenKey;
+  const lookup = props.lookup;
 
-  // The start steps run after the first frame; the row's card gives it a new identity at every build.
+  // The start steps run after the first frame; the row's card gives it a new identity at each of its
+  // builds (a series answer, a download-all tap), never at a mere redraw.
   useEffect(() => {
     if (!downloadable) return;
     const downloads = new ContentDownloads(
@@ -313,7 +323,7 @@ export function useContentListaState(props: ContentListaProps) {
       { changed: setState, showSnackBar: (bar) => screenKey.showSnackBar(bar) },
     );
     queue.current = downloads;
-    downloads.start(downloadAll);
+    downloads.start(downloadAll, lookup);
     return () => {
       downloads.dispose();
       if (queue.current === downloads) queue.current = null;

@@ -1,22 +1,20 @@
 /**
  * The download of a content's file for offline use, one transfer at a time, through the background
  * download service and its task table. There is no queue object: every row that wants its file polls
- * the table once a second and enqueues its own transfer only when no other transfer is pending. The
- * service reports progress through the one callback of the application, registered by the row that
- * last began to follow a transfer; a row that closes clears it for everyone.
+ * the table once a second and enqueues its own transfer only when no other transfer is waiting or
+ * running (a failed or canceled task never holds the others back). Reports reach a row through the
+ * application's one dispatcher, by the id of the task the row follows; a row that closes stops
+ * following its own task and nothing else.
  */
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
+import { DownloadDispatcher, type TaskWatcher } from '../../../controllers/download_dispatcher';
 import { GoogleApis } from '../../../controllers/googleApis';
 import { reportError } from '../../../errorReport/report';
 import { tr } from '../../../i18n';
 import { downloadFileName, downloadSource, isDownloadableKind } from '../../../models/content_kinds';
 import { installedPort, port } from '../../../platform';
 import type { TimerHandle } from '../../../platform/clock';
-import {
-  DownloadTaskStatus,
-  type DownloadProgressCallback,
-  type DownloadTask,
-} from '../../../platform/downloads';
+import { DownloadTaskStatus, type DownloadTask } from '../../../platform/downloads';
 import { childPath } from '../../../platform/files';
 import { logDashes, logLine } from '../../../utils/log';
 import { SnackBarColors, widget_snackBar, type SnackBar } from '../../../widgets/widget_snackBar';
@@ -81,33 +79,65 @@ export function rowDownloads(contentId: string, contentType: string, responseTyp
   return isDownloadableKind(contentType, responseType) && PLAIN_ID.test(contentId);
 }
 
-/** A text literal of a statement, with its quotes doubled. */
-function literal(text: string): string {
-  return `'${text.replaceAll("'", "''")}'`;
+/** A statement with its bound values: a content's file name or a task id is never in the text. */
+export interface TaskStatement {
+  sql: string;
+  params: readonly (string | number)[];
+}
+
+const statement = (sql: string, ...params: (string | number)[]): TaskStatement => ({ sql, params });
+
+/** Waiting or running: the only tasks that hold a download back. */
+const PENDING = '(status=1 OR status=2)';
+
+/**
+ * The statements the rows send to the task table. A content's tasks are found by the exact name of
+ * its file (42.pdf), so content 4 never takes the task of 42 or of 4_.
+ */
+export const TaskStatements = {
+  deleteCompleteAtStart: statement('DELETE FROM task WHERE status=3'),
+  /** The pending tasks of the whole table, looked up once for all the rows of a series card. */
+  pending: statement(`SELECT * FROM task WHERE ${PENDING}`),
+  otherContents: (fileName: string) =>
+    statement(`SELECT * FROM task WHERE ${PENDING} AND file_name != ?`, fileName),
+  pendingOfContent: (fileName: string) =>
+    statement(`SELECT * FROM task WHERE ${PENDING} AND file_name = ?`, fileName),
+  otherPending: (taskId: string) => statement(`SELECT * FROM task WHERE ${PENDING} AND task_id != ?`, taskId),
+} as const;
+
+/** A statement's answer; a statement the service could not run counts as an empty answer. */
+async function tasks({ sql, params }: TaskStatement): Promise<DownloadTask[]> {
+  return (await port('downloads').query(sql, params)) ?? [];
+}
+
+/** What a series card's rows start from: the pending tasks and the names in the download folder. */
+export interface SeriesFiles {
+  pending: readonly DownloadTask[];
+  files: ReadonlySet<string>;
 }
 
 /**
- * The condition on "file_name" that finds a content's tasks. A content's file is its id, a dot and
- * an extension, so the name is matched from its start: a mere "contains" would take content 142's
- * task for content 42's (and a tap on 42 would then remove 142's transfer).
+ * The task-table and folder lookups of one build of a series card, made once for all its rows: the
+ * completed tasks are forgotten, the pending ones read, and the download folder listed. It starts at
+ * the first row's recovery; a failed lookup is reported once and answers null (the rows keep their
+ * spinners).
  */
-function fileOf(contentId: string): string {
-  return `file_name LIKE ${literal(`${contentId}.%`)}`;
-}
+export class SeriesLookup {
+  private answer: Promise<SeriesFiles | null> | undefined;
 
-/** The statements the rows send to the task table. */
-export const TaskStatements = {
-  deleteCompleteAtStart: 'DELETE FROM task WHERE status=3',
-  running: (contentId: string) => `SELECT * FROM task WHERE status=2 AND ${fileOf(contentId)}`,
-  enqueued: (contentId: string) => `SELECT * FROM task WHERE status=1 AND ${fileOf(contentId)}`,
-  otherContents: (contentId: string) => `SELECT * FROM task WHERE NOT ${fileOf(contentId)}`,
-  pendingOfContent: (contentId: string) =>
-    `SELECT * FROM task WHERE (status=1 OR status=2) AND ${fileOf(contentId)}`,
-  otherPending: (taskId: string) =>
-    `SELECT * FROM task WHERE status != 3 AND status != 5 AND task_id != ${literal(taskId)}`,
-  deleteComplete: 'DELETE FROM task WHERE status = 3',
-  deleteFailed: 'DELETE FROM task WHERE status = 4',
-} as const;
+  get(): Promise<SeriesFiles | null> {
+    this.answer ??= (async () => {
+      await port('downloads').query(TaskStatements.deleteCompleteAtStart.sql);
+      const pending = await tasks(TaskStatements.pending);
+      const entries = await port('files').list(GoogleApis.rootFolder);
+      return { pending, files: new Set(entries.filter((e) => e.isFile).map((e) => e.name)) };
+    })().catch((error: unknown) => {
+      reportError(error);
+      return null;
+    });
+    return this.answer;
+  }
+}
 
 type PollKind = 'tap' | 'all';
 type HandlerKind = 'recovery' | PollKind;
@@ -132,11 +162,6 @@ function inTurn<T>(step: () => Promise<T>): Promise<T> {
   return result;
 }
 
-/** A statement's answer; a statement the service could not run counts as an empty answer. */
-async function tasks(sql: string): Promise<DownloadTask[]> {
-  return (await port('downloads').query(sql)) ?? [];
-}
-
 const success = () => widget_snackBar(tr('success'), checkmarkCircle, SnackBarColors.green);
 const failure = () => widget_snackBar(tr('error'), alertCircle, SnackBarColors.red);
 
@@ -145,6 +170,8 @@ export class ContentDownloads {
   private current: DownloadState = { ...INITIAL_DOWNLOAD_STATE };
   /** Empty when a poll starts; the service's id once the row's transfer is enqueued. */
   private taskId = '';
+  /** Stops following the task the row follows. */
+  private unwatch: (() => void) | null = null;
   private readonly polls = new Set<Poll>();
   private tapPoll: Poll | null = null;
   private startTimer: TimerHandle | undefined;
@@ -183,13 +210,18 @@ export class ContentDownloads {
     return this.subject.contentId;
   }
 
+  private get fileName(): string {
+    return downloadFileName(this.id, this.subject.responseType);
+  }
+
   // ----- start -----
 
   /**
    * The start steps of a row of a downloadable kind: with the card's download-all, the download-all
-   * step half a second later; after the row's first frame (the caller's effect), the recovery.
+   * step half a second later; after the row's first frame (the caller's effect), the recovery from
+   * the card's lookup.
    */
-  start(downloadAll: boolean): void {
+  start(downloadAll: boolean, lookup: SeriesLookup): void {
     if (downloadAll) {
       this.startTimer = port('clock').setTimeout(() => {
         this.startTimer = undefined;
@@ -197,37 +229,38 @@ export class ContentDownloads {
       }, 500);
       return;
     }
-    void this.recover().catch(reportError);
+    void this.recover(lookup).catch(reportError);
   }
 
-  /** Finds the row's running or enqueued task again, or else looks for its file. */
-  async recover(): Promise<void> {
-    const downloads = port('downloads');
-    await downloads.query(TaskStatements.deleteCompleteAtStart);
-    const running = await tasks(TaskStatements.running(this.id));
-    const enqueued = await tasks(TaskStatements.enqueued(this.id));
-    if (!this.shown) return;
-    if (running.length > 0) {
+  /** Finds the row's running or enqueued task again, or else whether its file is there. */
+  async recover(lookup: SeriesLookup): Promise<void> {
+    const found = await lookup.get();
+    if (!found || !this.shown) return;
+    const mine = found.pending.filter((task) => task.fileName === this.fileName);
+    const running = mine.find((task) => task.status === DownloadTaskStatus.running);
+    const enqueued = mine.find((task) => task.status === DownloadTaskStatus.enqueued);
+    if (running) {
       logLine('TEM download em andamento para esse item1');
-      this.register('recovery');
+      this.follow(running.taskId, 'recovery');
       return;
     }
-    if (enqueued.length > 0) {
-      this.startRecoveryPoll();
+    if (enqueued) {
+      this.startRecoveryPoll(enqueued.taskId);
       return;
     }
-    const exists = await this.localFileExists();
+    const exists = found.files.has(this.fileName);
+    if (exists) GoogleApis.localFile = childPath(GoogleApis.rootFolder, this.fileName);
     this.set({ exists, checking: false });
   }
 
-  private startRecoveryPoll(): void {
+  private startRecoveryPoll(taskId: string): void {
     this.addPoll('all', (poll) =>
-      tasks(TaskStatements.otherContents(this.id)).then((others) => {
+      tasks(TaskStatements.otherContents(this.fileName)).then((others) => {
         if (poll.stopped || !this.shown) return;
         if (others.length === 0) {
           this.set({ downloading: true });
           this.stopPoll(poll);
-          this.register('recovery');
+          this.follow(taskId, 'recovery');
         } else {
           this.set({ waiting: true });
         }
@@ -257,11 +290,12 @@ export class ContentDownloads {
   /** A tap on the download control: download, delete, cancel a wait or stop a running transfer. */
   async tap(): Promise<void> {
     logLine('Verificando se existe thread de donwload em andamento para esse conteúdo.2..');
-    const pending = await tasks(TaskStatements.pendingOfContent(this.id));
+    const pending = await tasks(TaskStatements.pendingOfContent(this.fileName));
     const first = pending[0];
     if (first) {
       logLine('SIM: Existe thread de donwload em andamento. Cancelando solicitação.2..');
       await port('downloads').remove(first.taskId);
+      if (first.taskId === this.taskId) this.stopFollowing();
     } else {
       logLine('NAO: Não existe thread de donwload em andamento. Seguindo com a solicitação.2..');
       if (this.current.hasTimer) this.set({ abortRequested: true }, false);
@@ -326,11 +360,16 @@ export class ContentDownloads {
     if (!this.shown) return;
     logLine('>>>>NOT EXIST');
     logLine('>>>CHECKING IF THIS CONTENT IS ON THE DOWNLOAD LIST');
-    const pending = await tasks(TaskStatements.pendingOfContent(this.id));
+    const pending = await tasks(TaskStatements.pendingOfContent(this.fileName));
     if (!this.shown) return;
-    if (pending.length > 0) {
+    const own = pending[0];
+    if (own) {
       logLine('>>>>TRUE: ABORTED REQUEST');
       logDashes();
+      // The content's transfer goes on: the row shows it as it stands and follows its reports.
+      const running = own.status === DownloadTaskStatus.running;
+      this.set({ checking: false, waiting: !running, downloading: running });
+      this.follow(own.taskId, 'recovery');
       return;
     }
     try {
@@ -394,7 +433,7 @@ export class ContentDownloads {
       logLine(poll.kind === 'tap' ? `>>>>DONWLOAD IN PROCESS...${this.id}` : '>>>>DONWLOAD STARTED...');
       this.set({ waiting: false, downloading: true });
       if (this.taskId !== '') {
-        this.register(poll.kind);
+        this.follow(this.taskId, poll.kind);
         return;
       }
       await this.enqueue(poll);
@@ -402,24 +441,24 @@ export class ContentDownloads {
   }
 
   private async enqueue(poll: Poll): Promise<void> {
-    const fileName = downloadFileName(this.id, this.subject.responseType);
+    const fileName = this.fileName;
     const folder = GoogleApis.rootFolder;
+    const source = downloadSource(
+      this.subject.contentType,
+      this.subject.responseType,
+      {
+        disciplineSlug: this.subject.disciplineSlug,
+        serieSlug: this.subject.serieSlug,
+        contentSlug: this.subject.contentSlug,
+      },
+      this.subject.androidStream,
+    );
     let taskId: string;
     try {
-      taskId = await port('downloads').enqueue({
-        url: downloadSource(
-          this.subject.contentType,
-          this.subject.responseType,
-          {
-            disciplineSlug: this.subject.disciplineSlug,
-            serieSlug: this.subject.serieSlug,
-            contentSlug: this.subject.contentSlug,
-          },
-          this.subject.androidStream,
-        ),
-        savedDir: folder,
-        fileName,
-      });
+      taskId = await DownloadDispatcher.enqueue(
+        { url: source.url, savedDir: folder, fileName },
+        source.withToken ? 'query' : null,
+      );
     } catch {
       // The next tick tries again; a part left by the failed attempt goes first.
       const path = childPath(folder, fileName);
@@ -431,25 +470,31 @@ export class ContentDownloads {
     logLine(poll.kind === 'tap' ? '>>>>DONWLOAD STARTED' : '>>>>DONWLOAD COMPLETE');
     logDashes();
     this.stopPoll(poll);
-    this.taskId = taskId;
     if (poll.kind === 'tap') this.set({ hasTimer: false });
-    this.register(poll.kind);
+    this.follow(taskId, poll.kind);
   }
 
   // ----- progress -----
 
-  /** Makes this row's handler the application's one progress callback. */
-  private register(kind: HandlerKind): void {
+  /** Follows the task's reports with the path's handler, in place of the task the row followed. */
+  private follow(taskId: string, kind: HandlerKind): void {
     if (!this.shown) return;
-    port('downloads').registerCallback(this.handler(kind));
+    this.unwatch?.();
+    this.taskId = taskId;
+    this.unwatch = DownloadDispatcher.watch(taskId, this.handler(kind));
+  }
+
+  private stopFollowing(): void {
+    this.unwatch?.();
+    this.unwatch = null;
   }
 
   /**
-   * A path's progress handler. It applies every report to its row, whatever the report's task id:
-   * with one transfer at a time, the row that registered last is the row whose transfer runs.
+   * A path's handler for the reports of the row's task. The dispatcher has already removed a
+   * complete or failed task from the table.
    */
-  private handler(kind: HandlerKind): DownloadProgressCallback {
-    return (_taskId, status, percent) => {
+  private handler(kind: HandlerKind): TaskWatcher {
+    return (status, percent) => {
       if (!this.shown) return;
       switch (status) {
         case DownloadTaskStatus.running: {
@@ -468,20 +513,12 @@ export class ContentDownloads {
             logLine('>>>>DONWLOAD COMPLETED');
             logDashes();
           }
-          void port('downloads')
-            .query(TaskStatements.deleteComplete)
-            .then(() =>
-              this.set({ progress: 0, progressText: '', downloading: false, exists: true, checking: false }),
-            )
-            .catch(reportError);
+          this.set({ progress: 0, progressText: '', downloading: false, exists: true, checking: false });
           return;
         case DownloadTaskStatus.failed:
           logLine('>>>>DONWLOAD FAILED');
           logDashes();
-          void port('downloads')
-            .query(TaskStatements.deleteFailed)
-            .then(() => this.set(AT_REST))
-            .catch(reportError);
+          this.set(AT_REST);
           return;
         default:
           return;
@@ -492,13 +529,13 @@ export class ContentDownloads {
   // ----- disposal -----
 
   /**
-   * The row closes: the application's progress callback is cleared, whoever registered it last, and
-   * every timer of the row stops. A transfer already handed to the service goes on without the row.
+   * The row closes: it stops following its task and every timer of the row stops. A transfer already
+   * handed to the service goes on without the row, and its reports still keep the table.
    */
   dispose(): void {
     if (!this.shown) return;
     this.shown = false;
-    installedPort('downloads')?.registerCallback(null);
+    this.stopFollowing();
     installedPort('clock')?.clearTimeout(this.startTimer);
     for (const poll of [...this.polls]) this.stopPoll(poll);
   }

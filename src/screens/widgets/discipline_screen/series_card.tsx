@@ -21,6 +21,7 @@ import {
   unlockText,
   type DisciplineRowValues,
 } from './content_row';
+import { SeriesLookup } from './download_queue';
 
 /**
  * The values a series card is given.
@@ -67,27 +68,17 @@ export function hasDownloadableContent(contents: readonly ContentRecord[]): bool
   return contents.some((content) => isDownloadableKind(content['content_type'], content['response_type']));
 }
 
-/** Each props object is one build of a card; each build gives the card's rows a new identity. */
-const buildIds = new WeakMap<object, number>();
-let nextBuildId = 1;
-function buildIdOf(props: object): number {
-  let id = buildIds.get(props);
-  if (id === undefined) {
-    id = nextBuildId++;
-    buildIds.set(props, id);
-  }
-  return id;
-}
-
 /** One series card; its state keeps only the two flags `hasDownloadable` and `downloadAll`. */
 export function ItemListaDiscipline(props: ItemListaDisciplineProps) {
   useAppLocale();
   const contents = Array.isArray(props.contents) ? seriesContents({ contents: props.contents }) : [];
   const [hasDownloadable] = useState(() => hasDownloadableContent(contents));
   const [downloadAll, setDownloadAll] = useState(false);
-  // Every tap rebuilds the card: the tap count joins the build's identity.
+  // A card lives for one build of the discipline screen (the screen keys it by its build). Its rows
+  // start anew at each download-all tap, and at nothing else: a redraw (a tab swipe, the parent's
+  // render) keeps them and their downloads.
   const [taps, setTaps] = useState(0);
-  const build = `${buildIdOf(props)}.${taps}`;
+  const [lookup] = useState(() => new SeriesLookup());
 
   return (
     <div
@@ -156,10 +147,11 @@ export function ItemListaDiscipline(props: ItemListaDisciplineProps) {
         </div>
       </div>
       <div style={{ height: 1, background: '#e0e0e0', margin: '0 10px' }} />
-      <div key={`rows-${build}`} style={{ marginBottom: 5 }}>
+      <div key={`rows-${taps}`} style={{ marginBottom: 5 }}>
         {contents.map((content, at) => (
           <ContentLista
-            key={`${build}-${at}`}
+            key={`${taps}-${at}`}
+            lookup={lookup}
             values={contentRowValues(content)}
             isSerieLocked={props.isSerieLocked}
             conditionalSerieName={props.conditionalSerieName}
