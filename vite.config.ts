@@ -13,6 +13,14 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
+      output: {
+        // Ionic's shared helpers go in one chunk loaded with the application, so that the few it
+        // imports on demand (the gestures of a refresher, say) never wait for the network: offline,
+        // they would not arrive.
+        codeSplitting: {
+          groups: [{ name: 'ionic', test: /\/node_modules\/@ionic\/core\/components\/p-/ }],
+        },
+      },
       treeshake: {
         // Ionic's index modules import every component; none of their scripts does anything on load
         // that the application relies on, so the components it never uses drop out. Stylesheets keep

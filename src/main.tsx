@@ -46,16 +46,17 @@ export async function getFile(): Promise<string | null> {
 }
 
 /**
- * Start-up once the ports are installed, each step after the one before: the settings, the crash log,
- * the two report profiles, then the collector showing the root inside the localisation layer.
+ * Start-up once the ports are installed: the settings (already on their way when `settingsLoad` is
+ * given) and the crash log side by side, then the two report profiles, then the collector showing the
+ * root inside the localisation layer.
  */
 export async function startApplication(
   container: Element,
   root: ReactNode = <SignInDemo navigatorKey={Catcher.navigatorKey} />,
   mode?: BuildMode,
+  settingsLoad?: Promise<void>,
 ): Promise<Catcher> {
-  await Settings.load();
-  const file = await getFile();
+  const [, file] = await Promise.all([settingsLoad ?? Settings.load(), getFile()]);
   const debugConfig = debugProfile();
   const releaseConfig = releaseProfile(file);
   const catcher = new Catcher({ debugConfig, releaseConfig, mode });
@@ -63,13 +64,12 @@ export async function startApplication(
   return catcher;
 }
 
-export async function main(): Promise<void> {
+/**
+ * The application's entry, started by the boot module once the intro is drawn; `settingsLoad` is the
+ * settings load that the boot module has started.
+ */
+export async function main(settingsLoad?: Promise<void>): Promise<void> {
   installRuntimePorts();
   setupIonicReact({ mode: 'md' });
-  await startApplication(document.getElementById('root') as HTMLElement);
-}
-
-// Vitest imports this module for its parts; every other load starts the application.
-if (import.meta.env.MODE !== 'test') {
-  main().catch((error: unknown) => logLine(`The application could not start: ${String(error)}`));
+  await startApplication(document.getElementById('root') as HTMLElement, undefined, undefined, settingsLoad);
 }

@@ -3,7 +3,9 @@ import { act, render, screen } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import { Auth, resetSessionForTests } from '../src/controllers/auth';
 import { Settings } from '../src/settings';
-import { BuildIntro, INTRO_FADE_MS } from '../src/views/intro_screen';
+import { BuildIntro } from '../src/views/intro_screen';
+import { INTRO_FADE_MS } from '../src/views/intro_view';
+import { drawBootIntro } from '../src/views/boot_intro';
 import { installFakes } from './fakes';
 
 const root = vi.hoisted(() => ({ report: vi.fn(), setFlags: vi.fn(), rebuildIfShown: vi.fn() }));
@@ -166,6 +168,20 @@ describe('intro fade and menu image', () => {
     expect(vi.getTimerCount()).toBe(1);
     again.unmount();
     unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  test("the start-up's intro is replaced by the root's, which carries on its fade", () => {
+    vi.useFakeTimers();
+    act(() => drawBootIntro());
+    expect(document.querySelectorAll('[data-view="intro"]')).toHaveLength(1);
+    act(() => vi.advanceTimersByTime(INTRO_FADE_MS / 2));
+    showIntro();
+    expect(document.querySelectorAll('[data-view="intro"]')).toHaveLength(1);
+    expect(coverOpacity()).toBeCloseTo(0.5, 1);
+    act(() => vi.advanceTimersByTime(INTRO_FADE_MS / 2 + 100));
+    expect(coverOpacity()).toBe(0);
+    // the start-up's view is closed too: no timer is left
     expect(vi.getTimerCount()).toBe(0);
   });
 

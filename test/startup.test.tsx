@@ -71,7 +71,7 @@ describe('getFile', () => {
 });
 
 describe('start-up', () => {
-  test('loads the settings first, then the crash log, then shows the root inside the collector', async () => {
+  test('checks the crash log while the settings are on their way, then shows the root inside the collector', async () => {
     let release!: () => void;
     serveSettings('TITLE=Tavrinel Teste\nSMTP_PORT=2525\n', new Promise<void>((r) => (release = r)));
     installPorts({
@@ -81,15 +81,19 @@ describe('start-up', () => {
     });
     const started = startApplication(container, undefined, 'release');
     await vi.waitFor(() => expect(fakes.http.requests).toHaveLength(1));
-    // Nothing of the crash log happens while the settings are on their way.
-    expect(fakes.console.lines).toEqual([]);
+    // The crash log does not wait for the settings; the profiles and the root do.
+    await vi.waitFor(() => expect(fakes.console.lines).toContain(DASHES));
+    expect(fakes.console.lines).toEqual([
+      '-----------CATCHER_LOG------------',
+      '>>>>CATCHER_LOG_FILE: NOT EXISTS. CREATING NOW',
+      '>>>>SUCCESS',
+      DASHES,
+    ]);
+    expect(await fakes.files.exists(FILE)).toBe(true);
+    expect(container.innerHTML).toBe('');
     release();
     const catcher = await act(() => started);
     unmounts.push(() => catcher.dispose());
-    expect(fakes.console.lines.slice(0, 2)).toEqual([
-      '-----------CATCHER_LOG------------',
-      '>>>>CATCHER_LOG_FILE: NOT EXISTS. CREATING NOW',
-    ]);
     expect(catcher.profile.name).toBe('release');
     expect(catcher.profile.handlers.map((h) => h.label)).toEqual([
       'ConsoleHandler',

@@ -1,9 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { installPorts } from './index';
-import { fetchHttp } from './http/fetchHttp';
-import { capacitorHttp } from './http/capacitorHttp';
-import { browserConsole } from './console';
-import { systemClock } from './clock';
+import { bootPorts } from './bootPorts';
 import { capacitorFiles } from './files/capacitorFiles';
 import { runtimeConnectivity } from './connectivity';
 import { firebaseAnalytics } from './analytics/firebaseAnalytics';
@@ -47,9 +44,7 @@ const platformBase = () => Constants.DOMAIN_URL;
 export function installRuntimePorts(): void {
   const native = Capacitor.isNativePlatform();
   installPorts({
-    http: native ? capacitorHttp() : fetchHttp(),
-    console: browserConsole,
-    clock: systemClock,
+    ...bootPorts(),
     files: capacitorFiles(),
     connectivity: runtimeConnectivity(),
     analytics: native ? firebaseAnalytics() : new RecordingAnalytics(),

@@ -10,7 +10,7 @@ import { port } from '../platform';
 import { SignInDemo, SignInDemoState } from '../signInDemo';
 import { useShown } from '../screens/latest_request';
 import { assetUrl } from '../utils/assets';
-import { isLandscape, useScreenSize } from './intro_screen';
+import { isLandscape, useScreenSize } from './intro_view';
 
 /** The analytics name of the login screen's state. */
 export const LOGIN_STATE_NAME = '_loginScreenState';
