@@ -63,8 +63,11 @@ test('a teacher takes the roll with its diary, sees it saved, and opens class gr
   await session.screenshot('records-roll-call-saved');
   await page.clock.runFor(400);
 
-  // The roll call ends on a discipline screen of its own.
+  // The roll call goes back to the discipline screen it began from, under its route name.
   await expect.poll(() => view(session, 'discipline').count()).toBe(1);
+  expect(await page.locator('.navigator-page:visible').last().getAttribute('data-route')).toBe(
+    '/DisciplineScreen',
+  );
   const save = requests(session, '/api/lms/frequencieSave');
   expect(save).toHaveLength(1);
   await openMoreTab(session);
@@ -108,7 +111,8 @@ test('a student sees her own attendance and grades', async () => {
   // A tap changes nothing for a student; the filter still works.
   await own.getByTestId('attendance-item').first().click();
   await own.getByTestId('filter-menu').click();
-  await own.locator('[data-choice="faults"]').click();
+  // The filter's menu opens above the page, where it is seen and tapped.
+  await page.getByTestId('filter-entries').locator('[data-choice="faults"]').click();
   await expect.poll(() => own.getByTestId('attendance-row').count()).toBeLessThan(rows);
   expect(requests(session, '/api/lms/frequencieSave')).toHaveLength(0);
   await session.screenshot('records-student-attendance');

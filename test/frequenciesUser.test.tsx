@@ -203,25 +203,45 @@ describe('flipping a record', () => {
     expect(statuses()).toEqual(['7:present']);
   });
 
-  test('a refused flip shows "error" and still applies the change', async () => {
-    save = () => ({ status: 500, text: 'oops' });
-    await open();
-    tapRow('21');
-    await settle();
-    expect(snackBarText()).toBe(tr('error'));
-    expect(statuses()[2]).toBe('21:absent');
-    expect(Frequencies.studentFrequencies![2]!['status']).toBe('0');
-  });
+  test.each([
+    ['refused with 403', () => ({ status: 403, json: { message: 'Esta ação não é permitida.' } })],
+    ['refused with 422', () => ({ status: 422, json: { message: 'O registro é inválido.' } })],
+    ['answered 500', () => ({ status: 500, text: 'oops' })],
+    ['not sent', () => new Error('offline')],
+  ] as [string, () => Answer][])(
+    'a flip %s shows "error" and leaves the row and the shared list as they were',
+    async (_, refusal) => {
+      save = refusal;
+      await open();
+      tapRow('21');
+      await settle();
+      expect(snackBarText()).toBe(tr('error'));
+      expect(statuses()[2]).toBe('21:present');
+      expect(Frequencies.studentFrequencies![2]!['status']).toBe('1');
+      await settle(600);
+      save = () => ({ status: 200, json: { result: true } });
+      tapRow('21');
+      await settle();
+      expect(fakes.bodies('/frequencieSave')).toMatchObject([
+        { frequencyId: '21', status: '0' },
+        { frequencyId: '21', status: '0' },
+      ]);
+      expect(statuses()[2]).toBe('21:absent');
+    },
+  );
 
-  test('a flip failing in transport changes and shows nothing', async () => {
-    save = () => new Error('offline');
+  test('a double tap sends one flip', async () => {
+    const reply = deferred<FakeAnswer>();
+    save = () => reply.promise;
     await open();
     tapRow('1');
+    tapRow('1');
     await settle();
-    expect(snackBarText()).toBeNull();
-    expect(statuses()[0]).toBe('1:present');
-    expect(Frequencies.studentFrequencies![0]!['status']).toBe('1');
-    expect(fakes.reported).toHaveLength(1);
+    tapRow('1');
+    reply.resolve({ status: 200, json: {} });
+    await settle();
+    expect(fakes.count('/frequencieSave')).toBe(1);
+    expect(statuses()[0]).toBe('1:absent');
   });
 
   test('an answer after the page closed changes nothing', async () => {

@@ -362,35 +362,36 @@ describe('adding a notice', () => {
     expect([field('title').value, field('description').value]).toEqual(['', '']);
   });
 
-  test('a save answered false empties the form and tells of the error; the list is not asked', async () => {
-    answers[SAVE] = { status: 422, json: { result: false } };
-    await showPage();
-    await openForm();
-    type('title', 'Prova');
-    type('description', 'Quarta');
-    const lists = requests(LIST).length;
-    await press('notice-form', tr('save'));
-    expect(dialog('notice-form')).toBeNull();
-    await settle(50);
-    expect(snackBars()).toEqual([{ message: tr('error'), color: SnackBarColors.red }]);
-    expect(requests(LIST)).toHaveLength(lists);
-    await settle(600);
-    expect(snackBars()).toEqual([]);
-    await openForm();
-    expect([field('title').value, field('description').value]).toEqual(['', '']);
-  });
-
-  test('a save whose request fails keeps the form open with its text', async () => {
-    answers[SAVE] = new Error('connection reset');
-    await showPage();
-    await openForm();
-    type('title', 'Prova');
-    type('description', 'Quarta');
-    await press('notice-form', tr('save'));
-    expect(dialog('notice-form')).not.toBeNull();
-    expect([field('title').value, field('description').value]).toEqual(['Prova', 'Quarta']);
-    expect(snackBars()).toEqual([]);
-  });
+  test.each([
+    ['refused with 403', { status: 403, json: { message: 'Você não tem permissão para publicar avisos.' } }],
+    ['refused with 422', { status: 422, json: { result: false } }],
+    ['answered 500', { status: 500, text: 'Server Error' }],
+    ['not sent', new Error('connection reset')],
+  ] as [string, Answer][])(
+    'a save %s keeps the form open with its text, tells of the error and can be sent again',
+    async (_, refusal) => {
+      answers[SAVE] = refusal;
+      await showPage();
+      await openForm();
+      type('title', 'Prova');
+      type('description', 'Quarta');
+      const lists = requests(LIST).length;
+      await press('notice-form', tr('save'));
+      expect(dialog('notice-form')).not.toBeNull();
+      expect([field('title').value, field('description').value]).toEqual(['Prova', 'Quarta']);
+      await settle(50);
+      expect(snackBars()).toEqual([{ message: tr('error'), color: SnackBarColors.red }]);
+      expect(requests(LIST)).toHaveLength(lists);
+      await settle(600);
+      answers[SAVE] = { status: 200, json: { result: true, noticeId: 3401 } };
+      await press('notice-form', tr('save'));
+      expect(requests(SAVE).map(body)).toEqual([
+        expect.objectContaining({ title: 'Prova', description: 'Quarta' }),
+        expect.objectContaining({ title: 'Prova', description: 'Quarta' }),
+      ]);
+      expect(dialog('notice-form')).toBeNull();
+    },
+  );
 
   test('a second press while the first save is on its way sends nothing more', async () => {
     let finish!: () => void;
@@ -401,6 +402,7 @@ describe('adding a notice', () => {
     type('title', 'Prova');
     type('description', 'Quarta');
     await press('notice-form', tr('save'));
+    expect(within(dialog('notice-form')!).getByText(tr('save'))).toBeDisabled();
     await press('notice-form', tr('save'));
     expect(requests(SAVE)).toHaveLength(1);
     finish();

@@ -207,6 +207,29 @@ describe('the notification types', () => {
   });
 });
 
+describe('a notification whose discipline id is not a number', () => {
+  test.each([
+    ['new_notice', null],
+    ['add_userDiscipline', 'abc'],
+    ['add_evaluation', ''],
+    ['add_evaluation', '12x'],
+  ])('%s with the id %j is marked seen and opens nothing', async (type, id) => {
+    const mounted = await notificationsPage([
+      entry(5, { notification_notification_type: type, notification_discipline_id: id }),
+    ]);
+    const sent = fx.http.requests.length;
+    await tap(5);
+    expect(row(5)).toHaveAttribute('data-seen', '1');
+    expect(mounted.nav().routes).toHaveLength(1);
+    expect(
+      fx.http.requests
+        .slice(sent)
+        .map((r) => r.bodyText ?? '')
+        .join(),
+    ).not.toMatch(/NaN/);
+  });
+});
+
 describe('the seen request of a tap', () => {
   test.each([
     ['an unseen row answered "1"', 0, '1'],

@@ -175,23 +175,54 @@ describe('editing a diary', () => {
     expect(fakes.bodies('/diarySaveEdit')).toEqual([{ diaryID: '7', content: '' }]);
   });
 
-  test('a refused save shows "error" and closes anyway; a transport failure stays with the text', async () => {
-    save = () => ({ status: 422, json: {} });
-    const first = await openEdit();
+  test.each([
+    ['refused with 403', () => ({ status: 403, json: { message: 'no' } })],
+    ['refused with 422', () => ({ status: 422, json: {} })],
+    ['answered 500', () => ({ status: 500, text: 'Server Error' })],
+    ['not sent', () => new Error('offline')],
+  ] as [string, () => Answer][])(
+    'a save %s shows "error" and stays with the text to be sent again',
+    async (_, refusal) => {
+      save = refusal;
+      const page = await openEdit();
+      type('texto novo');
+      fireEvent.click(fab());
+      await settle();
+      expect(snackBarText()).toBe(tr('error'));
+      await settle(1000);
+      expect(page.closed()).toBe(false);
+      expect(screen.getByTestId('diary-field')).toHaveValue('texto novo');
+      save = () => ({ status: 200, json: { result: true } });
+      fireEvent.click(fab());
+      await settle(300);
+      expect(fakes.bodies('/diarySaveEdit')).toEqual([
+        { diaryID: '7', content: 'texto novo' },
+        { diaryID: '7', content: 'texto novo' },
+      ]);
+      expect(page.closed()).toBe(true);
+    },
+  );
+
+  test('a double tap saves once; the button is disabled until the answer', async () => {
+    let finish!: () => void;
+    save = () => new Promise((resolve) => (finish = () => resolve({ status: 200, json: {} })));
+    const page = await openEdit();
+    fireEvent.click(fab());
     fireEvent.click(fab());
     await settle();
-    expect(snackBarText()).toBe(tr('error'));
+    expect(fab()).toBeDisabled();
+    finish();
     await settle(300);
-    expect(first.closed()).toBe(true);
+    expect(fakes.count('/diarySaveEdit')).toBe(1);
+    expect(page.closed()).toBe(true);
+  });
 
-    save = () => new Error('offline');
-    const second = await openEdit();
-    type('texto novo');
-    fireEvent.click(fab());
-    await settle(1000);
-    expect(second.closed()).toBe(false);
-    expect(screen.getByTestId('diary-field')).toHaveValue('texto novo');
-    expect(fakes.reported).toHaveLength(1);
+  test.each([null, 'x7', ''])('an entry whose id is %j offers no edit', async (diaryID) => {
+    list = () => ({ status: 200, json: [{ ...diary(1, '2021-03-08', '07:30:00', 'Funções'), diaryID }] });
+    await openList();
+    fireEvent.click(rows()[0]!);
+    expect(screen.getByTestId('diary-dialog')).toBeInTheDocument();
+    expect(screen.queryByTestId('diary-edit')).toBeNull();
   });
 
   test('a null time shows "undefined_Hour"', async () => {

@@ -187,6 +187,44 @@ describe('student grades', () => {
     expect(within(tab('by-section')).getAllByTestId('series-card')).toHaveLength(2);
   });
 
+  test("open A, leave while it loads, open B, A's answer last: B's page shows only B's grades", async () => {
+    const forA = [deferred<FakeAnswer>(), deferred<FakeAnswer>()];
+    const forB = [deferred<FakeAnswer>(), deferred<FakeAnswer>()];
+    const answerOf = (name: string, category: string) => ({
+      status: 200,
+      json: {
+        series: [
+          { id: 1, title: `Unidade de ${name}`, contents: [graded(`Prova de ${name}`, 8, 40, category)] },
+        ],
+        itens: [item(`Prova de ${name}`, `Unidade de ${name}`, 8, 4, category)],
+      },
+    });
+    const waiting = { '601': [...forA], '602': [...forB] };
+    grades = () => {
+      const body = JSON.parse(fakes.http.requests.at(-1)!.bodyText ?? '{}') as { studentId: '601' | '602' };
+      return waiting[body.studentId].shift()!.promise;
+    };
+    const { nav } = await openUser('601');
+    nav().pop();
+    await settle();
+    await mountPage(
+      <GradesUserScreen disciplineId={101} disciplineTitle="Matemática" studentId="602" title="Bia" />,
+    );
+    for (const answer of forB) answer.resolve(answerOf('Bia', 'Trabalhos'));
+    await settle();
+    for (const answer of forA) answer.resolve(answerOf('Ana', 'Provas'));
+    await settle();
+    // Turning to the category tab draws the page again after A's answer.
+    const segment = screen.getAllByTestId('tab-by_category').at(-1)!.closest('ion-segment')!;
+    fireEvent(segment, new CustomEvent('ionChange', { detail: { value: 'by_category' } }));
+    await settle();
+    const names = (testId: string) =>
+      screen.getAllByTestId(testId).map((card) => within(card).getByTestId('card-name').textContent);
+    expect(names('series-card')).toEqual(['Unidade de Bia']);
+    expect(names('category-card')).toEqual(['Trabalhos']);
+    expect(rowsOf(screen.getByTestId('category-card'))).toEqual(['Prova de Bia | Unidade de Bia | 8 / 4']);
+  });
+
   test('a pull to refresh asks once then rebuilds, even after a refusal; a failure does not rebuild', async () => {
     await openUser();
     const refresh = () =>

@@ -4,7 +4,7 @@ import type { FakeAnswer } from '../src/platform/http/recordingHttp';
 import { Disciplines } from '../src/controllers/disciplines';
 import { Users } from '../src/controllers/users';
 import { tr } from '../src/i18n';
-import { FrequenciesDisciplineScreen } from '../src/screens/frequencies_discipline_screen';
+import { FrequenciesDisciplineScreen, mailLink } from '../src/screens/frequencies_discipline_screen';
 import { FrequenciesAddDiaryScreen } from '../src/screens/frequencies_addDiary';
 import { FrequenciesAddFrequencyScreen } from '../src/screens/frequencies_addFrequency';
 import {
@@ -130,7 +130,7 @@ describe('class attendance', () => {
     fireEvent.click(within(memberRows()[2]!).getByTestId('mail-action'));
     await settle();
     expect(fakes.launcher.opened).toEqual([
-      { how: 'external', url: 'mailto:caio@aluno.test?subject=Matemática Básica' },
+      { how: 'external', url: 'mailto:caio@aluno.test?subject=Matem%C3%A1tica%20B%C3%A1sica' },
     ]);
     fireEvent.click(within(memberRows()[2]!).getByTestId('member-item'));
     await settle();
@@ -222,12 +222,10 @@ describe('the roll call', () => {
 
     await settle(299);
     expect(topView()).toBe('frequencies-add-frequency');
+    // It goes back to the page the roll call began from, which keeps its values and its name.
     await settle(1);
-    expect(topView()).toBe('discipline');
-    expect(nav().routes.map((r) => r.name)).toEqual(['/', undefined]);
-    nav().pop();
-    await settle();
     expect(topView()).toBe('below');
+    expect(nav().routes.map((r) => r.name)).toEqual(['/']);
   });
 
   test('a mandatory diary stops an empty field, grey button, and each roll call starts empty', async () => {
@@ -321,30 +319,49 @@ describe('the roll call', () => {
       />,
     );
 
-  test('a refused upload shows "error" and leaves 300 ms later', async () => {
-    save = () => ({ status: 422, json: { message: 'no' } });
-    await secondPage();
-    fireEvent.click(fab()!);
-    await settle();
-    expect(snackBarText()).toBe(tr('error'));
-    await settle(300);
-    expect(topView()).toBe('discipline');
-  });
+  test.each([
+    ['refused with 403', () => ({ status: 403, json: { message: 'Esta ação não é permitida.' } })],
+    ['refused with 422', () => ({ status: 422, json: { message: 'A data é obrigatória.' } })],
+    ['answered 500', () => ({ status: 500, text: 'Server Error' })],
+    ['not sent', () => new Error('offline')],
+  ] as [string, () => Answer][])(
+    'an upload %s shows "error" and stays with its marks, diary, date and time to be sent again',
+    async (_, refusal) => {
+      save = refusal;
+      await secondPage();
+      tapMember('21');
+      fireEvent.click(fab()!);
+      await settle();
+      expect(snackBarText()).toBe(tr('error'));
+      await settle(1000);
+      expect(topView()).toBe('frequencies-add-frequency');
+      expect(rollStatus()).toEqual(['1:present', '10:present', '21:absent']);
+      save = () => ({ status: 200, json: {} });
+      fireEvent.click(fab()!);
+      await settle();
+      const sent = fakes.bodies('/frequencieSave') as Record<string, unknown>[];
+      expect(sent).toHaveLength(2);
+      expect(sent[1]).toEqual(sent[0]);
+      expect(sent[1]).toMatchObject({ diary: 'd', date: '2025-03-05 00:00:00.000', time: '9:5:00' });
+      expect(snackBarText()).toBe(tr('saved'));
+      await settle(300);
+      expect(topView()).toBe('below');
+    },
+  );
 
-  test('an upload failing in transport shows nothing and keeps the page with its marks', async () => {
-    save = () => new Error('offline');
+  test('a double tap on the upload sends one roll call; the button is disabled until the answer', async () => {
+    const reply = deferred<FakeAnswer>();
+    save = () => reply.promise;
     await secondPage();
-    tapMember('21');
     fireEvent.click(fab()!);
-    await settle(1000);
-    expect(snackBarText()).toBeNull();
-    expect(topView()).toBe('frequencies-add-frequency');
-    expect(rollStatus()).toEqual(['1:present', '10:present', '21:absent']);
-    expect(fakes.reported).toHaveLength(1);
-    save = () => ({ status: 200, json: {} });
     fireEvent.click(fab()!);
     await settle();
-    expect(fakes.count('/frequencieSave')).toBe(2);
+    expect(fab()).toBeDisabled();
+    fireEvent.click(fab()!);
+    reply.resolve({ status: 200, json: {} });
+    await settle(300);
+    expect(fakes.count('/frequencieSave')).toBe(1);
+    expect(topView()).toBe('below');
   });
 
   test('a long slide marks like a tap; the slide action alone only closes the row', async () => {
@@ -400,5 +417,21 @@ describe('the roll call', () => {
     const ana = rollRows()[0]!;
     expect(within(ana).getByTestId('avatar').getAttribute('src')).toMatch(/no_image\.jpg$/);
     expect(fab()).toBeNull();
+  });
+});
+
+describe('the mail link of a member', () => {
+  test.each([
+    [
+      'Física & Química #2',
+      'ana@aluno.test',
+      'mailto:ana@aluno.test?subject=F%C3%ADsica%20%26%20Qu%C3%ADmica%20%232',
+    ],
+    ['Turma A, B', 'bia+x@aluno.test', 'mailto:bia%2Bx@aluno.test?subject=Turma%20A%2C%20B'],
+    // An address that would add a recipient or a field stays one address.
+    ['Aula', 'a@x.test,b@y.test?cc=c@z.test', 'mailto:a@x.test%2Cb@y.test%3Fcc%3Dc@z.test?subject=Aula'],
+  ])('subject %j to %s', (subject, email, link) => {
+    expect(mailLink(email, subject)).toBe(link);
+    expect(new URL(link).searchParams.get('subject')).toBe(subject);
   });
 });

@@ -54,6 +54,17 @@ export class Grades {
    * nothing kept changes.
    */
   static async userGrades(disciplineId: unknown, studentId?: unknown): Promise<GradeSeries[] | null> {
+    return (await Grades.userGradesReply(disciplineId, studentId))?.series ?? null;
+  }
+
+  /**
+   * `userGrades` with the categories of this very answer: a page that shows one student draws these,
+   * not the shared map, which a late answer for another student may have replaced meanwhile.
+   */
+  static async userGradesReply(
+    disciplineId: unknown,
+    studentId?: unknown,
+  ): Promise<{ series: GradeSeries[] | null; byCategory: Map<string, CategoryGradeItem[]> } | null> {
     const generation = cacheGeneration();
     const result = await callPlatform({
       url: Constants.ROUTE_USER_GRADES_GET,
@@ -76,7 +87,7 @@ export class Grades {
       Grades.studentGradesByContent = items;
       Grades.mapStudentGradesByCategory = byCategory;
     }
-    return series;
+    return { series, byCategory };
   }
 }
 

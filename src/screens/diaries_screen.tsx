@@ -4,7 +4,7 @@ import { useNavigator } from '../navigation/navigator';
 import { Diaries, type DiaryRecord } from '../controllers/diaries';
 import { member } from '../controllers/platformRequest';
 import { tr } from '../i18n';
-import { textForm } from '../utils/textForm';
+import { integerOf, textForm } from '../utils/textForm';
 import { ScreenKey } from '../widgets/widget_snackBar';
 import { DiaryEditScreen } from './diary_edit_screen';
 import { useLatestRequest } from './latest_request';
@@ -67,14 +67,17 @@ export function ItemListaDiary({ record, disciplineId }: { record: DiaryRecord; 
   const rawContent = textForm(member(record, 'diaryContent'));
   const time = rawTime === 'null' ? tr('undefined_Hour') : rawTime;
   const content = rawContent === 'null' ? tr('undefined_diary_content') : rawContent;
-  const edits = keepsRecords();
+  // An entry without a numeric id can't be saved: it offers no edit.
+  const diaryId = integerOf(member(record, 'diaryID'));
+  const edits = keepsRecords() && diaryId !== null;
 
   const edit = () => {
+    if (diaryId === null) return;
     setOpen(false);
     void navigator.push(
       <DiaryEditScreen
         disciplineId={Number(disciplineId)}
-        diaryId={parseInt(textForm(member(record, 'diaryID')), 10)}
+        diaryId={diaryId}
         content={rawContent === 'null' ? '' : rawContent}
         date={date}
         time={time}

@@ -7,6 +7,7 @@ import { tr } from '../i18n';
 import { delay } from '../utils/clock';
 import { logLine } from '../utils/log';
 import { ScreenKey } from '../widgets/widget_snackBar';
+import { useOnePress } from './one_press';
 import {
   DateTimeLine,
   DiaryTextField,
@@ -45,16 +46,20 @@ export function DiaryEditScreen({ diaryId, content, date, time }: DiaryEditScree
     field.current?.focus();
   }, []);
 
+  const saving = useOnePress();
+
+  // Only a saved text closes the page; a refusal or a failure keeps it to be sent again.
   const save = async () => {
     let result: boolean;
     try {
       result = await Diaries.diary_saveORedit(text, diaryId);
     } catch (error) {
       reportError(error);
-      return;
+      result = false;
     }
     if (!mounted.current) return;
     screenKey.showSnackBar(snackBar(result));
+    if (!result) return;
     await delay(300);
     if (mounted.current) navigator.pop();
   };
@@ -67,7 +72,7 @@ export function DiaryEditScreen({ diaryId, content, date, time }: DiaryEditScree
         return;
       }
     }
-    void save();
+    void saving.run(save);
   };
 
   return (
@@ -80,6 +85,7 @@ export function DiaryEditScreen({ diaryId, content, date, time }: DiaryEditScree
           icon={RecordIcons.arrow_forward}
           label="save"
           color={!mandatory || validForm ? 'blue' : 'grey'}
+          disabled={saving.busy}
           onClick={press}
         />
       }

@@ -9,8 +9,8 @@ import { tr } from '../i18n';
 import { delay } from '../utils/clock';
 import { textForm } from '../utils/textForm';
 import { ScreenKey } from '../widgets/widget_snackBar';
-import { DisciplineScreen } from './discipline_screen';
 import { useLatestRequest } from './latest_request';
+import { useOnePress } from './one_press';
 import {
   Avatar,
   ErrorView,
@@ -22,6 +22,7 @@ import {
   RecordsPage,
   keepsRecords,
   reportScreen,
+  shownText,
   snackBar,
   useMounted,
   useRefresh,
@@ -29,6 +30,7 @@ import {
 
 export interface FrequenciesAddFrequencyScreenProps {
   disciplineId: number;
+  /** Carried; not shown. */
   disciplineTitle: string;
   diary: string;
   /** The class's day: yyyy-mm-dd 00:00:00.000. */
@@ -51,18 +53,24 @@ function markOf(record: ClassMember | undefined): 0 | 1 {
 
 /** The roll call's second page: every member present until marked otherwise; the upload sends them all. */
 export function FrequenciesAddFrequencyScreen(props: FrequenciesAddFrequencyScreenProps) {
-  const { disciplineId, disciplineTitle, diary, date, time } = props;
+  const { disciplineId, diary, date, time } = props;
   const navigator = useNavigator();
   const mounted = useMounted();
   const [screenKey] = useState(() => new ScreenKey());
   const { builds, refresh } = useRefresh(() => Users.disciplineUsersList(disciplineId));
   const view = useLatestRequest(() => Users.disciplineUsersList(disciplineId), builds);
   const shown = view.state === 'done' ? view.value : null;
+  const uploading = useOnePress();
 
   useEffect(() => {
     reportScreen('_FrequenciesAddFrequencyScreenState');
   }, []);
 
+  /**
+   * Sends the roll once. Only a success leaves, back to the page the roll call began from (the
+   * discipline screen or the home calendar); a refusal or a failure stays with every mark, the diary,
+   * the date and the time, to be sent again.
+   */
   const upload = async () => {
     // Only this class's own list goes: without one, the shared list may still be another discipline's.
     if (shown === null) {
@@ -74,20 +82,23 @@ export function FrequenciesAddFrequencyScreen(props: FrequenciesAddFrequencyScre
       result = await Frequencies.saveORedit(disciplineId, { frequencies: shown, date, time, diary });
     } catch (error) {
       reportError(error);
-      return;
+      result = false;
     }
     if (!mounted.current) return;
     screenKey.showSnackBar(snackBar(result));
+    if (!result) return;
     await delay(300);
-    if (!mounted.current) return;
-    void navigator.replace(
-      <DisciplineScreen disciplineId={disciplineId} disciplineTitle={disciplineTitle} />,
-    );
+    if (mounted.current) navigator.pop();
   };
 
   const takesRoll = keepsRecords();
   const fab = takesRoll ? (
-    <RecordsFab icon={RecordIcons.cloud_upload} label="upload" onClick={() => void upload()} />
+    <RecordsFab
+      icon={RecordIcons.cloud_upload}
+      label="upload"
+      disabled={uploading.busy}
+      onClick={() => void uploading.run(upload)}
+    />
   ) : null;
 
   let body;
@@ -167,10 +178,10 @@ export function ItemListaAddFrequenciesDiscipline(props: ItemListaAddFrequencies
       <IonItem button detail={false} lines="none" onClick={mark} data-testid="roll-item">
         <Avatar image={props.image} />
         <IonLabel>
-          <h2>{props.name}</h2>
+          <h2>{shownText(props.name)}</h2>
           <div className="records-line">
             <IonIcon icon={RecordIcons.email} />
-            <span>{props.email}</span>
+            <span>{shownText(props.email)}</span>
           </div>
         </IonLabel>
         <IonIcon

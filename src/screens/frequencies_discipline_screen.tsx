@@ -32,6 +32,7 @@ import {
   RecordsPage,
   keepsRecords,
   percentFill,
+  shownText,
   useRefresh,
 } from './widgets/records/records_widgets';
 
@@ -123,6 +124,14 @@ export interface ItemListaFrequenciesDisciplineProps {
   disciplineId: string;
 }
 
+/**
+ * The composer's address for a member: the address and the subject each encoded, so that a title such
+ * as "Física & Química #2" arrives whole and no character of either adds a recipient or a field.
+ */
+export function mailLink(email: string, subject: string): string {
+  return `mailto:${encodeURIComponent(email).replace(/%40/g, '@')}?subject=${encodeURIComponent(subject)}`;
+}
+
 /** One member: photo, name, e-mail, attendance bar and count; opens the member's records. */
 export function ItemListaFrequenciesDiscipline(props: ItemListaFrequenciesDisciplineProps) {
   const navigator = useNavigator();
@@ -139,9 +148,7 @@ export function ItemListaFrequenciesDiscipline(props: ItemListaFrequenciesDiscip
     );
   };
   const mail = () => {
-    port('launcher')
-      .openExternal(`mailto:${props.email}?subject=${props.disciplineTitle}`)
-      .catch(reportError);
+    port('launcher').openExternal(mailLink(props.email, props.disciplineTitle)).catch(reportError);
     void sliding.current?.close();
   };
   return (
@@ -154,14 +161,16 @@ export function ItemListaFrequenciesDiscipline(props: ItemListaFrequenciesDiscip
       <IonItem button detail={false} lines="none" onClick={open} data-testid="member-item">
         <Avatar image={props.image} />
         <IonLabel>
-          <h2 data-testid="member-name">{props.name}</h2>
+          <h2 data-testid="member-name">{shownText(props.name)}</h2>
           <div className="records-line">
             <IonIcon icon={RecordIcons.email} />
-            <span>{props.email}</span>
+            <span>{shownText(props.email)}</span>
           </div>
           <div className="records-line">
             <PercentBar fill={fill} text={`${props.frequency === 'null' ? '0' : props.frequency}%`} />
-            <span data-testid="member-count">{`( ${props.presencas} ${tr('of')} ${props.total} )`}</span>
+            <span data-testid="member-count">
+              {`( ${shownText(props.presencas)} ${tr('of')} ${shownText(props.total)} )`}
+            </span>
           </div>
         </IonLabel>
       </IonItem>

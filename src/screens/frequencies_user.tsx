@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { IonButton, IonIcon, IonItem, IonItemSliding, IonLabel, IonList } from '@ionic/react';
 import { Frequencies, type AttendanceRecord } from '../controllers/frequencies';
 import { member } from '../controllers/platformRequest';
@@ -8,6 +9,7 @@ import { logLine } from '../utils/log';
 import { textForm } from '../utils/textForm';
 import { ScreenKey } from '../widgets/widget_snackBar';
 import { useLatestRequest } from './latest_request';
+import { useOnePress } from './one_press';
 import {
   DateTimeLine,
   ErrorView,
@@ -18,6 +20,7 @@ import {
   dayMonthYear,
   keepsRecords,
   reportScreen,
+  shownText,
   snackBar,
   useMounted,
   useRefresh,
@@ -75,21 +78,31 @@ export function FrequenciesUserScreen({ disciplineId, studentId = null, title }:
       <IonButton aria-label="filter" data-testid="filter-menu" onClick={() => setMenuOpen((open) => !open)}>
         <IonIcon slot="icon-only" icon={RecordIcons.filter_list} />
       </IonButton>
-      {menuOpen && (
-        <div className="records-menu" role="menu" data-testid="filter-entries">
-          {(['all', 'faults', 'attendance'] as const).map((key) => (
-            <button
-              type="button"
-              role="menuitem"
-              key={key}
-              data-choice={key}
-              onClick={() => choiceAction(key)}
+      {/* Above the page, not inside the toolbar, which would clip it. */}
+      {menuOpen &&
+        createPortal(
+          <div className="records-menu-barrier" onClick={() => setMenuOpen(false)}>
+            <div
+              className="records-menu"
+              role="menu"
+              data-testid="filter-entries"
+              onClick={(event) => event.stopPropagation()}
             >
-              {tr(key)}
-            </button>
-          ))}
-        </div>
-      )}
+              {(['all', 'faults', 'attendance'] as const).map((key) => (
+                <button
+                  type="button"
+                  role="menuitem"
+                  key={key}
+                  data-choice={key}
+                  onClick={() => choiceAction(key)}
+                >
+                  {tr(key)}
+                </button>
+              ))}
+            </div>
+          </div>,
+          document.body,
+        )}
     </>
   );
 
@@ -101,13 +114,14 @@ export function FrequenciesUserScreen({ disciplineId, studentId = null, title }:
   else
     body = (
       <IonList lines="none" data-testid="attendance-list">
-        {view.value.map((record, at) => {
+        {view.value.map((record, at, list) => {
           const status = textForm(member(record, 'status'));
           const hidden = choice !== 3 && !status.toLowerCase().includes(String(choice));
           return (
             <ItemListaFrequenciesUser
               key={`${builds}-${choice}-${at}`}
               hidden={hidden}
+              list={list}
               id={textForm(member(record, 'id'))}
               student_id={textForm(member(record, 'student_id'))}
               informed_date={textForm(member(record, 'informed_date'))}
@@ -136,6 +150,8 @@ export function FrequenciesUserScreen({ disciplineId, studentId = null, title }:
 }
 
 export interface ItemListaFrequenciesUserProps {
+  /** The records the page shows: the answer of its latest request. */
+  list: AttendanceRecord[];
   id: string;
   student_id: string;
   informed_date: string;
@@ -153,32 +169,34 @@ export function ItemListaFrequenciesUser(props: ItemListaFrequenciesUserProps) {
   const [status, setStatus] = useState(props.status);
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const mounted = useMounted();
+  const flipping = useOnePress();
+  // The list this page shows: a late answer for another student, kept by the client, is not this one.
   useEffect(() => {
-    AttendanceRows.localstudentFrequencies = Frequencies.studentFrequencies;
+    AttendanceRows.localstudentFrequencies = props.list;
   });
   const present = status === '1';
   const active = keepsRecords();
 
+  // Only a saved flip changes the row and the shared record; a refusal or a failure leaves both.
   const flip = async () => {
+    const next = present ? '0' : '1';
     let result: boolean;
     try {
-      result = await Frequencies.saveORedit(props.disciplineId, {
-        frequencyId: props.id,
-        status: present ? '0' : '1',
-      });
+      result = await Frequencies.saveORedit(props.disciplineId, { frequencyId: props.id, status: next });
     } catch (error) {
       reportError(error);
-      return;
+      result = false;
     }
     if (!mounted.current) return;
     props.screenKey.showSnackBar(snackBar(result));
-    const next = present ? '0' : '1';
+    if (!result) return;
     const record = AttendanceRows.localstudentFrequencies?.find(
       (r) => textForm(member(r, 'id')) === props.id,
     );
     if (record) record['status'] = next;
     setStatus(next);
   };
+  const press = () => void flipping.run(flip);
 
   if (props.hidden) return <div className="records-card-hidden" data-testid="attendance-hidden" />;
 
@@ -191,13 +209,14 @@ export function ItemListaFrequenciesUser(props: ItemListaFrequenciesUserProps) {
       data-id={props.id}
       data-status={present ? 'present' : 'absent'}
     >
-      <MarkSlideOptions present={present} sliding={sliding} onMark={() => void flip()} />
+      <MarkSlideOptions present={present} sliding={sliding} onMark={press} />
       <IonItem
         button={active}
         detail={false}
         lines="none"
         data-testid="attendance-item"
-        onClick={active ? () => void flip() : undefined}
+        disabled={flipping.busy}
+        onClick={active ? press : undefined}
       >
         <IonIcon
           slot="start"
@@ -205,7 +224,11 @@ export function ItemListaFrequenciesUser(props: ItemListaFrequenciesUserProps) {
           className={`records-status-icon ${present ? 'present' : 'absent'}`}
         />
         <IonLabel>
-          <DateTimeLine stacked date={dayMonthYear(props.informed_date)} time={props.informed_time} />
+          <DateTimeLine
+            stacked
+            date={shownText(dayMonthYear(props.informed_date))}
+            time={shownText(props.informed_time)}
+          />
         </IonLabel>
       </IonItem>
     </IonItemSliding>

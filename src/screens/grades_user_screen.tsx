@@ -26,6 +26,7 @@ import {
   RecordIcons,
   RecordsPage,
   reportScreen,
+  shownText,
   useRefresh,
 } from './widgets/records/records_widgets';
 
@@ -81,7 +82,7 @@ export function GradesUserScreen({ disciplineId, studentId = null, title }: Grad
   const ask = () => Grades.userGrades(disciplineId, studentId);
   const { builds, refresh } = useRefresh(ask);
   const sections = useLatestRequest(ask, builds);
-  const categories = useLatestRequest(ask, builds);
+  const categories = useLatestRequest(() => Grades.userGradesReply(disciplineId, studentId), builds);
 
   useEffect(() => {
     reportScreen('_GradesUserScreenState');
@@ -136,7 +137,7 @@ export function GradesUserScreen({ disciplineId, studentId = null, title }: Grad
     ) : categories.value === null ? (
       <NoSeries />
     ) : (
-      [...Grades.mapStudentGradesByCategory].map(([name, items], at) => (
+      [...categories.value.byCategory].map(([name, items], at) => (
         <ItemListaGradesByCategory key={`${builds}-${at}`} category={name} items={items} />
       ))
     );
@@ -249,14 +250,14 @@ export function GradeLista(props: {
     <div className="grades-row" data-testid="grade-row">
       <img src={assetUrl(props.icon)} alt="" data-testid="grade-icon" data-icon={props.icon} />
       <div className="grades-row-lines">
-        <div data-testid="grade-first">{props.first}</div>
+        <div data-testid="grade-first">{shownText(props.first)}</div>
         <div className="grades-row-second" data-testid="grade-second">
-          {props.second}
+          {shownText(props.second)}
         </div>
       </div>
       <div className="grades-row-grade" data-testid="grade-value">
         {props.grade === 'null' ? '--' : props.grade}
-        <small>{` / ${props.after}`}</small>
+        <small>{` / ${shownText(props.after)}`}</small>
       </div>
     </div>
   );

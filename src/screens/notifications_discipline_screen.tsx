@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type MouseEvent, type RefObject } from 'react';
+import { useEffect, useMemo, useState, type MouseEvent, type RefObject } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -25,6 +25,7 @@ import { sanitizeHtml } from '../views/html_view';
 import { AppDialog } from '../widgets/app_dialog';
 import { ScreenKey, SnackBarColors, SnackBarHost } from '../widgets/widget_snackBar';
 import { useListRequest, usePullRefresh } from './latest_request';
+import { useOnePress } from './one_press';
 import {
   entryTexts,
   ignoreNotification,
@@ -208,18 +209,14 @@ function NoticeBody({ html }: { html: string }) {
 
 /** Asks before a notice is removed; it closes only when the removal succeeded. */
 function RemoveDialog({ confirm, onClose }: { confirm: () => Promise<boolean>; onClose(): void }) {
-  const busy = useRef(false);
+  const removing = useOnePress();
   const shown = useShown();
   const yes = async () => {
-    if (busy.current) return;
-    busy.current = true;
     let removed: boolean;
     try {
       removed = await confirm();
     } catch {
       removed = false;
-    } finally {
-      busy.current = false;
     }
     if (removed && shown.current) onClose();
   };
@@ -230,7 +227,7 @@ function RemoveDialog({ confirm, onClose }: { confirm: () => Promise<boolean>; o
       title={tr('attention')}
       actions={[
         { label: tr('no'), onPress: onClose },
-        { label: tr('yes'), onPress: () => void yes() },
+        { label: tr('yes'), onPress: () => void removing.run(yes), disabled: removing.busy },
       ]}
     >
       <span style={{ color: '#757575' }}>{tr('remove_confirmation')}</span>
@@ -261,32 +258,33 @@ function NoticeForm({
   const [description, setDescription] = useState('');
   const [validated, setValidated] = useState({ opening: -1, title: false, description: false });
   const errors = validated.opening === opening ? validated : { title: false, description: false };
-  const saving = useRef(false);
+  const saving = useOnePress();
 
+  // Only a saved notice empties and closes the form: a refusal or a failure keeps the text to send again.
   const save = async () => {
-    const missing = { title: title === '', description: description === '' };
-    setValidated({ opening, ...missing });
-    if (missing.title || missing.description || saving.current) return;
-    saving.current = true;
     let saved: boolean;
     try {
       saved = await Notifications.saveORedit_notice(description, disciplineId, title);
     } catch {
-      // Not sent or not understood: the form stays with its text.
-      return;
-    } finally {
-      saving.current = false;
+      saved = false;
     }
     if (!shown.current) return;
+    if (!saved) {
+      showSnackBar(frame, tr('error'), alertCircle, SnackBarColors.red, FORM_SNACK_BAR_MS);
+      return;
+    }
     setTitle('');
     setDescription('');
     onClose();
-    if (saved) {
-      showSnackBar(frame, tr('saved'), checkmarkCircle, SnackBarColors.green, FORM_SNACK_BAR_MS);
-      onSaved();
-    } else {
-      showSnackBar(frame, tr('error'), alertCircle, SnackBarColors.red, FORM_SNACK_BAR_MS);
-    }
+    showSnackBar(frame, tr('saved'), checkmarkCircle, SnackBarColors.green, FORM_SNACK_BAR_MS);
+    onSaved();
+  };
+
+  const press = () => {
+    const missing = { title: title === '', description: description === '' };
+    setValidated({ opening, ...missing });
+    if (missing.title || missing.description) return;
+    void saving.run(save);
   };
 
   return (
@@ -296,13 +294,13 @@ function NoticeForm({
       title={tr('notice_add')}
       actions={[
         { label: tr('discard'), onPress: onClose },
-        { label: tr('save'), onPress: () => void save() },
+        { label: tr('save'), onPress: press, disabled: saving.busy },
       ]}
     >
       <form
         onSubmit={(event) => {
           event.preventDefault();
-          void save();
+          press();
         }}
       >
         <NoticeField

@@ -6,6 +6,7 @@ import { useNavigator } from '../navigation/navigator';
 import { Auth } from '../controllers/auth';
 import { Notifications, type NotificationEntry } from '../controllers/notifications';
 import { logLine } from '../utils/log';
+import { integerOf } from '../utils/textForm';
 import { tr } from '../i18n';
 import { ScreenKey, SnackBarHost } from '../widgets/widget_snackBar';
 import { DisciplineScreen, DISCIPLINE_SCREEN_ROUTE } from './discipline_screen';
@@ -63,9 +64,11 @@ export function NotificationsScreen({ analytics, observer, reload }: Notificatio
   const open = (texts: RowTexts) => {
     if (!shown.current) return;
     const type = texts.notification_notification_type;
-    const disciplineId = Number.parseInt(texts.notification_discipline_id, 10);
+    // A discipline's screens need its id: without a number there, none of them opens.
+    const disciplineId = integerOf(texts.notification_discipline_id);
     switch (targetOf(type)) {
       case 'notices':
+        if (disciplineId === null) return;
         void navigator.push(
           <NotificationsDisciplineScreen
             analytics={analytics}
@@ -75,6 +78,7 @@ export function NotificationsScreen({ analytics, observer, reload }: Notificatio
         );
         return;
       case 'discipline':
+        if (disciplineId === null) return;
         void navigator.push(
           <DisciplineScreen
             analytics={analytics}
@@ -90,6 +94,7 @@ export function NotificationsScreen({ analytics, observer, reload }: Notificatio
         );
         return;
       case 'grades':
+        if (disciplineId === null) return;
         void navigator.push(
           <GradesUserScreen
             disciplineId={disciplineId}

@@ -23,3 +23,11 @@ export function textForm(value: unknown): string {
 export function asText(value: unknown): string | null {
   return value === null || value === undefined ? null : textForm(value);
 }
+
+/** The integer that a value's text form writes in decimal digits, or null for any other value (never NaN). */
+export function integerOf(value: unknown): number | null {
+  const text = textForm(value).trim();
+  if (!/^[+-]?\d+$/.test(text)) return null;
+  const number = Number.parseInt(text, 10);
+  return Number.isSafeInteger(number) ? number : null;
+}

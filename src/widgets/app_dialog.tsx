@@ -7,6 +7,8 @@ export interface DialogAction {
   onPress: () => void;
   /** Shown in capitals. */
   upper?: boolean;
+  /** Shown and not pressable, for instance while the request it started runs. */
+  disabled?: boolean;
 }
 
 export interface AppDialogProps {
@@ -49,6 +51,7 @@ export function AppDialog({ open, title, children, actions, onDismiss, centred, 
               type="button"
               className="app-dialog-button"
               data-action={action.label}
+              disabled={action.disabled}
               onClick={action.onPress}
             >
               {action.upper ? action.label.toUpperCase() : action.label}
