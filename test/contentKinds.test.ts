@@ -137,6 +137,14 @@ describe('viewer values', () => {
   test.each([
     ['[]', null, null],
     ['{android_vimeo_stream: A, ios_vimeo_stream: B}', 'A', 'B'],
+    ['{ios_vimeo_stream: B, android_vimeo_stream: A}', 'A', 'B'],
+    [
+      '{android_vimeo_stream: https://v.test/a.mp4?s=1,2&t=x, ios_vimeo_stream: https://v.test/i.m3u8?r=3,4}',
+      'https://v.test/a.mp4?s=1,2&t=x',
+      'https://v.test/i.m3u8?r=3,4',
+    ],
+    ['{android_vimeo_stream: A, quality: hd, ios_vimeo_stream: B}', 'A', 'B'],
+    ['{android_vimeo_stream: A}', 'A', null],
     ['null', null, null],
   ])('metadata %s gives streams %s and %s', (metadata, android, ios) => {
     expect(streamsFromMetadata(metadata)).toEqual({

@@ -240,7 +240,8 @@ describe('the content tab by content kind', () => {
 
     files.files.set(`${FOLDER}/42.pdf`, new Uint8Array([37, 80, 68, 70]));
     await openContent({ openOnWeb: false });
-    expect(openPdf).toHaveBeenLastCalledWith({ data: new Uint8Array([37, 80, 68, 70]) });
+    // The viewer reads the downloaded file from its address; the file is never copied whole.
+    expect(openPdf).toHaveBeenLastCalledWith({ url: `memory:${FOLDER}/42.pdf` });
     // The token-carrying address never reaches the console.
     expect(consoleLines.lines.join('\n')).not.toContain(TOKEN);
   });
@@ -761,19 +762,36 @@ describe('turning the device', () => {
 });
 
 describe('downloaded files', () => {
-  test('an image opened offline shows the downloaded file; a missing file shows the error look', async () => {
-    const created = vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:picture');
-    vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+  test('an image opened offline shows the downloaded file from its address; a missing file shows the error look', async () => {
+    const release = vi.fn();
+    vi.spyOn(files, 'fileUrl').mockImplementation(async (path) => {
+      if (!files.files.has(path)) throw new Error('missing');
+      return { url: 'blob:picture', release };
+    });
     files.files.set(`${FOLDER}/42.png`, new Uint8Array([137, 80, 78, 71]));
     const view = await openContent({ contentType: 'drive', responseType: 'image', openOnWeb: false });
-    expect(created).toHaveBeenCalledTimes(1);
+    expect(files.fileUrl).toHaveBeenCalledWith(`${FOLDER}/42.png`, 'image/png');
     expect(document.querySelector('[data-panel="image"] img')?.getAttribute('src')).toBe('blob:picture');
     view.unmount();
-    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:picture');
+    expect(release).toHaveBeenCalledTimes(1);
 
     files.files.delete(`${FOLDER}/42.png`);
     await openContent({ contentType: 'drive', responseType: 'image', openOnWeb: false });
     expect(document.querySelector('[data-panel="image"]')?.getAttribute('data-image-state')).toBe('failed');
+  });
+
+  test.each([
+    ['ebook', '42.pdf', 'application/pdf'],
+    ['audio', '42.mp3', 'audio/mpeg'],
+    ['video', '42.mp4', 'video/mp4'],
+    ['image', '42.png', 'image/png'],
+  ])('a downloaded %s opens from the address of %s, never read whole', async (responseType, name, type) => {
+    files.files.set(`${FOLDER}/${name}`, new Uint8Array([1, 2, 3]));
+    const read = vi.spyOn(files, 'readBytes');
+    const addressed = vi.spyOn(files, 'fileUrl');
+    await openContent({ contentType: 'drive', responseType, openOnWeb: false });
+    expect(addressed).toHaveBeenCalledWith(`${FOLDER}/${name}`, type);
+    expect(read).not.toHaveBeenCalled();
   });
 
   test('an image opened online loads the resource address', async () => {

@@ -187,18 +187,31 @@ export interface DisciplineContext {
   discipline_LikesEnabled: string | null;
 }
 
-/** The two stream addresses of a streamed video, read from the row's "metadata" text. */
+/** Where an entry of an object's text form begins: the start or ", ", then its key and ": ". */
+const ENTRY = /(?:^|, )([A-Za-z_][A-Za-z0-9_]*): /g;
+
+/**
+ * The two stream addresses of a streamed video, read from the row's "metadata" text (an object's
+ * text form, "{android_vimeo_stream: A, ios_vimeo_stream: B}") by their keys: in either order, and
+ * an address holding a comma is kept whole. A key that is absent, or a text that is not an object
+ * ("[]", "null"), gives null.
+ */
 export function streamsFromMetadata(metadata: string): {
   android_vimeo_stream: string | null;
   ios_vimeo_stream: string | null;
 } {
-  if (metadata === '[]') return { android_vimeo_stream: null, ios_vimeo_stream: null };
-  const pieces = metadata.replace('{', '').replace('}', '').split(',');
-  // A value that is not the two-entry object (for instance "null") has no stream addresses.
-  if (pieces.length < 2) return { android_vimeo_stream: null, ios_vimeo_stream: null };
+  const entries = new Map<string, string>();
+  if (metadata.startsWith('{') && metadata.endsWith('}')) {
+    const body = metadata.slice(1, -1);
+    const starts = [...body.matchAll(ENTRY)];
+    starts.forEach((match, at) => {
+      const next = starts[at + 1];
+      entries.set(match[1] as string, body.slice(match.index + match[0].length, next?.index ?? body.length));
+    });
+  }
   return {
-    android_vimeo_stream: (pieces[0] ?? '').replace('android_vimeo_stream: ', ''),
-    ios_vimeo_stream: (pieces[1] ?? '').replace(' ios_vimeo_stream: ', ''),
+    android_vimeo_stream: entries.get('android_vimeo_stream') ?? null,
+    ios_vimeo_stream: entries.get('ios_vimeo_stream') ?? null,
   };
 }
 

@@ -44,6 +44,7 @@ import type { AnalyticsService } from '../platform/analytics/service';
 import type { AnalyticsRouteObserver } from '../navigation/analyticsObserver';
 import type { TimerHandle } from '../platform/clock';
 import type { WebViewRect } from '../platform/webView';
+import type { FileAddress } from '../platform/files';
 import { isUnderBase } from '../utils/addresses';
 import type { Header } from '../platform/http';
 import { SignInDemoState } from '../signInDemo';
@@ -162,11 +163,13 @@ function safeAreaInset(side: 'top' | 'bottom'): number {
   return Number.isFinite(parsed) ? parsed : 0;
 }
 
-/** Bytes of a file in the download folder as an address the page can load; null when it cannot be read. */
-async function downloadedFileAddress(path: string, type: string): Promise<string | null> {
+/**
+ * A file of the download folder as an address its viewer reads it from, the file never passing whole
+ * through the script (a 200 MB video opens without its size in memory); null when it cannot be had.
+ */
+async function downloadedFileAddress(path: string, type: string): Promise<FileAddress | null> {
   try {
-    const bytes = await port('files').readBytes(path);
-    return URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
+    return await port('files').fileUrl(path, type);
   } catch (error) {
     logLine(`Downloaded file not readable: ${String(error)}`);
     return null;
@@ -208,7 +211,8 @@ export class _ContentScreenState {
   mounted = false;
   navigator: NavigatorState | null = null;
   private redrawView: () => void = () => undefined;
-  private readonly objectUrls: string[] = [];
+  /** The downloaded files' addresses the viewers hold, given up when the screen closes. */
+  private readonly fileAddresses: FileAddress[] = [];
   private resizeTimer: TimerHandle | undefined;
 
   constructor(props: ContentDescriptor) {
@@ -297,8 +301,8 @@ export class _ContentScreenState {
       } else {
         const address = await downloadedFileAddress(this.downloadedPath('.mp3'), FILE_TYPES['.mp3']!);
         if (address === null) throw new Error('The downloaded audio file is missing');
-        this.keepObjectUrl(address);
-        await player.load(address);
+        this.keepFileAddress(address);
+        await player.load(address.url);
       }
     } catch (error) {
       // The message only: the error of a failed load never carries the address.
@@ -309,10 +313,10 @@ export class _ContentScreenState {
 
   private async loadImageFile(): Promise<void> {
     const address = await downloadedFileAddress(this.downloadedPath('.png'), FILE_TYPES['.png']!);
-    if (address !== null) this.keepObjectUrl(address);
+    if (address !== null) this.keepFileAddress(address);
     if (!this.mounted) return;
     this.setState(() => {
-      this.imageFile = address;
+      this.imageFile = address?.url ?? null;
     });
   }
 
@@ -330,16 +334,17 @@ export class _ContentScreenState {
       this.videoController = new VideoController(stream);
     } else {
       const address = await downloadedFileAddress(this.downloadedPath('.mp4'), FILE_TYPES['.mp4']!);
-      if (address === null || !this.mounted) return;
-      this.keepObjectUrl(address);
-      this.videoController = new VideoController(address);
+      if (address === null) return;
+      this.keepFileAddress(address);
+      if (!this.mounted) return;
+      this.videoController = new VideoController(address.url);
     }
     await this.initializeVideoPlayerController();
   }
 
-  private keepObjectUrl(address: string): void {
-    if (this.mounted) this.objectUrls.push(address);
-    else URL.revokeObjectURL(address);
+  private keepFileAddress(address: FileAddress): void {
+    if (this.mounted) this.fileAddresses.push(address);
+    else address.release();
   }
 
   /** The embedded-page check: the platform allows the page unless it answers exactly "false". */
@@ -374,10 +379,12 @@ export class _ContentScreenState {
     try {
       let document: PdfDocument;
       if (this.openOnWeb) document = await openPdfDocument({ url: this.resourceAddress() });
-      else
-        document = await openPdfDocument({
-          data: await port('files').readBytes(this.downloadedPath('.pdf')),
-        });
+      else {
+        const address = await downloadedFileAddress(this.downloadedPath('.pdf'), FILE_TYPES['.pdf']!);
+        if (address === null) return;
+        this.keepFileAddress(address);
+        document = await openPdfDocument({ url: address.url });
+      }
       if (!this.mounted) {
         void document.destroy().catch(() => undefined);
         return;
@@ -618,7 +625,7 @@ export class _ContentScreenState {
     this.videoController?.dispose();
     this.audioPlayer?.dispose();
     void this.pdfDocument?.destroy().catch(() => undefined);
-    for (const address of this.objectUrls.splice(0)) URL.revokeObjectURL(address);
+    for (const address of this.fileAddresses.splice(0)) address.release();
   }
 }
 

@@ -94,7 +94,7 @@ export class MemoryFiles implements FilesPort {
 
   /** Addresses "memory:" and the path: tests see which file a viewer was given. */
   async fileUrl(path: string): Promise<{ url: string; release(): void }> {
-    await this.readBytes(path);
+    if (!this.files.has(path)) throw new Error(`No such file: ${path}`);
     return { url: `memory:${path}`, release: () => undefined };
   }
 
