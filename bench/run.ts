@@ -1,50 +1,35 @@
 /**
- * Benchmarks: the first JavaScript chunk's size and the time from navigation to the first screen, for
- * the client and for a blank Ionic React page built the same way, with their ratio. One run each.
- *   npm run bench            (builds both, then measures)
+ * The bench: the client beside a blank Ionic React page built the same way, in Chromium at a phone's
+ * size with the CPU slowed down 4x, as medians of several runs taken in alternating order with the
+ * median of the paired ratios. The demo platform serves the client with its large seed.
+ *   npm run bench            (builds both, then measures; BENCH_RUNS sets the number of runs, 7 by
+ *                             default, and BENCH_ONLY a comma-separated list of measure names to run)
+ * Prints one table and writes it to test-output/bench.json.
  */
-import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
 import { startDemoPlatform } from '../demo-platform/server';
+import { launch } from './browser';
+import type { BenchContext, Measure } from './context';
+import { firstScreenMeasure } from './measures/first_screen';
+import { lighthouseMeasure } from './measures/lighthouse';
+import { listsMeasure } from './measures/lists';
+import { formatTable, summarise, type Row } from './table';
+
+const MEASURES: Measure[] = [firstScreenMeasure, listsMeasure, lighthouseMeasure].filter(
+  (m) => !process.env.BENCH_ONLY || process.env.BENCH_ONLY.split(',').includes(m.name),
+);
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 const CLIENT = here('../dist/');
 const BLANK = here('../test-output/bench-blank/');
+const OUT = here('../test-output/');
 
-function firstChunk(dir: string): { raw: number; gzip: number } {
-  const html = readFileSync(`${dir}index.html`, 'utf8');
-  const src = /<script type="module"[^>]*src="\/?([^"]+)"/.exec(html)?.[1];
-  if (!src) throw new Error(`no entry script in ${dir}index.html`);
-  const bytes = readFileSync(`${dir}${src}`);
-  return { raw: bytes.length, gzip: gzipSync(bytes).length };
-}
-
-async function firstScreenMs(url: string, selector: string, chromiumPath: string): Promise<number> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  const start = performance.now();
-  await page.goto(url);
-  await page.locator(selector).first().waitFor({ state: 'visible' });
-  const ms = performance.now() - start;
-  await browser.close();
-  return ms;
-}
-
-const chromiumPath =
-  process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+const chromiumPath = process.env.CHROMIUM_PATH;
+if (!chromiumPath) throw new Error('CHROMIUM_PATH is not set: run the bench with `npm run bench`');
+const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 
 await build({ logLevel: 'warn' });
 await build({
@@ -56,25 +41,33 @@ await build({
   build: { outDir: BLANK, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 5000 },
 });
 
-const client = await startDemoPlatform({ distDir: CLIENT });
+const demo = await startDemoPlatform({ distDir: CLIENT, large: true });
 const blank = await startDemoPlatform({ distDir: BLANK });
-// The client's first screen is its intro.
-const clientMs = await firstScreenMs(`${client.url}/`, '[data-view="intro"]', chromiumPath);
-const blankMs = await firstScreenMs(`${blank.url}/`, '[data-first-screen]', chromiumPath);
-await client.close();
-await blank.close();
+const browser = await launch(chromiumPath);
+const ctx: BenchContext = {
+  chromiumPath,
+  browser,
+  demo,
+  blankUrl: blank.url,
+  clientDir: CLIENT,
+  blankDir: BLANK,
+  runs,
+};
 
-const c = firstChunk(CLIENT);
-const b = firstChunk(BLANK);
-const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
-const ratio = (x: number, y: number) => `${(x / y).toFixed(2)}x`;
-console.log('measure                     client      blank       ratio');
-console.log(
-  `first chunk (raw)           ${kb(c.raw).padEnd(12)}${kb(b.raw).padEnd(12)}${ratio(c.raw, b.raw)}`,
-);
-console.log(
-  `first chunk (gzip)          ${kb(c.gzip).padEnd(12)}${kb(b.gzip).padEnd(12)}${ratio(c.gzip, b.gzip)}`,
-);
-console.log(
-  `navigation to first screen  ${`${clientMs.toFixed(0)} ms`.padEnd(12)}${`${blankMs.toFixed(0)} ms`.padEnd(12)}${ratio(clientMs, blankMs)}`,
-);
+const rows: Row[] = [];
+try {
+  for (const measure of MEASURES) {
+    console.log(`== ${measure.name}`);
+    rows.push(...(await measure.run(ctx)));
+  }
+} finally {
+  await browser.close();
+  await demo.close();
+  await blank.close();
+}
+
+const table = rows.map(summarise);
+console.log(`\n${runs} runs, CPU slowed down 4x, medians; ratio = median of client / blank per run\n`);
+console.log(formatTable(table));
+mkdirSync(OUT, { recursive: true });
+writeFileSync(`${OUT}bench.json`, `${JSON.stringify({ runs, cpuSlowdown: 4, rows: table }, null, 2)}\n`);

@@ -46,6 +46,8 @@ export interface DemoState {
   accounts: DemoAccount[];
   /** Settings of the demo that tests may change: see /__demo/control. */
   control: DemoControl;
+  /** The bench's large seed is added (demo-platform/large.ts). */
+  large: boolean;
   origin: string;
 }
 
@@ -92,6 +94,8 @@ export interface DemoOptions {
    * say `control`). The test harness and `DEMO_CONTROL=1` set it; the demo started for people does not.
    */
   control?: boolean;
+  /** Adds the bench's large seed to the data; for the bench only. */
+  large?: boolean;
 }
 
 /** A request body longer than this is refused with 413 before it has been read whole. */
@@ -157,6 +161,7 @@ export async function startDemoPlatform(options: DemoOptions = {}): Promise<Demo
   const state: DemoState = {
     accounts: [],
     origin: '',
+    large: options.large ?? false,
     control: { down: false, delayMs: 0, failing: [], schemas: options.schemas ?? 0 },
   };
   let routes: DemoRoute[] = [];

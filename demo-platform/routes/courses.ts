@@ -18,6 +18,7 @@ import {
   type DemoSeries,
 } from '../catalog';
 import { tinyPng } from '../tinyFiles';
+import { LARGE, largeSeries } from '../large';
 
 /**
  * The course side of the platform: the user's disciplines, a discipline's series of contents,
@@ -149,6 +150,10 @@ function visibleDiscipline(
 
 const courses: RouteModule = (state) => {
   resetCatalog();
+  if (state.large) {
+    const own = catalog.series[LARGE.disciplineId] ?? [];
+    catalog.series[LARGE.disciplineId] = [...own, ...largeSeries(own)];
+  }
   return [
     {
       method: 'POST',

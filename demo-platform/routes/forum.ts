@@ -2,6 +2,7 @@ import type { DemoAccount } from '../accounts';
 import type { DemoReply, DemoRequest, DemoState, RouteModule } from '../server';
 import { canSee, DISCIPLINES, teaches, type DemoDiscipline } from '../catalog';
 import { bodyOf, forbidden, idOf, invalid, notFound } from '../classAccess';
+import { LARGE } from '../large';
 
 /**
  * The disciplines' forums: root topics (a content's debate among them) with threads of replies, likes,
@@ -317,6 +318,29 @@ export default ((state: DemoState) => {
         ...seed,
         likes: new Set(seed.likes ?? []),
         followers: new Set(seed.followers ?? []),
+      });
+    }
+  }
+
+  if (state.large) {
+    let newest: Post | undefined;
+    for (let i = 0; i < LARGE.topics; i++) {
+      newest = addPost({
+        forumId: LARGE.forumId,
+        parentId: null,
+        title: `Tópico ${i + 1}`,
+        text: `<p>Dúvida ${i + 1} sobre a unidade.</p>`,
+        authorId: i % 2 === 0 ? ERICA : LUCAS,
+      });
+    }
+    // The newest topic, first in the list, gets the replies.
+    for (let i = 0; newest && i < LARGE.replies; i++) {
+      addPost({
+        forumId: LARGE.forumId,
+        parentId: newest.id,
+        title: null,
+        text: `<p>Resposta ${i + 1}: conferi o exercício e cheguei ao mesmo resultado.</p>`,
+        authorId: i % 2 === 0 ? ANA : BRUNO,
       });
     }
   }

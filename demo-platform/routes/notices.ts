@@ -1,5 +1,6 @@
 import type { DemoAccount } from '../accounts';
 import type { DemoReply, DemoRequest, DemoState, RouteModule } from '../server';
+import { LARGE } from '../large';
 import { canSee, contentsInOrder, disciplineById, disciplinesOf, type DemoDiscipline } from '../catalog';
 import {
   bodyOf,
@@ -250,6 +251,25 @@ function seed(state: DemoState): NoticeBoard {
         () => (i % 2 === 0 ? 0 : 1),
       );
     });
+  }
+  const teacher = state.accounts.find((a) => a.id === LARGE.teacherId);
+  if (state.large && teacher) {
+    const types = [{ type: 'new_notice', objectType: 'notice' } as const, ...OTHER_TYPES];
+    for (let i = 0; i < LARGE.notifications; i++) {
+      const { type, objectType } = types[i % types.length]!;
+      const discipline = disciplineById(LARGE.disciplineId)!;
+      board.notify(
+        {
+          type,
+          disciplineId: discipline.id,
+          objectType,
+          objectId: type === 'new_notice' ? board.notices[0]!.id : objectFor(type, discipline, teacher),
+          sentBy: 'Tavrinel',
+        },
+        [teacher],
+        () => (i % 2 === 0 ? 0 : 1),
+      );
+    }
   }
   return board;
 }

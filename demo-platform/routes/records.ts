@@ -2,6 +2,7 @@ import type { DemoAccount } from '../accounts';
 import type { DemoReply, DemoRequest, DemoState, RouteModule } from '../server';
 import { catalog, DISCIPLINES, type DemoDiscipline } from '../catalog';
 import { tinyPng } from '../tinyFiles';
+import { LARGE, largeClassmates } from '../large';
 import {
   bodyOf,
   forbidden,
@@ -186,6 +187,8 @@ class ClassRecords {
   private nextAttendance = 1;
   private nextDiary = 2001;
 
+  private readonly crowd: Person[] = largeClassmates();
+
   constructor(private readonly state: DemoState) {}
 
   /** The class's learners: those who sign in to the demo and their classmates. */
@@ -200,7 +203,8 @@ class ClassRecords {
         photo: true,
         lastAccess: '2026-12-20 20:31:17',
       }));
-    return [...accounts, ...(CLASSMATES[discipline.id] ?? [])];
+    const crowd = this.state.large && discipline.id === LARGE.disciplineId ? this.crowd : [];
+    return [...accounts, ...(CLASSMATES[discipline.id] ?? []), ...crowd];
   }
 
   isMember(discipline: DemoDiscipline, userId: number): boolean {
