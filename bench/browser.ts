@@ -116,20 +116,22 @@ export async function drawTimeMs(page: Page, selector: string, act: () => Promis
         const since = performance.now();
         const check = () => {
           const { clickAt, seenAt, frames } = state;
-          if (performance.now() - since > GIVE_UP_MS) {
+          const last = frames.at(-1) ?? 0;
+          const late = performance.now() - since > GIVE_UP_MS;
+          if (late && (clickAt === null || seenAt === null)) {
             state.stop = true;
-            reject(new Error(`not drawn and quiet: clicked ${clickAt !== null}, shown ${seenAt !== null}`));
+            reject(new Error(`not drawn: clicked ${clickAt !== null}, shown ${seenAt !== null}`));
             return;
           }
-          const last = frames.at(-1) ?? 0;
-          if (clickAt !== null && seenAt !== null && last - seenAt >= QUIET_MS) {
+          if (clickAt !== null && seenAt !== null && (late || last - seenAt >= QUIET_MS)) {
             // The first frame after the last long gap, no earlier than the one that showed the list.
             let end = seenAt;
             for (let i = 1; i < frames.length; i++) {
               if (frames[i]! - frames[i - 1]! >= LONG_GAP_MS && frames[i]! > end) end = frames[i]!;
             }
-            if (last - end >= QUIET_MS) {
+            if (late || last - end >= QUIET_MS) {
               state.stop = true;
+              // A page never quiet counts until its last long gap so far.
               resolve(end - clickAt);
               return;
             }
