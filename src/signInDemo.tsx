@@ -13,18 +13,14 @@ import { NavigatorView, type NavigatorKey } from './navigation/navigator';
 import { AnalyticsRouteObserver } from './navigation/analyticsObserver';
 import { RegistryScope } from './navigation/registryScope';
 import { GLOBAL_TAG, sharedHolder } from './navigation/stateRegistry';
+import { LaterModule } from './navigation/laterModule';
 import { TouchPosition } from './utils/touchPosition';
-import { TopicsBloc } from './screens/forum/forum-controller';
-import { TopicBloc } from './screens/forum/topic-controller';
 import { DISCIPLINE_SCREEN_ROUTE } from './screens/discipline_route';
 import { NoConnectionView } from './views/no_connection_view';
 import { EnvironmentDownView } from './views/environment_down_view';
-import { TermsBodyView } from './views/terms_body_view';
 import type { RootHandle } from './views/root_view_props';
 import { currentLocaleText, setAppLocale, useAppLocale, type AppLocale } from './i18n';
 import { BuildIntro } from './views/intro_screen';
-import { LoginScreen } from './views/login_screen';
-import { AuthSchemaView } from './views/auth_schema/auth_schema_view';
 import { Catcher } from './errorReport/collector';
 
 /** The start-up chain runs this long after the root starts; the intro is shown until then. */
@@ -32,12 +28,16 @@ export const INTRO_MS = 8000;
 /** The platform-status poll's period. */
 export const STATUS_POLL_MS = 10000;
 
-/** The forum's state holders, one shared instance each for the run, in this order. */
-const GLOBAL_HOLDERS = [
-  sharedHolder(TouchPosition, () => new TouchPosition()),
-  sharedHolder(TopicsBloc, () => new TopicsBloc()),
-  sharedHolder(TopicBloc, () => new TopicBloc()),
-];
+/** The shared holders of the run, in this order: the touch position, then the forum's two. */
+const TOUCH_POSITION = sharedHolder(TouchPosition, () => new TouchPosition());
+
+// Fetched from the first moment on; the intro's 8 s leave them time to arrive.
+const signInViews = new LaterModule(() => import('./views/sign_in_views'));
+const forumHolders = new LaterModule(() => import('./screens/forum/global_holders'));
+
+function globalHolders() {
+  return [TOUCH_POSITION, ...(forumHolders.value?.FORUM_HOLDERS ?? [])];
+}
 
 // The signed-in user's screens load after the first screen, which does not pay for them.
 const HomeScreen = lazy(() => import('./screens/home_screen').then((m) => ({ default: m.HomeScreen })));
@@ -45,11 +45,11 @@ const DisciplineScreen = lazy(() =>
   import('./screens/discipline_screen').then((m) => ({ default: m.DisciplineScreen })),
 );
 
-/** The home shell's loader, shown while its code arrives. */
-function HomeLoading() {
+/** The loader of a screen whose code has not arrived yet. */
+function ScreenLoading({ view }: { view: string }) {
   return (
     <div
-      data-view="home"
+      data-view={view}
       style={{
         display: 'flex',
         height: '100%',
@@ -204,6 +204,12 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
     );
     this.clearImageCache();
     preloadOfflineImages();
+    for (const later of [signInViews, forumHolders]) {
+      later.ready.then(
+        () => this.rebuildIfShown(),
+        (error: unknown) => this.report(error),
+      );
+    }
     // after the first frame
     clock.setTimeout(() => this.startStatusPoll(), 0);
   }
@@ -353,6 +359,8 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
   }
 
   _buildTermsBody(): ReactNode {
+    const TermsBodyView = signInViews.value?.TermsBodyView;
+    if (!TermsBodyView) return <ScreenLoading view="loading" />;
     return (
       <TermsBodyView
         root={this}
@@ -364,6 +372,7 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
 
   /** The one screen to show; the first match wins. */
   chooseScreen(): ReactNode {
+    const views = signInViews.value;
     if (this.showIntro) return <BuildIntro />;
     if (!SignInDemoState.isConnected) return this._buildNoConnection();
     if (!this.environmentUp) return this._buildEnvironmentDown();
@@ -371,12 +380,14 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
       AuthSchemaController.firstAuthSchema &&
       (!this.authSchemaValidated || !this.loggedIn || !this.serverAuthenticated)
     ) {
-      return <AuthSchemaView />;
+      return views ? <views.AuthSchemaView /> : <ScreenLoading view="loading" />;
     }
-    if (!this.loggedIn || !this.serverAuthenticated) return <LoginScreen />;
+    if (!this.loggedIn || !this.serverAuthenticated) {
+      return views ? <views.LoginScreen /> : <ScreenLoading view="loading" />;
+    }
     if (!Auth._hasTermsAgreementDate) return this._buildTermsBody();
     return (
-      <Suspense fallback={<HomeLoading />}>
+      <Suspense fallback={<ScreenLoading view="home" />}>
         <HomeScreen analytics={SignInDemoState.analytics} observer={SignInDemoState.observer} />
       </Suspense>
     );
@@ -392,7 +403,7 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
             routes={ROUTES}
             observers={[new AnalyticsRouteObserver(SignInDemoState.analytics)]}
             home={
-              <RegistryScope tag={GLOBAL_TAG} factories={GLOBAL_HOLDERS}>
+              <RegistryScope tag={GLOBAL_TAG} factories={globalHolders()}>
                 {this.chooseScreen()}
               </RegistryScope>
             }

@@ -1,4 +1,4 @@
-import { importPKCS8, SignJWT } from 'jose';
+import type * as Jose from 'jose';
 import { port } from './index';
 import type { Header, HttpRequest, HttpResponse } from './http';
 import { registerSecret } from '../utils/scrub';
@@ -72,6 +72,9 @@ function tokenAddress(uri: string): URL {
   return url;
 }
 
+/** The signing library, fetched at the first authorisation: most runs never need it. */
+const loadJose = () => import('jose');
+
 const JWT_BEARER = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
 const ASSERTION_LIFETIME_S = 3600;
 
@@ -83,8 +86,9 @@ const ASSERTION_LIFETIME_S = 3600;
 export const joseServiceAccount: ServiceAccountPort = {
   credential(key) {
     const checked = parseServiceAccountKey(key);
-    let privateKey: ReturnType<typeof importPKCS8> | undefined;
+    let privateKey: ReturnType<typeof Jose.importPKCS8> | undefined;
     const signingKey = async () => {
+      const { importPKCS8 } = await loadJose();
       try {
         return await (privateKey ??= importPKCS8(checked.private_key, 'RS256'));
       } catch (error) {
@@ -98,6 +102,7 @@ export const joseServiceAccount: ServiceAccountPort = {
       projectId: checked.project_id,
       clientEmail: checked.client_email,
       async authorise(scopes) {
+        const { SignJWT } = await loadJose();
         const now = Math.floor(port('clock').now() / 1000);
         const assertion = await new SignJWT({ scope: scopes.join(' ') })
           .setProtectedHeader({ alg: 'RS256', typ: 'JWT', kid: checked.private_key_id })

@@ -1,6 +1,5 @@
 import { FirebaseAuthentication, type SignInResult } from '@capacitor-firebase/authentication';
 import { Preferences } from '@capacitor/preferences';
-import { decodeJwt } from 'jose';
 import {
   GoogleSignInBase,
   SignInRequiredError,
@@ -20,7 +19,7 @@ import {
  */
 const SIGNED_IN_KEY = 'googleSignedIn';
 
-function accountOf(result: SignInResult): GoogleAccount | null {
+async function accountOf(result: SignInResult): Promise<GoogleAccount | null> {
   const google = result.user?.providerData.find((p) => p.providerId === 'google.com');
   if (google) {
     if (!google.email) return null;
@@ -33,6 +32,7 @@ function accountOf(result: SignInResult): GoogleAccount | null {
   }
   const idToken = result.credential?.idToken;
   if (!idToken) return null;
+  const { decodeJwt } = await import('jose');
   const claims = decodeJwt(idToken);
   if (typeof claims.sub !== 'string' || typeof claims['email'] !== 'string') return null;
   return {
@@ -55,7 +55,7 @@ class NativeGoogleClient extends GoogleSignInBase {
       scopes: [...this.options.scopes],
       skipNativeAuth: false,
     });
-    const account = accountOf(result);
+    const account = await accountOf(result);
     if (!account) return null;
     this.tokens = {
       accountId: account.id,
