@@ -14,6 +14,7 @@ import {
   snackBarText,
   type Answer,
 } from './recordsFixture';
+import { retryFromError } from './retrySteps';
 
 const RECORDS = `${BASE}/userFrequencies/`;
 const SAVE = `${BASE}/frequencieSave`;
@@ -98,7 +99,7 @@ describe('the records and their states', () => {
 
   test.each([
     ['an empty answer', () => ({ status: 200, json: { userFrequencies: [] } }), 'no-records'],
-    ['a refusal', () => ({ status: 403, json: { message: 'no' } }), 'no-records'],
+    ['a refusal', () => ({ status: 403, json: { message: 'no' } }), 'error-state'],
     ['a transport error', () => new Error('offline'), 'error-state'],
   ] as const)('%s shows its view', async (_name, answer, view) => {
     records = answer as () => Answer;
@@ -106,7 +107,20 @@ describe('the records and their states', () => {
     expect(screen.getByTestId(view)).toBeInTheDocument();
     if (view === 'no-records') expect(screen.getByText('Nenhum registro encontrado')).toBeInTheDocument();
     else expect(screen.getByText(tr('loading_error'))).toBeInTheDocument();
+    expect(screen.queryByTestId('retry') !== null).toBe(view === 'error-state');
   });
+
+  test.each(['button', 'pull'] as const)(
+    'after a refusal the %s of the error view asks again and shows the records',
+    async (how) => {
+      records = () => ({ status: 403, json: { message: 'no' } });
+      await open();
+      records = () => ({ status: 200, json: { userFrequencies: [record(5, '0')] } });
+      retryFromError(how);
+      await settle();
+      expect(statuses()).toEqual(['5:absent']);
+    },
+  );
 
   test('a pull to refresh asks once, then the page asks again and shows that answer', async () => {
     await open();

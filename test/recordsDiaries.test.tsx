@@ -14,6 +14,7 @@ import {
   topView,
   type Answer,
 } from './recordsFixture';
+import { retryFromError } from './retrySteps';
 
 const LIST = `${BASE}/diaryList`;
 const SAVE = `${BASE}/diarySaveEdit`;
@@ -125,7 +126,21 @@ describe('the diaries list and dialog', () => {
     await openList();
     if (view) expect(screen.getByTestId(view)).toBeInTheDocument();
     else expect(screen.getByTestId('diaries-list').children).toHaveLength(0);
+    expect(screen.queryByTestId('retry') !== null).toBe(view === 'error-state');
   });
+
+  test.each(['button', 'pull'] as const)(
+    'after a refusal the %s of the error view asks again and shows the diaries',
+    async (how) => {
+      const answered = list;
+      list = () => ({ status: 403, json: {} });
+      await openList();
+      list = answered;
+      retryFromError(how);
+      await settle();
+      expect(rows().length).toBeGreaterThan(0);
+    },
+  );
 });
 
 describe('editing a diary', () => {

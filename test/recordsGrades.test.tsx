@@ -15,6 +15,7 @@ import {
   topView,
   type Answer,
 } from './recordsFixture';
+import { retryFromError } from './retrySteps';
 
 const USER_GRADES = `${BASE}/userGrades`;
 const CLASS_GRADES = `${BASE}/gradesList`;
@@ -148,22 +149,23 @@ describe('student grades', () => {
     expect(fakes.bodies('/userGrades')[0]).toEqual({ disciplineId: '101', studentId: '603' });
   });
 
-  test('empty lists show empty tabs with no text', async () => {
+  test('empty lists show "no_series" in both tabs', async () => {
     grades = () => ({ status: 200, json: { series: [], itens: [] } });
     await openUser();
-    expect(tab('by-section').textContent).toBe('');
-    expect(tab('by-category').textContent).toBe('');
+    expect(within(tab('by-section')).getByTestId('no-series')).toHaveTextContent(tr('no_series'));
+    expect(within(tab('by-category')).getByTestId('no-series')).toHaveTextContent(tr('no_series'));
   });
 
-  test('a refusal shows "no_series" in both tabs, without the categories kept from before', async () => {
+  test('a refusal shows the error view with its retry in both tabs, without the categories kept from before', async () => {
     await openUser();
     grades = () => ({ status: 404, json: {} });
     await openUser();
     const last = screen.getAllByTestId('grades-by-category').at(-1)!;
-    expect(within(last).getByTestId('no-series')).toHaveTextContent(tr('no_series'));
+    expect(within(last).getByTestId('error-state')).toHaveTextContent(tr('loading_error'));
+    expect(within(last).getByTestId('retry')).toBeInTheDocument();
     expect(within(last).queryByTestId('category-card')).toBeNull();
     expect(
-      within(screen.getAllByTestId('grades-by-section').at(-1)!).getByTestId('no-series'),
+      within(screen.getAllByTestId('grades-by-section').at(-1)!).getByTestId('error-state'),
     ).toBeInTheDocument();
     expect(Grades.mapStudentGradesByCategory.size).toBe(2);
     expect(fakes.console.lines).toContain('ERROR: GET - USER GRADES');
@@ -312,13 +314,30 @@ describe('class grades', () => {
   test.each([
     ['an empty class', () => ({ status: 200, json: [] }), null],
     ['a refusal', () => ({ status: 403, json: {} }), 'error-state'],
+    ['a transport error', () => new Error('offline'), 'error-state'],
     ['an answer that is not a list', () => ({ status: 200, json: { a: 1 } }), 'error-state'],
   ] as const)('%s', async (_name, answer, view) => {
     classGrades = answer as () => Answer;
     await openClass();
     if (view) expect(screen.getByTestId(view)).toBeInTheDocument();
     else expect(screen.getByTestId('class-grades-list').children).toHaveLength(0);
+    expect(screen.queryByTestId('retry') !== null).toBe(view === 'error-state');
   });
+
+  test.each(['button', 'pull'] as const)(
+    'after a refusal the %s of the error view asks again and shows the class',
+    async (how) => {
+      classGrades = () => ({ status: 403, json: {} });
+      await openClass();
+      classGrades = () => ({
+        status: 200,
+        json: [{ userId: 1, userName: 'a', userEmail: 'a', userImage: null, userGrade: 50 }],
+      });
+      retryFromError(how);
+      await settle();
+      expect(screen.getAllByTestId('class-grade-row')).toHaveLength(1);
+    },
+  );
 
   test('a ring never leaves 0 to 1 for odd grades', async () => {
     classGrades = () => ({

@@ -18,6 +18,7 @@ import {
   topView,
   type Answer,
 } from './recordsFixture';
+import { retryFromError } from './retrySteps';
 
 const MEMBERS = `${BASE}/disciplineUsers/`;
 const SAVE = `${BASE}/frequencieSave`;
@@ -111,18 +112,28 @@ describe('class attendance', () => {
   });
 
   test.each([
-    ['an empty class', () => ({ status: 200, json: [] }), null],
-    ['a refusal', () => ({ status: 403, json: {} }), 'no-record'],
-    ['a transport error', () => new Error('offline'), 'error-state'],
+    ['an empty class shows "no_record"', () => ({ status: 200, json: [] }), 'no-record'],
+    ['a refusal shows the error view', () => ({ status: 403, json: {} }), 'error-state'],
+    ['a transport error shows the error view', () => new Error('offline'), 'error-state'],
   ] as const)('%s', async (_name, answer, view) => {
     members = answer as () => Answer;
     await classPage();
-    if (view) expect(screen.getByTestId(view)).toBeInTheDocument();
-    else {
-      expect(screen.getByTestId('members-list').children).toHaveLength(0);
-      expect(screen.queryByTestId('no-record')).toBeNull();
-    }
+    expect(screen.getByTestId(view)).toBeInTheDocument();
+    expect(memberRows()).toHaveLength(0);
+    expect(screen.queryByTestId('retry') !== null).toBe(view === 'error-state');
   });
+
+  test.each(['button', 'pull'] as const)(
+    'after a refusal the %s of the error view asks again and shows the class',
+    async (how) => {
+      members = () => ({ status: 403, json: {} });
+      await classPage();
+      members = () => ({ status: 200, json: [person(1, 'Ana')] });
+      retryFromError(how);
+      await settle();
+      expect(memberRows()).toHaveLength(1);
+    },
+  );
 
   test('a tap opens the member records; the mail action opens the composer', async () => {
     fakes.http.on(`${BASE}/userFrequencies/`, { status: 200, json: { userFrequencies: [] } });
@@ -393,7 +404,7 @@ describe('the roll call', () => {
     Users.disciplineUsers = [person(99, 'Outra turma')];
     members = () => ({ status: 500, text: 'down' });
     await secondPage();
-    expect(screen.getByTestId('no-record')).toBeInTheDocument();
+    expect(screen.getByTestId('error-state')).toBeInTheDocument();
     fireEvent.click(fab()!);
     await settle(400);
     expect(fakes.count('/frequencieSave')).toBe(0);

@@ -2,12 +2,13 @@ import { useEffect, useState } from 'react';
 import { IonButton, IonList } from '@ionic/react';
 import { useNavigator } from '../navigation/navigator';
 import { Diaries, type DiaryRecord } from '../controllers/diaries';
+import { readList } from '../controllers/listRead';
 import { member } from '../controllers/platformRequest';
 import { tr } from '../i18n';
 import { integerOf, textForm } from '../utils/textForm';
 import { ScreenKey } from '../widgets/widget_snackBar';
 import { DiaryEditScreen } from './diary_edit_screen';
-import { useLatestRequest } from './latest_request';
+import { useListRequest } from './latest_request';
 import {
   DateTimeLine,
   ErrorView,
@@ -31,8 +32,8 @@ export interface DiariesScreenProps {
 /** The class diaries of one discipline, newest first; a tap shows one, staff correct its text. */
 export function DiariesScreen({ disciplineId }: DiariesScreenProps) {
   const [screenKey] = useState(() => new ScreenKey());
-  const { builds, refresh } = useRefresh(() => Diaries.disciplineDiaries(disciplineId));
-  const view = useLatestRequest(() => Diaries.disciplineDiaries(disciplineId), builds);
+  const { builds, refresh, retry } = useRefresh(() => Diaries.disciplineDiaries(disciplineId));
+  const view = useListRequest(() => readList(Diaries.disciplineDiaries(disciplineId)), builds);
 
   useEffect(() => {
     reportScreen('_DiariesScreenState');
@@ -40,12 +41,11 @@ export function DiariesScreen({ disciplineId }: DiariesScreenProps) {
 
   let body;
   if (view.state === 'waiting') body = <LoadingView />;
-  // A refused list shows the error state too: there is nothing of the class to show.
-  else if (view.state === 'failed' || view.value === null) body = <ErrorView />;
+  else if (view.state === 'failed') body = <ErrorView onRetry={retry} />;
   else
     body = (
       <IonList lines="none" data-testid="diaries-list">
-        {view.value.map((record, at) => (
+        {view.list.map((record, at) => (
           <ItemListaDiary key={`${builds}-${at}`} record={record} disciplineId={String(disciplineId)} />
         ))}
       </IonList>

@@ -4,12 +4,13 @@ import { useNavigator } from '../navigation/navigator';
 import { Frequencies } from '../controllers/frequencies';
 import { member } from '../controllers/platformRequest';
 import { Users, type ClassMember } from '../controllers/users';
+import { readList } from '../controllers/listRead';
 import { reportError } from '../errorReport/report';
 import { tr } from '../i18n';
 import { delay } from '../utils/clock';
 import { textForm } from '../utils/textForm';
 import { ScreenKey } from '../widgets/widget_snackBar';
-import { useLatestRequest } from './latest_request';
+import { useListRequest } from './latest_request';
 import { useOnePress } from './one_press';
 import {
   Avatar,
@@ -57,9 +58,9 @@ export function FrequenciesAddFrequencyScreen(props: FrequenciesAddFrequencyScre
   const navigator = useNavigator();
   const mounted = useMounted();
   const [screenKey] = useState(() => new ScreenKey());
-  const { builds, refresh } = useRefresh(() => Users.disciplineUsersList(disciplineId));
-  const view = useLatestRequest(() => Users.disciplineUsersList(disciplineId), builds);
-  const shown = view.state === 'done' ? view.value : null;
+  const { builds, refresh, retry } = useRefresh(() => Users.disciplineUsersList(disciplineId));
+  const view = useListRequest(() => readList(Users.disciplineUsersList(disciplineId)), builds);
+  const shown = view.state === 'done' ? view.list : null;
   const uploading = useOnePress();
 
   useEffect(() => {
@@ -103,10 +104,10 @@ export function FrequenciesAddFrequencyScreen(props: FrequenciesAddFrequencyScre
 
   let body;
   if (view.state === 'waiting') body = <LoadingView />;
-  else if (view.state === 'failed') body = <ErrorView />;
-  else if (view.value === null) body = <NoRecordView />;
+  else if (view.state === 'failed') body = <ErrorView onRetry={retry} />;
+  else if (view.list.length === 0) body = <NoRecordView />;
   else {
-    const list = view.value;
+    const list = view.list;
     body = (
       <IonList lines="none" data-testid="roll-list">
         {list.map((row, at) => (

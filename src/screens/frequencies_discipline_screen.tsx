@@ -12,13 +12,14 @@ import type { AnalyticsService } from '../platform/analytics/service';
 import type { AnalyticsRouteObserver } from '../navigation/analyticsObserver';
 import { port } from '../platform';
 import { useNavigator } from '../navigation/navigator';
+import { readList } from '../controllers/listRead';
 import { member } from '../controllers/platformRequest';
 import { Users } from '../controllers/users';
 import { reportError } from '../errorReport/report';
 import { tr } from '../i18n';
 import { textForm } from '../utils/textForm';
 import { ScreenKey } from '../widgets/widget_snackBar';
-import { useLatestRequest } from './latest_request';
+import { useListRequest } from './latest_request';
 import { FrequenciesUserScreen } from './frequencies_user';
 import { FrequenciesAddDiaryScreen } from './frequencies_addDiary';
 import {
@@ -48,8 +49,8 @@ export function FrequenciesDisciplineScreen(props: FrequenciesDisciplineScreenPr
   const { analytics, disciplineId, disciplineTitle } = props;
   const navigator = useNavigator();
   const [screenKey] = useState(() => new ScreenKey());
-  const { builds, refresh } = useRefresh(() => Users.disciplineUsersList(disciplineId));
-  const view = useLatestRequest(() => Users.disciplineUsersList(disciplineId), builds);
+  const { builds, refresh, retry } = useRefresh(() => Users.disciplineUsersList(disciplineId));
+  const view = useListRequest(() => readList(Users.disciplineUsersList(disciplineId)), builds);
 
   useEffect(() => {
     analytics.setCurrentScreen('_FrequenciesDisciplineScreenState').catch(() => undefined);
@@ -70,12 +71,12 @@ export function FrequenciesDisciplineScreen(props: FrequenciesDisciplineScreenPr
 
   let body;
   if (view.state === 'waiting') body = <LoadingView />;
-  else if (view.state === 'failed') body = <ErrorView />;
-  else if (view.value === null) body = <NoRecordView />;
+  else if (view.state === 'failed') body = <ErrorView onRetry={retry} />;
+  else if (view.list.length === 0) body = <NoRecordView />;
   else
     body = (
       <IonList lines="none" data-testid="members-list">
-        {view.value.map((row, at) => {
+        {view.list.map((row, at) => {
           const text = (key: string) => textForm(member(row, key));
           return (
             <ItemListaFrequenciesDiscipline

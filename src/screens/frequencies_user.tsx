@@ -2,13 +2,14 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { IonButton, IonIcon, IonItem, IonItemSliding, IonLabel, IonList } from '@ionic/react';
 import { Frequencies, type AttendanceRecord } from '../controllers/frequencies';
+import { readList } from '../controllers/listRead';
 import { member } from '../controllers/platformRequest';
 import { reportError } from '../errorReport/report';
 import { tr } from '../i18n';
 import { logLine } from '../utils/log';
 import { textForm } from '../utils/textForm';
 import { ScreenKey } from '../widgets/widget_snackBar';
-import { useLatestRequest } from './latest_request';
+import { useListRequest } from './latest_request';
 import { useOnePress } from './one_press';
 import {
   DateTimeLine,
@@ -51,9 +52,9 @@ export function FrequenciesUserScreen({ disciplineId, studentId = null, title }:
   const [screenKey] = useState(() => new ScreenKey());
   const [choice, setChoice] = useState<FilterChoice>(3);
   const [menuOpen, setMenuOpen] = useState(false);
-  const { builds, refresh } = useRefresh(() => Frequencies.userFrequencies(disciplineId, studentId));
+  const { builds, refresh, retry } = useRefresh(() => Frequencies.userFrequencies(disciplineId, studentId));
   const build = useMemo(() => ({ builds, choice }), [builds, choice]);
-  const view = useLatestRequest(() => Frequencies.userFrequencies(disciplineId, studentId), build);
+  const view = useListRequest(() => readList(Frequencies.userFrequencies(disciplineId, studentId)), build);
 
   useEffect(() => {
     reportScreen('_FrequenciesUserScreenState');
@@ -108,13 +109,12 @@ export function FrequenciesUserScreen({ disciplineId, studentId = null, title }:
 
   let body;
   if (view.state === 'waiting') body = <LoadingView />;
-  else if (view.state === 'failed') body = <ErrorView />;
-  else if (view.value === null || view.value.length === 0)
-    body = <ErrorView text="Nenhum registro encontrado" testId="no-records" />;
+  else if (view.state === 'failed') body = <ErrorView onRetry={retry} />;
+  else if (view.list.length === 0) body = <ErrorView text="Nenhum registro encontrado" testId="no-records" />;
   else
     body = (
       <IonList lines="none" data-testid="attendance-list">
-        {view.value.map((record, at, list) => {
+        {view.list.map((record, at, list) => {
           const status = textForm(member(record, 'status'));
           const hidden = choice !== 3 && !status.toLowerCase().includes(String(choice));
           return (

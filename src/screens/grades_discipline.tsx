@@ -4,12 +4,13 @@ import type { AnalyticsService } from '../platform/analytics/service';
 import type { AnalyticsRouteObserver } from '../navigation/analyticsObserver';
 import { useNavigator } from '../navigation/navigator';
 import { Grades, type ClassGradeRow } from '../controllers/grades';
+import { readList } from '../controllers/listRead';
 import { member } from '../controllers/platformRequest';
 import { tr } from '../i18n';
 import { textForm } from '../utils/textForm';
 import { ScreenKey } from '../widgets/widget_snackBar';
 import { GradesUserScreen } from './grades_user_screen';
-import { useLatestRequest } from './latest_request';
+import { useListRequest } from './latest_request';
 import {
   Avatar,
   ErrorView,
@@ -37,8 +38,8 @@ export function GradesDisciplineScreen({
   disciplineTitle,
 }: GradesDisciplineScreenProps) {
   const [screenKey] = useState(() => new ScreenKey());
-  const { builds, refresh } = useRefresh(() => Grades.list(disciplineId));
-  const view = useLatestRequest(() => Grades.list(disciplineId), builds);
+  const { builds, refresh, retry } = useRefresh(() => Grades.list(disciplineId));
+  const view = useListRequest(() => readList(Grades.list(disciplineId)), builds);
 
   useEffect(() => {
     if (analytics) analytics.setCurrentScreen('_GradesDisciplineScreenState').catch(() => undefined);
@@ -47,12 +48,11 @@ export function GradesDisciplineScreen({
 
   let body;
   if (view.state === 'waiting') body = <LoadingView />;
-  // A refused list shows the error state too: there is nothing of the class to show.
-  else if (view.state === 'failed' || view.value === null) body = <ErrorView />;
+  else if (view.state === 'failed') body = <ErrorView onRetry={retry} />;
   else
     body = (
       <IonList lines="none" data-testid="class-grades-list">
-        {view.value.map((row, at) => (
+        {view.list.map((row, at) => (
           <ItemListaGradesDiscipline
             key={`${builds}-${at}`}
             row={row}

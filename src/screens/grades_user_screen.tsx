@@ -12,13 +12,14 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { Grades, type CategoryGradeItem, type GradedContent, type GradeSeries } from '../controllers/grades';
+import { readList } from '../controllers/listRead';
 import { member } from '../controllers/platformRequest';
 import { reportError } from '../errorReport/report';
 import { tr } from '../i18n';
 import { assetUrl } from '../utils/assets';
 import { textForm } from '../utils/textForm';
 import { ScreenKey } from '../widgets/widget_snackBar';
-import { useLatestRequest } from './latest_request';
+import { useListRequest } from './latest_request';
 import {
   ErrorView,
   LoadingView,
@@ -80,9 +81,15 @@ export function GradesUserScreen({ disciplineId, studentId = null, title }: Grad
   const [screenKey] = useState(() => new ScreenKey());
   const [tab, setTab] = useState<'by_section' | 'by_category'>('by_section');
   const ask = () => Grades.userGrades(disciplineId, studentId);
-  const { builds, refresh } = useRefresh(ask);
-  const sections = useLatestRequest(ask, builds);
-  const categories = useLatestRequest(() => Grades.userGradesReply(disciplineId, studentId), builds);
+  const { builds, refresh, retry } = useRefresh(ask);
+  const sections = useListRequest(() => readList(ask()), builds);
+  const categories = useListRequest(
+    () =>
+      readList(
+        Grades.userGradesReply(disciplineId, studentId).then((reply) => reply && [...reply.byCategory]),
+      ),
+    builds,
+  );
 
   useEffect(() => {
     reportScreen('_GradesUserScreenState');
@@ -122,22 +129,22 @@ export function GradesUserScreen({ disciplineId, studentId = null, title }: Grad
     sections.state === 'waiting' ? (
       <LoadingView />
     ) : sections.state === 'failed' ? (
-      <ErrorView />
-    ) : sections.value === null ? (
+      <ErrorView onRetry={retry} />
+    ) : sections.list.length === 0 ? (
       <NoSeries />
     ) : (
-      sections.value.map((series, at) => <ItemListaGrades key={`${builds}-${at}`} series={series} />)
+      sections.list.map((series, at) => <ItemListaGrades key={`${builds}-${at}`} series={series} />)
     );
 
   const categoryBody =
     categories.state === 'waiting' ? (
       <LoadingView />
     ) : categories.state === 'failed' ? (
-      <ErrorView />
-    ) : categories.value === null ? (
+      <ErrorView onRetry={retry} />
+    ) : categories.list.length === 0 ? (
       <NoSeries />
     ) : (
-      [...categories.value.byCategory].map(([name, items], at) => (
+      categories.list.map(([name, items], at) => (
         <ItemListaGradesByCategory key={`${builds}-${at}`} category={name} items={items} />
       ))
     );

@@ -36,6 +36,7 @@ import { reportError } from '../../../errorReport/report';
 import { tr, useAppLocale } from '../../../i18n';
 import { assetUrl } from '../../../utils/assets';
 import { useShown } from '../../latest_request';
+import { RetryButton } from '../../request_states';
 import {
   ScreenKey,
   SnackBarColors,
@@ -161,17 +162,21 @@ export function RecordsPage({
 /**
  * The page's builds: a new key after each pull to refresh and at each language switch, each of which
  * asks for the page's data again. `refresh` asks once and, when that answer came, rebuilds the page; a
- * failed ask leaves the page as it was and the refresher reports the failure.
+ * failed ask leaves the page as it was and the refresher reports the failure. `retry` rebuilds the page
+ * at once, as the retry button of its error view does.
  */
 export function useRefresh(ask: () => Promise<unknown>) {
   const [refreshes, setRefreshes] = useState(0);
   const locale = useAppLocale();
   const mounted = useMounted();
-  const refresh = async () => {
-    await ask();
+  const retry = () => {
     if (mounted.current) setRefreshes((n) => n + 1);
   };
-  return { builds: `${locale ?? ''}:${refreshes}`, refresh };
+  const refresh = async () => {
+    await ask();
+    retry();
+  };
+  return { builds: `${locale ?? ''}:${refreshes}`, refresh, retry };
 }
 
 /** Whether the signed-in user keeps the class records: anyone but a student or a parent. */
@@ -257,26 +262,29 @@ export function LoadingView() {
   );
 }
 
-/** An error icon over a text: "loading_error" unless another is given. */
+/** An error icon over a text: "loading_error" unless another is given; with `onRetry`, its retry button. */
 export function ErrorView({
   text = tr('loading_error'),
   testId = 'error-state',
   big = false,
+  onRetry,
 }: {
   text?: string;
   testId?: string;
   big?: boolean;
+  onRetry?: () => void;
 }) {
   return (
     <div className="records-state" data-testid={testId}>
       <IonIcon icon={RecordIcons.error} className={big ? 'records-state-icon-small' : 'records-state-icon'} />
       <div style={{ height: 10 }} />
       <p className={big ? 'records-state-text records-state-big' : 'records-state-text'}>{text}</p>
+      {onRetry && <RetryButton onRetry={onRetry} />}
     </div>
   );
 }
 
-/** The class attendance page's view of a refused member list. */
+/** The class attendance and roll-call pages' view of an empty class. */
 export function NoRecordView() {
   return <ErrorView text={tr('no_record')} testId="no-record" big />;
 }
