@@ -1,12 +1,32 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { provisionedSecrets } from './scripts/provisionedSecrets.ts';
+
+/**
+ * Secrets are provisioned at run time, never built in (README): a provisioning file that a developer
+ * keeps in public/ for the development server is left out of every build.
+ */
+const SECRET_FILES = ['provisioned.json', 'secrets.json'];
+
+function leaveSecretsOut(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'leave-secrets-out',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const name of SECRET_FILES) rmSync(join(outDir, name), { force: true });
+    },
+  };
+}
 
 export default defineConfig({
-  // The SMTP password and the service-account key come from a git-ignored secrets file (README).
-  plugins: [react(), provisionedSecrets()],
+  plugins: [react(), leaveSecretsOut()],
   // Deep links must load /assets/*, never a path relative to the current route.
   base: '/',
   build: {

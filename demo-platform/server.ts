@@ -60,6 +60,10 @@ export interface DemoControl {
   failing: string[];
   /** How many identification codes the login metadata asks for: 0, 1 or 2. */
   schemas: number;
+  /** Requests whose path starts with one of these never get an answer. */
+  stalled: string[];
+  /** Answers to paths that start with one of these carry every text as an object: a value of the wrong kind. */
+  malformed: string[];
 }
 
 export type RouteModule = (state: DemoState) => DemoRoute[];
@@ -154,6 +158,20 @@ function send(res: ServerResponse, reply: DemoReply): void {
   res.end(body);
 }
 
+function freshControl(schemas = 0): DemoControl {
+  return { down: false, delayMs: 0, failing: [], schemas, stalled: [], malformed: [] };
+}
+
+/** The same answer with every text turned into an object holding it. */
+function wrongKind(value: unknown): unknown {
+  if (typeof value === 'string') return { text: value };
+  if (Array.isArray(value)) return value.map(wrongKind);
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, wrongKind(v)]));
+  }
+  return value;
+}
+
 export async function startDemoPlatform(options: DemoOptions = {}): Promise<DemoPlatform> {
   const modules = await loadModules();
   const controlled = options.control === true;
@@ -162,12 +180,12 @@ export async function startDemoPlatform(options: DemoOptions = {}): Promise<Demo
     accounts: [],
     origin: '',
     large: options.large ?? false,
-    control: { down: false, delayMs: 0, failing: [], schemas: options.schemas ?? 0 },
+    control: freshControl(options.schemas),
   };
   let routes: DemoRoute[] = [];
   const reset = async () => {
     state.accounts = ACCOUNTS.map((a) => ({ ...a }));
-    state.control = { down: false, delayMs: 0, failing: [], schemas: options.schemas ?? 0 };
+    state.control = freshControl(options.schemas);
     log.length = 0;
     routes = modules.flatMap((m) => m(state)).filter((route) => controlled || !route.control);
   };
@@ -207,6 +225,9 @@ export async function startDemoPlatform(options: DemoOptions = {}): Promise<Demo
     if (state.control.failing.some((p) => url.pathname.startsWith(p))) {
       return send(res, { status: 500, text: 'Server Error', contentType: 'text/html; charset=utf-8' });
     }
+    // left open until the client gives up (or the demo closes its connections)
+    if (state.control.stalled.some((p) => url.pathname.startsWith(p))) return;
+    const malformed = state.control.malformed.some((p) => url.pathname.startsWith(p));
 
     for (const route of routes) {
       if (route.method !== req.method) continue;
@@ -233,7 +254,8 @@ export async function startDemoPlatform(options: DemoOptions = {}): Promise<Demo
         form: () => new URLSearchParams(body.toString('utf8')),
       };
       try {
-        return send(res, await route.handle(request));
+        const reply = await route.handle(request);
+        return send(res, malformed ? { ...reply, json: wrongKind(reply.json) } : reply);
       } catch {
         // What went wrong inside stays here: the answer names nothing of it.
         return send(res, { status: 500, json: { message: 'Server Error' } });

@@ -3,7 +3,9 @@
 // browser tests.
 // Ends with one line "N passed, N failed" over all of them.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { ensureInstalled, findChromium } from './setup.mjs';
 
 ensureInstalled();
@@ -51,11 +53,50 @@ function suite(name, args) {
   if (r.numFailedTests + broken > 0) failures.push(name);
 }
 
+/** Every place an old-style or misplaced secrets file could be picked up by a build. */
+const SECRET_FILES = ['secrets.json', 'provisioned.json', 'public/secrets.json', 'public/provisioned.json'];
+
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/**
+ * The build, made with a sentinel secrets file in every such place (a developer's own files are put
+ * back afterwards); then no file of dist/ may hold the sentinel: secrets are provisioned at run time.
+ */
+function buildWithoutSecrets() {
+  const sentinel = `sentinel-${randomBytes(12).toString('hex')}`;
+  const file = JSON.stringify({ SENDER_PASS: sentinel, SERVICE_ACCOUNT_KEY: { private_key: sentinel } });
+  const kept = new Map(SECRET_FILES.filter((f) => existsSync(f)).map((f) => [f, readFileSync(f)]));
+  try {
+    for (const name of SECRET_FILES) writeFileSync(name, file);
+    check('build', 'npx', ['vite', 'build']);
+  } finally {
+    for (const name of SECRET_FILES) {
+      if (kept.has(name)) writeFileSync(name, kept.get(name));
+      else rmSync(name, { force: true });
+    }
+  }
+  console.log('\n== no secret in the build');
+  const leaks = existsSync('dist')
+    ? filesUnder('dist').filter((f) => readFileSync(f).includes(sentinel))
+    : ['dist/ (missing)'];
+  if (leaks.length === 0) passed++;
+  else {
+    console.log(`The sentinel secret is in: ${leaks.join(', ')}`);
+    failed++;
+    failures.push('no secret in the build');
+  }
+}
+
 check('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 check('lint', 'npx', ['eslint', '.']);
 check('format', 'npx', ['prettier', '--check', '.']);
 suite('unit', []);
-check('build', 'npx', ['vite', 'build']);
+buildWithoutSecrets();
 const built = !failures.includes('build');
 if (built) check('native projects', 'node', ['scripts/nativeProjects.mjs']);
 

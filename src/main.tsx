@@ -11,6 +11,7 @@ import '@ionic/react/css/text-alignment.css';
 import { installRuntimePorts } from './platform/install';
 import { port } from './platform';
 import { Settings } from './settings';
+import { Provisioned } from './provisioned';
 import { Constants } from './constants';
 import { useAppLocale } from './i18n';
 import { SignInDemo } from './signInDemo';
@@ -47,8 +48,8 @@ export async function getFile(): Promise<string | null> {
 
 /**
  * Start-up once the ports are installed: the settings (already on their way when `settingsLoad` is
- * given) and the crash log side by side, then the two report profiles, then the collector showing the
- * root inside the localisation layer.
+ * given), then the provisioned secrets, and the crash log side by side with both; then the two report
+ * profiles, then the collector showing the root inside the localisation layer.
  */
 export async function startApplication(
   container: Element,
@@ -56,7 +57,8 @@ export async function startApplication(
   mode?: BuildMode,
   settingsLoad?: Promise<void>,
 ): Promise<Catcher> {
-  const [, file] = await Promise.all([settingsLoad ?? Settings.load(), getFile()]);
+  const secrets = (settingsLoad ?? Settings.load()).then(() => Provisioned.load());
+  const [, file] = await Promise.all([secrets, getFile()]);
   const debugConfig = debugProfile();
   const releaseConfig = releaseProfile(file);
   const catcher = new Catcher({ debugConfig, releaseConfig, mode });

@@ -1,4 +1,5 @@
 import { port } from './platform';
+import { DEFAULT_TIMEOUT_MS } from './platform/http';
 import { logLine } from './utils/log';
 
 /**
@@ -49,12 +50,14 @@ export class Settings {
     Settings.generation++;
   }
 
-  /** Fetches the asset beside index.html. A missing or empty file leaves every key absent. */
-  static async load(address = new URL('.env', document.baseURI).href): Promise<void> {
+  /**
+   * Reads the asset ".env" from the application's own bundle. A missing or empty file leaves every
+   * key absent.
+   */
+  static async load(): Promise<void> {
     let text = '';
     try {
-      const answer = await port('http').send({ method: 'GET', url: address, headers: [] });
-      if (answer.status === 200) text = new TextDecoder().decode(answer.body);
+      text = (await port('appBundle').readText('.env')) ?? '';
     } catch (error) {
       logLine(`Settings file ".env" could not be read: ${String(error)}`);
     }
@@ -62,4 +65,13 @@ export class Settings {
     if (settings.size === 0) logLine('Settings file ".env" is missing or empty: every setting is absent');
     Settings.apply(settings);
   }
+}
+
+/**
+ * How long a request may take: the setting "HTTP_TIMEOUT_MS" (a whole number of milliseconds), read
+ * at each request, or 30 s.
+ */
+export function requestTimeoutMs(): number {
+  const set = Settings.get('HTTP_TIMEOUT_MS')?.trim() ?? '';
+  return /^\d+$/.test(set) && Number(set) > 0 ? Number(set) : DEFAULT_TIMEOUT_MS;
 }

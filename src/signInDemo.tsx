@@ -295,8 +295,18 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
     }, STATUS_POLL_MS);
   }
 
+  /** A probe is on its way: the next tick waits for it rather than sending a second one. */
+  private probing = false;
+
   private async probeStatus(): Promise<void> {
-    const up = await Auth.environmentStatus();
+    if (this.probing) return;
+    this.probing = true;
+    let up: boolean;
+    try {
+      up = await Auth.environmentStatus();
+    } finally {
+      this.probing = false;
+    }
     if (up !== this.environmentUp && this.shown) {
       this.setFlags(() => {
         this.environmentUp = up;

@@ -1,3 +1,4 @@
+import { RequestTimeoutError } from '../src/platform/http';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { Auth } from '../src/controllers/auth';
 import { AuthHelper, AuthUser } from '../src/helpers/auth_helper';
@@ -44,7 +45,7 @@ describe('environmentStatus', () => {
   test('before anyone signs in it is a GET of the menu image without headers; 200 means up', async () => {
     fakes.http.on(MENU, image(PNG));
     expect(await Auth.environmentStatus()).toBe(true);
-    expect(fakes.http.last).toMatchObject({ method: 'GET', url: MENU, headers: [] });
+    expect(fakes.http.last).toMatchObject({ method: 'GET', url: MENU, headers: [], timeoutMs: 10_000 });
   });
 
   test('signed in it POSTs {"type":""} with the three headers', async () => {
@@ -56,6 +57,7 @@ describe('environmentStatus', () => {
       url: STATUS,
       headers: authorized(),
       bodyText: '{"type":""}',
+      timeoutMs: 10_000,
     });
   });
 
@@ -63,6 +65,7 @@ describe('environmentStatus', () => {
     ['204', { status: 204, text: '' }],
     ['500', { status: 500, text: 'Server Error' }],
     ['a refused connection', new Error('connect ECONNREFUSED')],
+    ['no answer within 10 s', new RequestTimeoutError(STATUS, 10_000)],
   ])('%s counts as down, silently', async (_, answer) => {
     Auth.userData = { laravelToken: TOKEN };
     fakes.http.on(STATUS, answer);

@@ -1,57 +1,76 @@
 // @vitest-environment node
-import { afterEach, describe, expect, test } from 'vitest';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { provisionedSecrets, readSecretsFile } from '../scripts/provisionedSecrets';
+import { describe, expect, test, vi } from 'vitest';
 import { Provisioned } from '../src/provisioned';
 import { Constants } from '../src/constants';
 import { Settings } from '../src/settings';
 import { scrub } from '../src/utils/scrub';
+import { installPorts } from '../src/platform';
+import { MemoryBundle } from '../src/platform/appBundle';
+import {
+  FakeProvisioning,
+  fileProvisioning,
+  managedConfigurationProvisioning,
+} from '../src/platform/provisioning';
 import { mailtoAddress, htmlToText } from '../src/platform/mailComposer';
+import { installFakes } from './fakes';
 
-const dirs: string[] = [];
-afterEach(async () => {
-  await Promise.all(dirs.splice(0).map((d) => rm(d, { recursive: true, force: true })));
-});
+const managed = vi.hoisted(() => ({ values: {} as Record<string, string> }));
+vi.mock('@capawesome/capacitor-managed-configurations', () => ({
+  ManagedConfigurations: {
+    getString: async ({ key }: { key: string }) => ({ value: managed.values[key] ?? null }),
+  },
+}));
 
-async function folder(files: Record<string, string>): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), 'tavrinel-secrets-'));
-  dirs.push(dir);
-  for (const [name, text] of Object.entries(files)) await writeFile(join(dir, name), text);
-  return dir;
-}
+const KEY = { type: 'service_account', project_id: 'p', private_key: 'pem-sentinel-8f7e6d' };
 
 describe('provisioned secrets', () => {
-  test('the secrets file gives the SMTP password and the key, inline or from its own file', async () => {
-    const key = { type: 'service_account', project_id: 'p' };
-    const dir = await folder({
-      'inline.json': JSON.stringify({ SENDER_PASS: 'pw-123456', SERVICE_ACCOUNT_KEY: key }),
-      'by-path.json': JSON.stringify({ SERVICE_ACCOUNT_KEY: 'keys/sa.json' }),
-    });
-    await mkdir(join(dir, 'keys'));
-    await writeFile(join(dir, 'keys', 'sa.json'), JSON.stringify(key));
-    expect(readSecretsFile(join(dir, 'inline.json'))).toEqual({
-      SENDER_PASS: 'pw-123456',
-      SERVICE_ACCOUNT_KEY: key,
-    });
-    expect(readSecretsFile(join(dir, 'by-path.json'))).toEqual({ SERVICE_ACCOUNT_KEY: key });
+  test('on a device they come from the managed configuration, the key as its JSON text', async () => {
+    installFakes();
+    managed.values = { SENDER_PASS: 'managed-pass-1', SERVICE_ACCOUNT_KEY: JSON.stringify(KEY) };
+    installPorts({ provisioning: managedConfigurationProvisioning() });
+    await Provisioned.load();
+    expect([Provisioned.senderPass, Provisioned.serviceAccountKey]).toEqual(['managed-pass-1', KEY]);
+    expect(scrub('pass managed-pass-1, key pem-sentinel-8f7e6d')).toBe('pass [hidden], key [hidden]');
+
+    managed.values = {};
+    await Provisioned.load();
+    expect([Provisioned.senderPass, Provisioned.serviceAccountKey]).toEqual([null, null]);
   });
 
   test.each([
-    [{ SENDER_PASS: 7 }, /SENDER_PASS must be a text/],
-    [{ SERVICE_ACCOUNT_KEY: 7 }, /SERVICE_ACCOUNT_KEY must be an object/],
-  ])('a malformed file %j stops the build', async (content, message) => {
-    const dir = await folder({ 'secrets.json': JSON.stringify(content) });
-    expect(() => readSecretsFile(join(dir, 'secrets.json'))).toThrow(message);
+    ['the key inline', { SENDER_PASS: 'file-pass-1', SERVICE_ACCOUNT_KEY: KEY }],
+    ['the key as its text', { SENDER_PASS: 'file-pass-1', SERVICE_ACCOUNT_KEY: JSON.stringify(KEY) }],
+  ])('in the browser they come from provisioned.json beside the app, %s', async (_how, file) => {
+    installFakes();
+    const bundle = new MemoryBundle({ 'provisioned.json': JSON.stringify(file) });
+    installPorts({ provisioning: fileProvisioning(bundle) });
+    await Provisioned.load();
+    expect(bundle.reads).toEqual(['provisioned.json']);
+    expect([Provisioned.senderPass, Provisioned.serviceAccountKey]).toEqual(['file-pass-1', KEY]);
   });
 
-  test("unit tests never see a developer's secrets", async () => {
-    const plugin = provisionedSecrets();
-    const load = plugin.load as (id: string) => string | undefined;
-    expect(load.call({ addWatchFile: () => undefined }, '\0virtual:provisioned-secrets')).toBe(
-      'export default {};',
-    );
+  test.each([
+    ['no file', undefined, []],
+    ['a file that is no object', '["x"]', ['The provisioned secrets could not be read: Error']],
+    ['a file that is no JSON', 'SENDER_PASS=x', ['The provisioned secrets could not be read: SyntaxError']],
+  ])('%s provisions nothing, and says so without the content', async (_name, text, lines) => {
+    const { console } = installFakes();
+    Provisioned.provide({ SENDER_PASS: 'earlier-pass' });
+    const bundle = new MemoryBundle(text === undefined ? {} : { 'provisioned.json': text });
+    installPorts({ provisioning: fileProvisioning(bundle) });
+    await Provisioned.load();
+    expect([Provisioned.senderPass, Provisioned.serviceAccountKey]).toEqual([null, null]);
+    expect(console.lines).toEqual(lines);
+  });
+
+  test('a key text that is no JSON provisions no key and is never printed', async () => {
+    const { console } = installFakes();
+    installPorts({
+      provisioning: new FakeProvisioning({ SERVICE_ACCOUNT_KEY: '{"private_key": "pem-sentinel' }),
+    });
+    await Provisioned.load();
+    expect(Provisioned.serviceAccountKey).toBeNull();
+    expect(console.lines.join('\n')).not.toContain('pem-sentinel');
   });
 
   test('SENDER_PASS comes from the provisioned secrets only, never from ".env"', () => {

@@ -7,6 +7,7 @@ import { RecordingMailComposer } from '../src/platform/mailComposer';
 import { Provisioned, type ProvisionedSecrets } from '../src/provisioned';
 import { CredentialsAndScopes } from '../src/credentialsAndScopes';
 import { installFakes } from './fakes';
+import { FakeProvisioning } from '../src/platform/provisioning';
 
 /** Memory files that also keep every append, in order. */
 export class WatchedFiles extends MemoryFiles {
@@ -47,8 +48,15 @@ export function installReportFakes(options: ReportFakeOptions = {}) {
   const serviceAccount = new FakeServiceAccount();
   const smtp = new RecordingSmtp();
   const mailComposer = new RecordingMailComposer();
-  installPorts({ files, device, serviceAccount, smtp, mailComposer });
-  Provisioned.provide(options.secrets ?? { SENDER_PASS: SMTP_PASSWORD, SERVICE_ACCOUNT_KEY: TEST_KEY });
+  const secrets = options.secrets ?? { SENDER_PASS: SMTP_PASSWORD, SERVICE_ACCOUNT_KEY: TEST_KEY };
+  // Start-up reads the same secrets again from the provisioning port.
+  const provisioning = new FakeProvisioning({
+    SENDER_PASS: secrets.SENDER_PASS ?? null,
+    SERVICE_ACCOUNT_KEY:
+      secrets.SERVICE_ACCOUNT_KEY === undefined ? null : JSON.stringify(secrets.SERVICE_ACCOUNT_KEY),
+  });
+  installPorts({ files, device, serviceAccount, smtp, mailComposer, provisioning });
+  Provisioned.provide(secrets);
   CredentialsAndScopes.reset();
   return { ...base, files, device, serviceAccount, smtp, mailComposer };
 }

@@ -1,5 +1,7 @@
-import { describe, expect, test } from 'vitest';
-import { parseSettings, Settings } from '../src/settings';
+import { describe, expect, test, vi } from 'vitest';
+import { parseSettings, requestTimeoutMs, Settings } from '../src/settings';
+import { installPorts } from '../src/platform';
+import { MemoryBundle, webViewBundle } from '../src/platform/appBundle';
 import { Constants } from '../src/constants';
 import { installFakes } from './fakes';
 
@@ -29,11 +31,55 @@ describe('settings file', () => {
   });
 
   test('a missing file leaves every key absent and says so', async () => {
-    const { http, console } = installFakes();
-    http.on('https://app.test/.env', { status: 404, text: '' });
-    await Settings.load('https://app.test/.env');
+    const { console } = installFakes();
+    installPorts({ appBundle: new MemoryBundle() });
+    await Settings.load();
     expect(Settings.get('DOMAIN_URL')).toBeUndefined();
     expect(console.lines.join('\n')).toMatch(/missing or empty/);
+  });
+
+  test("on a device the file is read from the web view's own bundle, never through the http port", async () => {
+    const { http } = installFakes({});
+    const asked: string[] = [];
+    const fetchFn = (async (url: string) => {
+      asked.push(url);
+      return new Response('TITLE=Tavrinel\n', { status: 200 });
+    }) as unknown as typeof fetch;
+    installPorts({ appBundle: webViewBundle({ base: () => 'https://localhost/', fetchFn }) });
+    await Settings.load();
+    expect(asked).toEqual(['https://localhost/.env']);
+    expect(http.requests).toEqual([]);
+    expect(Settings.get('TITLE')).toBe('Tavrinel');
+  });
+
+  test('a bundle that does not answer within 10 s leaves every key absent; start-up goes on', async () => {
+    vi.useFakeTimers();
+    try {
+      const { console } = installFakes();
+      const stalled = ((_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) =>
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        )) as unknown as typeof fetch;
+      installPorts({ appBundle: webViewBundle({ base: () => 'https://localhost/', fetchFn: stalled }) });
+      const loading = Settings.load();
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(console.lines).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await loading;
+      expect(console.lines.join('\n')).toMatch(/RequestTimeoutError: No answer within 10000 ms/);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test.each([
+    [undefined, 30_000],
+    ['1500', 1_500],
+    ['0', 30_000],
+    ['soon', 30_000],
+  ])('HTTP_TIMEOUT_MS %s gives requests %i ms', (value, ms) => {
+    installFakes(value === undefined ? {} : { HTTP_TIMEOUT_MS: value });
+    expect(requestTimeoutMs()).toBe(ms);
   });
 });
 

@@ -363,11 +363,17 @@ describe('platform-status poll', () => {
     expect(shown()).toBe('login');
   });
 
-  test('probes overlap: a tick does not wait for the previous answer', async () => {
-    session.status.mockReturnValue(new Promise<boolean>(() => undefined));
+  test('never two probes at once: the ticks while one is on its way send nothing, the next after it does', async () => {
+    let answer!: (up: boolean) => void;
+    session.status.mockReturnValueOnce(new Promise<boolean>((resolve) => (answer = resolve)));
     showRoot();
     await advance(3 * STATUS_POLL_MS);
-    expect(session.status).toHaveBeenCalledTimes(3);
+    expect(session.status).toHaveBeenCalledTimes(1);
+    await act(async () => answer(false));
+    expect(shown()).toBe('environment-down');
+    await advance(STATUS_POLL_MS);
+    expect(session.status).toHaveBeenCalledTimes(2);
+    expect(shown()).toBe('login');
   });
 });
 

@@ -6,7 +6,8 @@ import { debugProfile } from '../src/errorReport/profiles';
 import { MailHandler } from '../src/errorReport/handlers';
 import { installPorts } from '../src/platform';
 import { MemoryFiles } from '../src/platform/files/memoryFiles';
-import type { RecordedRequest } from '../src/platform/http/recordingHttp';
+import { MemoryBundle } from '../src/platform/appBundle';
+import { FakeProvisioning } from '../src/platform/provisioning';
 import { installReportFakes } from './reportFakes';
 import { FakeConnectivity } from '../src/platform/connectivity';
 import { FakeImageCache } from '../src/platform/imageCache';
@@ -31,13 +32,18 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** Answers the settings asset with the text, once `release` is called (at once without it). */
+/** The bundle's ".env" holds the text; it is read once `gate` has settled (at once without it). */
 function serveSettings(text: string, gate?: Promise<void>) {
-  fakes.http.on('http', async (request: RecordedRequest) => {
-    if (!request.url.endsWith('/.env')) return { status: 404, text: '' };
-    await gate;
-    return { status: 200, text, headers: [['content-type', 'text/plain']] };
-  });
+  class GatedBundle extends MemoryBundle {
+    override async readText(name: string): Promise<string | null> {
+      const text = super.readText(name);
+      await gate;
+      return text;
+    }
+  }
+  const bundle = new GatedBundle({ '.env': text });
+  installPorts({ appBundle: bundle });
+  return bundle;
 }
 
 describe('getFile', () => {
@@ -71,16 +77,21 @@ describe('getFile', () => {
 });
 
 describe('start-up', () => {
-  test('checks the crash log while the settings are on their way, then shows the root inside the collector', async () => {
+  test('checks the crash log while the settings and then the secrets are on their way, then shows the root', async () => {
     let release!: () => void;
-    serveSettings('TITLE=Tavrinel Teste\nSMTP_PORT=2525\n', new Promise<void>((r) => (release = r)));
+    const bundle = serveSettings(
+      'TITLE=Tavrinel Teste\nSMTP_PORT=2525\n',
+      new Promise<void>((r) => (release = r)),
+    );
+    const provisioning = new FakeProvisioning({ SENDER_PASS: 'provisioned-pass-1' });
     installPorts({
       connectivity: new FakeConnectivity(),
       imageCache: new FakeImageCache(),
       analytics: new RecordingAnalytics(),
+      provisioning,
     });
     const started = startApplication(container, undefined, 'release');
-    await vi.waitFor(() => expect(fakes.http.requests).toHaveLength(1));
+    await vi.waitFor(() => expect(bundle.reads).toEqual(['.env']));
     // The crash log does not wait for the settings; the profiles and the root do.
     await vi.waitFor(() => expect(fakes.console.lines).toContain(DASHES));
     expect(fakes.console.lines).toEqual([
@@ -91,6 +102,8 @@ describe('start-up', () => {
     ]);
     expect(await fakes.files.exists(FILE)).toBe(true);
     expect(container.innerHTML).toBe('');
+    // The secrets wait for the settings.
+    expect(provisioning.reads).toBe(0);
     release();
     const catcher = await act(() => started);
     unmounts.push(() => catcher.dispose());
@@ -102,6 +115,8 @@ describe('start-up', () => {
       'EmailAutoHandler',
     ]);
     expect((catcher.profile.handlers[3] as MailHandler).config.port).toBe(2525);
+    expect((catcher.profile.handlers[3] as MailHandler).config.password).toBe('provisioned-pass-1');
+    expect(fakes.http.requests.filter((r) => r.url.endsWith('/.env'))).toEqual([]);
     // the root shows its intro under the title of the settings
     await vi.waitFor(() => expect(container.querySelector('[data-view="intro"]')).not.toBeNull());
     expect(document.title).toBe('Tavrinel Teste');

@@ -38,6 +38,9 @@ export interface AuthenticationStream {
 /** The cached menu header image, a file of the documents folder. */
 export const MENU_IMAGE_FILE = 'menuImage.png';
 
+/** The status probe gives up sooner than other requests: it runs every 10 s. */
+export const STATUS_PROBE_TIMEOUT_MS = 10_000;
+
 /** How often the silent sign-in starts again after the Google service's "INTERNAL" error, at most. */
 const SILENT_SIGN_IN_TRIES = 3;
 
@@ -505,7 +508,10 @@ export class Auth {
 
   // Side requests of the session.
 
-  /** Whether the platform answers: 200 from its status route (its menu image before anyone signs in). */
+  /**
+   * Whether the platform answers: 200 from its status route (its menu image before anyone signs in)
+   * within 10 s.
+   */
   static async environmentStatus(): Promise<boolean> {
     try {
       if (Auth.userData.laravelToken === null) {
@@ -513,6 +519,7 @@ export class Auth {
           method: 'GET',
           url: Constants.ROUTE_MENU_TOP_IMAGE,
           headers: [],
+          timeoutMs: STATUS_PROBE_TIMEOUT_MS,
         });
         return response.status === 200;
       }
@@ -520,6 +527,7 @@ export class Auth {
         url: Constants.ROUTE_ENVIRONMENT_STATUS,
         method: 'POST',
         body: { type: '' },
+        timeoutMs: STATUS_PROBE_TIMEOUT_MS,
       });
       return answer.status === 200;
     } catch {

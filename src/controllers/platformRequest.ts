@@ -33,6 +33,8 @@ export interface PlatformRequest {
   body?: JsonMap;
   /** Printed before sending, as "******* NAME *******" under a line of dashes. */
   banner?: string;
+  /** Gives up after this long instead of the usual limit (the status probe). */
+  timeoutMs?: number;
 }
 
 export class PlatformAnswer {
@@ -94,6 +96,7 @@ export async function sendToPlatform(request: PlatformRequest): Promise<Platform
     url: request.url,
     headers: authorizedHeaders(token, body !== undefined),
     body,
+    timeoutMs: request.timeoutMs,
   });
   return new PlatformAnswer(response);
 }

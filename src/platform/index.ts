@@ -25,6 +25,8 @@ import type { SharePort } from './share';
 import type { WebViewPort } from './webView';
 import type { FilePickerPort } from './filePicker';
 import type { InstalledAppsPort } from './installedApps';
+import type { AppBundlePort } from './appBundle';
+import type { ProvisioningPort } from './provisioning';
 
 /**
  * The one registry of installed adapters. Start-up installs the set for the device or the browser;
@@ -58,6 +60,8 @@ export interface Ports {
   webView: WebViewPort;
   filePicker: FilePickerPort;
   installedApps: InstalledAppsPort;
+  appBundle: AppBundlePort;
+  provisioning: ProvisioningPort;
 }
 
 const installed: Partial<Ports> = {};

@@ -36,6 +36,7 @@ import { browserWebView, deviceWebView } from './webView';
 import { inputFilePicker } from './filePicker';
 import { runtimeInstalledApps } from './installedApps';
 import { Constants } from '../constants';
+import { fileProvisioning, managedConfigurationProvisioning } from './provisioning';
 
 /** The platform's base address, read at each use. */
 const platformBase = () => Constants.DOMAIN_URL;
@@ -43,8 +44,9 @@ const platformBase = () => Constants.DOMAIN_URL;
 /** Installs the adapters of the device (inside Capacitor) or of the browser. */
 export function installRuntimePorts(): void {
   const native = Capacitor.isNativePlatform();
+  const boot = bootPorts();
   installPorts({
-    ...bootPorts(),
+    ...boot,
     files: capacitorFiles(),
     connectivity: runtimeConnectivity(),
     analytics: native ? firebaseAnalytics() : new RecordingAnalytics(),
@@ -69,5 +71,6 @@ export function installRuntimePorts(): void {
     webView: native ? deviceWebView(platformBase) : browserWebView(platformBase),
     filePicker: inputFilePicker(),
     installedApps: runtimeInstalledApps(native),
+    provisioning: native ? managedConfigurationProvisioning() : fileProvisioning(boot.appBundle),
   });
 }
