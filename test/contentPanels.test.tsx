@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { tr } from '../src/i18n';
 import { act, render } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import { installFakes } from './fakes';
@@ -98,19 +99,19 @@ describe('the audio panel', () => {
 
   test.each<[string, PlaybackState, string[], boolean]>([
     ['connecting', { processing: 'loading', playing: false }, ['connecting'], false],
-    ['playing', { processing: 'ready', playing: true }, ['pause'], false],
-    ['paused', { processing: 'ready', playing: false }, ['play'], false],
-    ['stopped', { processing: 'idle', playing: false }, ['play'], true],
+    ['playing', { processing: 'ready', playing: true }, [tr('pause')], false],
+    ['paused', { processing: 'ready', playing: false }, [tr('play')], false],
+    ['stopped', { processing: 'idle', playing: false }, [tr('play')], true],
   ])('the controls while %s', (_name, state, shown, stopDisabled) => {
     const player = new FakeAudioPlayer();
     player.playbackState.set(state);
     render(panel(player));
     const controls = [...document.querySelectorAll('[data-audio], ion-button[aria-label]')]
       .map((e) => e.getAttribute('data-audio') ?? e.getAttribute('aria-label'))
-      .filter((name) => name !== 'stop');
+      .filter((name) => name !== tr('stop'));
     expect(controls).toEqual(shown);
     const stop = document.querySelector<HTMLElement & { disabled?: boolean }>(
-      'ion-button[aria-label="stop"]',
+      `ion-button[aria-label="${tr('stop')}"]`,
     )!;
     expect(Boolean(stop.disabled)).toBe(stopDisabled);
   });

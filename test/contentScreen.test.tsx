@@ -666,7 +666,7 @@ describe('the required-app panel', () => {
   test('Android without the application: the store button, and the open tap only warns', async () => {
     await openContent(DOCS);
     expect(screen.getByText(tr('required_app'))).toBeInTheDocument();
-    fireEvent.click(screen.getByLabelText('store'));
+    fireEvent.click(screen.getByLabelText(tr('open_store')));
     await settle();
     expect(launcher.opened).toEqual([
       {

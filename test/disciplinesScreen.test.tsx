@@ -220,7 +220,7 @@ describe('search', () => {
     await settle();
     expect(screen.queryByTestId('disciplines-search')).toBeNull();
     expect(screen.getByText(translations['es']!['disciplines']!)).toBeInTheDocument();
-    expect(screen.getByTestId('search-toggle').getAttribute('aria-label')).toBe('search');
+    expect(screen.getByTestId('search-toggle').getAttribute('aria-label')).toBe(tr('search'));
     expect(titles()).toEqual(['Língua Portuguesa']);
     fireEvent.click(screen.getByTestId('search-toggle'));
     expect(search().value).toBe('port');

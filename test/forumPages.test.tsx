@@ -427,7 +427,7 @@ describe('topic list page', () => {
     expect(document.querySelectorAll('.navigator-page')).toHaveLength(2);
 
     http.requests.length = 0;
-    fireEvent.click(page.getByLabelText('back'));
+    fireEvent.click(page.getByLabelText(tr('back')));
     await flush();
     expect(posted()).toEqual([[`${FORUM}/posts`, '{"type":"list"}']]);
     expect(document.querySelectorAll('.navigator-page')).toHaveLength(1);
@@ -455,7 +455,7 @@ describe('topic list page', () => {
     expect(http.requests.map((r) => r.url)).toEqual([`${FORUM}/posts/5`, `${FORUM}/posts/1`]);
 
     http.requests.length = 0;
-    fireEvent.click(page.getByLabelText('back'));
+    fireEvent.click(page.getByLabelText(tr('back')));
     await flush();
     expect(http.requests.map((r) => r.url)).toEqual([`${FORUM}/posts/1`, `${FORUM}/posts/1`]);
     expect(document.querySelectorAll('.navigator-page')).toHaveLength(1);

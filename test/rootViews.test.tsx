@@ -43,7 +43,7 @@ describe('offline and platform-down views', () => {
     );
     expect(screen.getByText('Offline')).toBeInTheDocument();
     expect(container.querySelector('img')?.getAttribute('src')).toBe('/assets/images/brenvik_horizontal.png');
-    fireEvent.click(screen.getByLabelText('refresh'));
+    fireEvent.click(screen.getByLabelText(tr('refresh')));
     expect(root.initConnectivity).toHaveBeenCalledTimes(1);
     const complete = pull(container);
     expect(root.initConnectivity).toHaveBeenCalledTimes(2);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { tr } from '../src/i18n';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { dayKey } from '../src/controllers/calendar/calendar_controller';
 import {
@@ -104,13 +105,13 @@ describe('formats', () => {
 
   test('the arrows turn a week in week format and a month in month format', () => {
     const { controller } = mount();
-    fireEvent.click(screen.getByLabelText('next'));
+    fireEvent.click(screen.getByLabelText(tr('next')));
     expect(cells()[0]).toBe('2025-02-23');
     expect(cells()).toContain('2025-03-31');
     // The month page is focused on its first day, Saturday 1 March.
     act(() => controller.setCalendarFormat('week'));
     expect(cells()[0]).toBe('2025-02-23');
-    fireEvent.click(screen.getByLabelText('previous'));
+    fireEvent.click(screen.getByLabelText(tr('previous')));
     expect(cells()[0]).toBe('2025-02-16');
   });
 

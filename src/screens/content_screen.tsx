@@ -6,7 +6,6 @@ import {
   IonCardContent,
   IonContent,
   IonHeader,
-  IonIcon,
   IonLabel,
   IonList,
   IonPage,
@@ -79,6 +78,7 @@ import {
 import { RequiredAppPanel } from './widgets/content_screen/widget_required_app';
 import { widget_upload } from './widgets/content_screen/widget_upload';
 import { pushContentForum } from './widgets/content_screen/open_forum';
+import { Icon } from '../widgets/icon';
 
 /** The viewer's text values (everything but the two analytics handles, `openOnWeb` and `mimeType`). */
 export type ContentTextKey = Exclude<
@@ -665,9 +665,9 @@ function PermanenceCountdown({ minutes, onEnd }: { minutes: number; onEnd: () =>
   return (
     <span
       data-countdown={text}
-      style={{ display: 'inline-flex', alignItems: 'center', fontWeight: 'bold', fontSize: 18 }}
+      style={{ display: 'inline-flex', alignItems: 'center', fontWeight: 'bold', fontSize: '1.125rem' }}
     >
-      <IonIcon icon={timerOutline} style={{ marginRight: 4 }} />
+      <Icon icon={timerOutline} style={{ marginRight: 4 }} />
       {[...text].map((ch, i) => (
         <span key={`${i}-${ch}`} className="content-countdown-digit">
           {ch}
@@ -840,7 +840,7 @@ function MoreTab({ state }: { state: _ContentScreenState }) {
           <Card name="verify">
             <p>{tr('check_response_explanation')}</p>
             <IonButton data-verify="" onClick={() => void state.checkResponse()}>
-              <IonIcon slot="start" icon={search} />
+              <Icon slot="start" icon={search} />
               |&nbsp;{tr('verify').toUpperCase()}
             </IonButton>
           </Card>
@@ -861,12 +861,12 @@ function MoreTab({ state }: { state: _ContentScreenState }) {
           }}
         >
           <IonLabel style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            <IonIcon icon={chatbubblesOutline} />
+            <Icon icon={chatbubblesOutline} />
             {tr('forum')}
           </IonLabel>
           <p
             style={{
-              fontSize: 16,
+              fontSize: '1rem',
               display: '-webkit-box',
               WebkitLineClamp: 2,
               WebkitBoxOrient: 'vertical',
@@ -880,9 +880,9 @@ function MoreTab({ state }: { state: _ContentScreenState }) {
       <Card name="start">
         <p>{tr('start_dateTime')}</p>
         <p style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-          <IonIcon icon={calendarOutline} />
+          <Icon icon={calendarOutline} />
           <span data-start-date="">{orUndefined(v.start_date)}</span>
-          <IonIcon icon={timeOutline} />
+          <Icon icon={timeOutline} />
           <span data-start-hour="">{orUndefined(v.start_hour)}</span>
         </p>
       </Card>
@@ -944,11 +944,11 @@ export function ContentScreen(props: ContentDescriptor) {
         <IonHeader>
           <IonToolbar color="primary">
             <IonButtons slot="start">
-              <IonButton aria-label="back" data-back="" onClick={() => state.back()}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonButton aria-label={tr('back')} data-back="" onClick={() => state.back()}>
+                <Icon slot="icon-only" icon={arrowBack} />
               </IonButton>
             </IonButtons>
-            <IonTitle style={{ fontSize: 16 }}>{v.contentTitle}</IonTitle>
+            <IonTitle style={{ fontSize: '1rem' }}>{v.contentTitle}</IonTitle>
             <IonButtons slot="end">
               {showCountdown && (
                 <PermanenceCountdown
@@ -957,8 +957,12 @@ export function ContentScreen(props: ContentDescriptor) {
                 />
               )}
               {role !== 'owner' && role !== 'admin' && (
-                <IonButton aria-label="next content" data-next="" onClick={() => void state.nextContent()}>
-                  <IonIcon slot="icon-only" icon={playCircle} />
+                <IonButton
+                  aria-label={tr('next_content')}
+                  data-next=""
+                  onClick={() => void state.nextContent()}
+                >
+                  <Icon slot="icon-only" icon={playCircle} />
                 </IonButton>
               )}
             </IonButtons>

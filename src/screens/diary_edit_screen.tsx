@@ -83,7 +83,7 @@ export function DiaryEditScreen({ diaryId, content, date, time }: DiaryEditScree
       fab={
         <RecordsFab
           icon={RecordIcons.arrow_forward}
-          label="save"
+          label={tr('save')}
           color={!mandatory || validForm ? 'blue' : 'grey'}
           disabled={saving.busy}
           onClick={press}

@@ -4,7 +4,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonLabel,
   IonPage,
   IonSegment,
@@ -43,6 +42,7 @@ import {
   type DisciplineValues,
 } from './widgets/discipline_screen/more_tab';
 import './widgets/discipline_screen/discipline_screen.css';
+import { Icon } from '../widgets/icon';
 
 export interface DisciplineScreenProps {
   analytics?: AnalyticsService;
@@ -193,18 +193,18 @@ export function DisciplineScreen(props: DisciplineScreenProps) {
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonButton aria-label="back" data-testid="discipline-back" onClick={backGuard}>
-              <IonIcon slot="icon-only" icon={DisciplineIcons.arrow_back} />
+            <IonButton aria-label={tr('back')} data-testid="discipline-back" onClick={backGuard}>
+              <Icon slot="icon-only" icon={DisciplineIcons.arrow_back} />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ fontSize: 16 }}>{opened.disciplineTitle}</IonTitle>
+          <IonTitle style={{ fontSize: '1rem' }}>{opened.disciplineTitle}</IonTitle>
           {role !== 'owner' && role !== 'admin' && (
             <IonButtons slot="end">
-              <IonButton aria-label="continue" data-testid="continue-button" onClick={continueContent}>
-                <IonIcon
+              <IonButton aria-label={tr('continue')} data-testid="continue-button" onClick={continueContent}>
+                <Icon
                   slot="icon-only"
                   icon={DisciplineIcons.play_circle_filled}
-                  style={{ fontSize: 25 }}
+                  style={{ fontSize: '1.5625rem' }}
                 />
               </IonButton>
             </IonButtons>
@@ -238,7 +238,7 @@ export function DisciplineScreen(props: DisciplineScreenProps) {
             {series.state === 'failed' && <ErrorState />}
             {series.state === 'done' && series.value === null && (
               <div className="discipline-state" data-testid="no-series">
-                <IonIcon icon={DisciplineIcons.error} />
+                <Icon icon={DisciplineIcons.error} />
                 <p>{tr('no_series')}</p>
               </div>
             )}

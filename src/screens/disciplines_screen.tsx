@@ -4,7 +4,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
@@ -30,6 +29,7 @@ import {
   type DisciplineCardValues,
 } from './widgets/disciplines_screen/item_lista_disciplines';
 import './widgets/disciplines_screen/disciplines.css';
+import { Icon } from '../widgets/icon';
 
 export interface DisciplinesScreenProps {
   analytics: AnalyticsService;
@@ -134,12 +134,12 @@ export function DisciplinesScreen({ analytics, observer, reload }: DisciplinesSc
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton
-              aria-label="menu"
+              aria-label={tr('menu')}
               data-testid="drawer-menu"
               className="disciplines-drawer-button"
               onClick={openDrawer}
             >
-              <IonIcon slot="icon-only" icon={DisciplineIcons.menu} style={{ color: '#ffffff' }} />
+              <Icon slot="icon-only" icon={DisciplineIcons.menu} style={{ color: '#ffffff' }} />
               <span
                 className="disciplines-unread-dot"
                 data-testid="unread-dot"
@@ -147,7 +147,7 @@ export function DisciplinesScreen({ analytics, observer, reload }: DisciplinesSc
               />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ fontSize: 16 }}>
+          <IonTitle style={{ fontSize: '1rem' }}>
             {titleElement === 'field' ? (
               <input
                 className="disciplines-search"
@@ -163,11 +163,11 @@ export function DisciplinesScreen({ analytics, observer, reload }: DisciplinesSc
           </IonTitle>
           <IonButtons slot="end">
             <IonButton
-              aria-label={searchMode ? 'close search' : 'search'}
+              aria-label={tr(searchMode ? 'close_search' : 'search')}
               data-testid="search-toggle"
               onClick={toggleSearch}
             >
-              <IonIcon slot="icon-only" icon={searchMode ? DisciplineIcons.close : DisciplineIcons.search} />
+              <Icon slot="icon-only" icon={searchMode ? DisciplineIcons.close : DisciplineIcons.search} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -203,7 +203,7 @@ export function DisciplinesScreen({ analytics, observer, reload }: DisciplinesSc
         )}
         {view.state === 'done' && view.list.length === 0 && (
           <div className="disciplines-state" data-testid="no-disciplines">
-            <IonIcon icon={DisciplineIcons.error} />
+            <Icon icon={DisciplineIcons.error} />
             <p>{tr('no_disciplines')}</p>
           </div>
         )}

@@ -112,7 +112,7 @@ export function FrequenciesAddDiaryScreen({ disciplineId, disciplineTitle }: Fre
   const fab = isOpenCalendarOrTimer ? null : (
     <RecordsFab
       icon={RecordIcons.navigate_next}
-      label="next"
+      label={tr('next')}
       color={!mandatory || validForm ? 'blue' : 'grey'}
       onClick={() => void next()}
     />
@@ -122,7 +122,7 @@ export function FrequenciesAddDiaryScreen({ disciplineId, disciplineTitle }: Fre
     <RecordsPage view="frequencies-add-diary" title={tr('classDiary')} screenKey={screenKey} fab={fab}>
       {!isOpenCalendarOrTimer && (
         <div className="records-form">
-          <p style={{ fontSize: 16 }} data-testid="diary-explanation">
+          <p style={{ fontSize: '1rem' }} data-testid="diary-explanation">
             {tr('classDiaryExplanation')}
             {tr(mandatory ? 'required' : 'optional')}
           </p>

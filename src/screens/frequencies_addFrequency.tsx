@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { IonIcon, IonItem, IonItemSliding, IonLabel, IonList } from '@ionic/react';
+import { IonItem, IonItemSliding, IonLabel, IonList } from '@ionic/react';
 import { useNavigator } from '../navigation/navigator';
 import { Frequencies } from '../controllers/frequencies';
 import { member } from '../controllers/platformRequest';
@@ -28,6 +28,7 @@ import {
   useMounted,
   useRefresh,
 } from './widgets/records/records_widgets';
+import { Icon } from '../widgets/icon';
 
 export interface FrequenciesAddFrequencyScreenProps {
   disciplineId: number;
@@ -96,7 +97,7 @@ export function FrequenciesAddFrequencyScreen(props: FrequenciesAddFrequencyScre
   const fab = takesRoll ? (
     <RecordsFab
       icon={RecordIcons.cloud_upload}
-      label="upload"
+      label={tr('upload_roll')}
       disabled={uploading.busy}
       onClick={() => void uploading.run(upload)}
     />
@@ -181,11 +182,11 @@ export function ItemListaAddFrequenciesDiscipline(props: ItemListaAddFrequencies
         <IonLabel>
           <h2>{shownText(props.name)}</h2>
           <div className="records-line">
-            <IonIcon icon={RecordIcons.email} />
+            <Icon icon={RecordIcons.email} />
             <span>{shownText(props.email)}</span>
           </div>
         </IonLabel>
-        <IonIcon
+        <Icon
           slot="end"
           icon={present ? RecordIcons.check_circle : RecordIcons.remove_circle}
           className={`records-mark-icon ${look}`}

@@ -1,13 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonList,
-} from '@ionic/react';
+import { IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonList } from '@ionic/react';
 import type { AnalyticsService } from '../platform/analytics/service';
 import type { AnalyticsRouteObserver } from '../navigation/analyticsObserver';
 import { port } from '../platform';
@@ -36,6 +28,7 @@ import {
   shownText,
   useRefresh,
 } from './widgets/records/records_widgets';
+import { Icon } from '../widgets/icon';
 
 export interface FrequenciesDisciplineScreenProps {
   analytics: AnalyticsService;
@@ -60,7 +53,7 @@ export function FrequenciesDisciplineScreen(props: FrequenciesDisciplineScreenPr
   const fab = takesRoll ? (
     <RecordsFab
       icon={RecordIcons.add}
-      label="add"
+      label={tr('frequency_register')}
       onClick={() => {
         void navigator.replace(
           <FrequenciesAddDiaryScreen disciplineId={disciplineId} disciplineTitle={disciplineTitle} />,
@@ -164,7 +157,7 @@ export function ItemListaFrequenciesDiscipline(props: ItemListaFrequenciesDiscip
         <IonLabel>
           <h2 data-testid="member-name">{shownText(props.name)}</h2>
           <div className="records-line">
-            <IonIcon icon={RecordIcons.email} />
+            <Icon icon={RecordIcons.email} />
             <span>{shownText(props.email)}</span>
           </div>
           <div className="records-line">
@@ -177,7 +170,7 @@ export function ItemListaFrequenciesDiscipline(props: ItemListaFrequenciesDiscip
       </IonItem>
       <IonItemOptions side="end">
         <IonItemOption className="records-slide-option mail" data-testid="mail-action" onClick={mail}>
-          <IonIcon slot="start" icon={RecordIcons.email} />
+          <Icon slot="start" icon={RecordIcons.email} />
           E-mail
         </IonItemOption>
       </IonItemOptions>

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { IonButton, IonIcon, IonItem, IonItemSliding, IonLabel, IonList } from '@ionic/react';
+import { IonButton, IonItem, IonItemSliding, IonLabel, IonList } from '@ionic/react';
 import { Frequencies, type AttendanceRecord } from '../controllers/frequencies';
 import { readList } from '../controllers/listRead';
 import { member } from '../controllers/platformRequest';
@@ -26,6 +26,7 @@ import {
   useMounted,
   useRefresh,
 } from './widgets/records/records_widgets';
+import { Icon } from '../widgets/icon';
 
 export interface FrequenciesUserScreenProps {
   disciplineId: number;
@@ -76,8 +77,12 @@ export function FrequenciesUserScreen({ disciplineId, studentId = null, title }:
 
   const menu = (
     <>
-      <IonButton aria-label="filter" data-testid="filter-menu" onClick={() => setMenuOpen((open) => !open)}>
-        <IonIcon slot="icon-only" icon={RecordIcons.filter_list} />
+      <IonButton
+        aria-label={tr('filter')}
+        data-testid="filter-menu"
+        onClick={() => setMenuOpen((open) => !open)}
+      >
+        <Icon slot="icon-only" icon={RecordIcons.filter_list} />
       </IonButton>
       {/* Above the page, not inside the toolbar, which would clip it. */}
       {menuOpen &&
@@ -218,7 +223,7 @@ export function ItemListaFrequenciesUser(props: ItemListaFrequenciesUserProps) {
         disabled={flipping.busy}
         onClick={active ? press : undefined}
       >
-        <IonIcon
+        <Icon
           slot="start"
           icon={present ? RecordIcons.check_circle : RecordIcons.error}
           className={`records-status-icon ${present ? 'present' : 'absent'}`}

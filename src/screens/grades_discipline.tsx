@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonItem, IonLabel, IonList } from '@ionic/react';
 import type { AnalyticsService } from '../platform/analytics/service';
 import type { AnalyticsRouteObserver } from '../navigation/analyticsObserver';
 import { useNavigator } from '../navigation/navigator';
@@ -22,6 +22,7 @@ import {
   reportScreen,
   useRefresh,
 } from './widgets/records/records_widgets';
+import { Icon } from '../widgets/icon';
 
 export interface GradesDisciplineScreenProps {
   /** Handed on by the discipline screen; not used by this page. */
@@ -100,7 +101,7 @@ export function ItemListaGradesDiscipline({
         <IonLabel>
           <h2>{text('userName')}</h2>
           <div className="records-line">
-            <IonIcon icon={RecordIcons.email} />
+            <Icon icon={RecordIcons.email} />
             <span>{text('userEmail')}</span>
           </div>
         </IonLabel>

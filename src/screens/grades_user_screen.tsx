@@ -1,6 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import {
-  IonIcon,
   IonLabel,
   IonRefresher,
   IonRefresherContent,
@@ -30,6 +29,7 @@ import {
   shownText,
   useRefresh,
 } from './widgets/records/records_widgets';
+import { Icon } from '../widgets/icon';
 
 export interface GradesUserScreenProps {
   disciplineId: number;
@@ -167,7 +167,7 @@ export function GradesUserScreen({ disciplineId, studentId = null, title }: Grad
 function NoSeries() {
   return (
     <div className="records-state" data-testid="no-series">
-      <IonIcon icon={RecordIcons.error} className="records-state-icon-small" />
+      <Icon icon={RecordIcons.error} className="records-state-icon-small" />
       <p className="records-state-text">{tr('no_series')}</p>
     </div>
   );

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { IonIcon } from '@ionic/react';
+
 import {
   book,
   card,
@@ -26,6 +26,7 @@ import { AppDialog } from '../widgets/app_dialog';
 import { DisciplineScreen, DISCIPLINE_SCREEN_ROUTE } from './discipline_screen';
 import { GradesUserScreen } from './grades_user_screen';
 import { NotificationsDisciplineScreen } from './notifications_discipline_screen';
+import { Icon } from '../widgets/icon';
 
 /**
  * The data of one push message: text keys with text values ("notification_notification_type",
@@ -311,12 +312,7 @@ export function PushDialogs({ push }: { push: HomePush }) {
             testId="push-dialog"
             onDismiss={() => dialog.close(false)}
             title={
-              <IonIcon
-                icon={icon.icon}
-                data-icon={icon.name}
-                style={{ color: '#9e9e9e', fontSize: 24 }}
-                aria-hidden="true"
-              />
+              <Icon icon={icon.icon} data-icon={icon.name} style={{ color: '#9e9e9e', fontSize: '1.5rem' }} />
             }
             actions={[
               { label: tr('close'), upper: true, onPress: () => dialog.close(false) },

@@ -7,7 +7,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { IonButton, IonButtons, IonIcon } from '@ionic/react';
+import { IonButton, IonButtons } from '@ionic/react';
 import { menu } from 'ionicons/icons';
 import { port } from '../platform';
 import type { ClockPort, TimerHandle } from '../platform/clock';
@@ -42,6 +42,7 @@ import { CustomDrawer } from '../widgets/custom_drawer';
 import { CertificatesView } from '../views/certificates/certificates_view';
 import { CalendarView } from '../views/calendar/calendar_view';
 import './home_screen.css';
+import { Icon } from '../widgets/icon';
 
 /** The fixed page numbers of the home pager, shared by the drawer, push handling and hosted pages. */
 export const HomePageIndex = {
@@ -123,8 +124,8 @@ export function DrawerMenuButton() {
   const frame = useHomePageFrame();
   return (
     <IonButtons slot="start">
-      <IonButton aria-label="menu" data-testid="drawer-menu" onClick={() => frame?.openDrawer()}>
-        <IonIcon slot="icon-only" icon={menu} style={{ color: '#ffffff' }} />
+      <IonButton aria-label={tr('menu')} data-testid="drawer-menu" onClick={() => frame?.openDrawer()}>
+        <Icon slot="icon-only" icon={menu} style={{ color: '#ffffff' }} />
       </IonButton>
     </IonButtons>
   );

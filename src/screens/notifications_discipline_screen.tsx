@@ -6,7 +6,6 @@ import {
   IonFab,
   IonFabButton,
   IonHeader,
-  IonIcon,
   IonPage,
   IonTitle,
   IonToolbar,
@@ -37,6 +36,7 @@ import {
 } from './widgets/notifications/notification_row';
 import { NOTIFICATION_ROW_FIELDS } from './widgets/notifications/notification_fields';
 import './widgets/notifications/notifications.css';
+import { Icon } from '../widgets/icon';
 
 export interface NotificationsDisciplineScreenProps {
   analytics: AnalyticsService;
@@ -128,8 +128,8 @@ export function NotificationsDisciplineScreen({
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonButton aria-label="back" data-testid="back" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonButton aria-label={tr('back')} data-testid="back" onClick={() => navigator.pop()}>
+              <Icon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>{tr('notifications')}</IonTitle>
@@ -156,7 +156,7 @@ export function NotificationsDisciplineScreen({
                 setFormOpen(true);
               }}
             >
-              <IonIcon icon={add} />
+              <Icon icon={add} />
             </IonFabButton>
           </IonFab>
         )}

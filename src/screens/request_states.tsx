@@ -1,11 +1,12 @@
 import { useEffect } from 'react';
-import { IonButton, IonIcon, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { alertCircle, alertCircleOutline } from 'ionicons/icons';
 import { tr } from '../i18n';
 import { assetUrl } from '../utils/assets';
 import { SnackBarColors, widget_snackBar, type ScreenKey } from '../widgets/widget_snackBar';
 import type { ListView } from './latest_request';
 import './request_states.css';
+import { Icon } from '../widgets/icon';
 
 /** The loader over the text for "loading", in the middle of the page. */
 export function LoadingState() {
@@ -21,7 +22,7 @@ export function LoadingState() {
 export function ErrorState({ onRetry }: { onRetry?: () => void }) {
   return (
     <div className="request-state" data-testid="error-state">
-      <IonIcon icon={alertCircleOutline} style={{ fontSize: 48 }} />
+      <Icon icon={alertCircleOutline} style={{ fontSize: '3rem' }} />
       <p>{tr('loading_error')}</p>
       {onRetry && <RetryButton onRetry={onRetry} />}
     </div>

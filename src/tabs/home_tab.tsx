@@ -1,5 +1,5 @@
 import { Component, useMemo, useRef, useState, type ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { alertCircleOutline, menu } from 'ionicons/icons';
 import type { AnalyticsService } from '../platform/analytics/service';
 import type { AnalyticsRouteObserver } from '../navigation/analyticsObserver';
@@ -19,6 +19,7 @@ import { widget_card_chart_contentType } from '../screens/dashboard/widget_card_
 import { widget_card_chart_averageScreenTimeByRoleByDateGraph } from '../screens/dashboard/widget_card_chart_averageScreenTimeByRoleByDateGraph';
 import { widget_card_chart_usersActivityTimeByRoleByDateGraph } from '../screens/dashboard/widget_card_chart_usersActivityTimeByRoleByDateGraph';
 import '../screens/dashboard/dashboard.css';
+import { Icon } from '../widgets/icon';
 
 export interface HomeTabProps {
   analytics: AnalyticsService;
@@ -122,7 +123,7 @@ function DashboardPage({ reload, owner }: { reload: string; owner: boolean }) {
         {view.state === 'failed' && <ErrorState />}
         {view.state === 'done' && view.value === null && (
           <div className="ion-text-center" data-testid="no-dashboard" style={{ marginTop: '35%' }}>
-            <IonIcon icon={alertCircleOutline} style={{ fontSize: 48 }} />
+            <Icon icon={alertCircleOutline} style={{ fontSize: '3rem' }} />
             <p>{tr('no_disciplines')}</p>
           </div>
         )}
@@ -139,9 +140,9 @@ function DashboardMenuButton() {
   const frame = useHomePageFrame();
   return (
     <IonButtons slot="start">
-      <IonButton aria-label="menu" data-testid="drawer-menu" onClick={() => frame?.openDrawer()}>
+      <IonButton aria-label={tr('menu')} data-testid="drawer-menu" onClick={() => frame?.openDrawer()}>
         <span className="dash-menu-icon">
-          <IonIcon icon={menu} style={{ color: '#ffffff', fontSize: 24 }} />
+          <Icon icon={menu} style={{ color: '#ffffff', fontSize: '1.5rem' }} />
           {Notifications.hasUnreadNotifications && (
             <span className="dash-unread-mark" data-testid="unread-mark" />
           )}

@@ -1,10 +1,11 @@
-import { IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonItem, IonLabel } from '@ionic/react';
 import { Auth } from '../controllers/auth';
 import { AuthSchemaController } from '../controllers/auth_schema/auth_schema_controller';
 import { Notifications } from '../controllers/notifications';
 import { reportError } from '../errorReport/report';
 import { HomePageIndex, useHomePageFrame, type PageController } from '../screens/home_screen';
 import './drawer_tile.css';
+import { Icon } from '../widgets/icon';
 
 export const DRAWER_BLUE = '#2196f3';
 export const DRAWER_GREY = '#757575';
@@ -64,7 +65,7 @@ export function DrawerTile({ icon, text, controller, page }: DrawerTileProps) {
       onClick={onTap}
     >
       <span className="drawer-tile-icon" slot="start">
-        <IonIcon icon={icon} style={{ color: colour }} aria-hidden="true" />
+        <Icon icon={icon} style={{ color: colour }} />
         {page === HomePageIndex.notifications && (
           <span
             className="drawer-tile-unread"

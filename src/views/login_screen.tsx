@@ -1,5 +1,5 @@
 import { useReducer, type CSSProperties } from 'react';
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { Auth } from '../controllers/auth';
@@ -11,6 +11,7 @@ import { SignInDemo, SignInDemoState } from '../signInDemo';
 import { useShown } from '../screens/latest_request';
 import { assetUrl } from '../utils/assets';
 import { isLandscape, useScreenSize } from './intro_view';
+import { Icon } from '../widgets/icon';
 
 /** The analytics name of the login screen's state. */
 export const LOGIN_STATE_NAME = '_loginScreenState';
@@ -47,7 +48,7 @@ const linkStyle: CSSProperties = {
   border: 0,
   padding: 4,
   font: 'inherit',
-  fontSize: 14,
+  fontSize: '0.875rem',
   color: '#0d5c6e',
   textDecoration: 'underline',
   cursor: 'pointer',
@@ -160,10 +161,10 @@ export function LoginScreen() {
                 zIndex: 1,
               }}
             >
-              <IonIcon icon={alertCircle} style={{ color: '#f44336', fontSize: 20, flex: 'none' }} />
+              <Icon icon={alertCircle} style={{ color: '#f44336', fontSize: '1.25rem', flex: 'none' }} />
               <span
                 style={{
-                  fontSize: 12,
+                  fontSize: '0.75rem',
                   lineHeight: '14px',
                   display: '-webkit-box',
                   WebkitLineClamp: 2,
@@ -222,7 +223,7 @@ export function LoginScreen() {
                   border: '1px solid #dadce0',
                   borderRadius: 4,
                   font: 'inherit',
-                  fontSize: 15,
+                  fontSize: '0.9375rem',
                   fontWeight: 500,
                   cursor: 'pointer',
                   boxShadow: '0 1px 2px rgba(0, 0, 0, 0.15)',

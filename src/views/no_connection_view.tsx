@@ -1,8 +1,10 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { assetUrl } from '../utils/assets';
 import { RecheckPage, recheckConnectivity } from './recheck_page';
 import type { RootHandle } from './root_view_props';
+import { Icon } from '../widgets/icon';
+import { tr } from '../i18n';
 
 /** The toolkit's Wi-Fi-off symbol. */
 export function WifiOffIcon({ height }: { height: number }) {
@@ -23,8 +25,8 @@ export function NoConnectionView({ root }: { root: RootHandle }) {
       <WifiOffIcon height={50} />
       <p style={{ textAlign: 'center', margin: '8px 0' }}>Offline</p>
       <hr style={{ width: '100%', border: 0, borderTop: '1px solid #ddd', margin: '8px 0' }} />
-      <IonButton fill="solid" aria-label="refresh" onClick={() => void recheckConnectivity(root)}>
-        <IonIcon slot="icon-only" icon={refresh} />
+      <IonButton fill="solid" aria-label={tr('refresh')} onClick={() => void recheckConnectivity(root)}>
+        <Icon slot="icon-only" icon={refresh} />
       </IonButton>
       <img
         src={assetUrl('assets/images/brenvik_horizontal.png')}

@@ -1,9 +1,11 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { thumbsUp } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { delay } from '../utils/clock';
 import { HtmlView } from './html_view';
 import type { RootHandle } from './root_view_props';
+import { Icon } from '../widgets/icon';
+import { tr } from '../i18n';
 
 export interface TermsBodyProps {
   root: RootHandle;
@@ -45,11 +47,11 @@ export function TermsBodyView({ root, termsHtml, accept }: TermsBodyProps) {
           <IonButton
             expand="full"
             fill="solid"
-            aria-label="accept"
+            aria-label={tr('accept')}
             onClick={() => void onAccept()}
             style={{ margin: 0 }}
           >
-            <IonIcon slot="icon-only" icon={thumbsUp} />
+            <Icon slot="icon-only" icon={thumbsUp} />
           </IonButton>
         </div>
       </IonContent>

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonItem, IonLabel } from '@ionic/react';
 import { book, calendar, chatboxEllipses, exit, globe, grid, notifications, school } from 'ionicons/icons';
 import { port } from '../platform';
 import type { GoogleAccount } from '../platform/googleSignIn';
@@ -12,6 +12,7 @@ import { DrawerTile } from '../tiles/drawer_tile';
 import { assetUrl } from '../utils/assets';
 import { bytesToBase64 } from '../utils/base64';
 import './custom_drawer.css';
+import { Icon } from './icon';
 
 export const MENU_BACKGROUND_ASSET = 'assets/images/back_nav_temp.png';
 export const NO_PHOTO_ASSET = 'assets/images/no_image.jpg';
@@ -204,17 +205,17 @@ export function CustomDrawer({ pageController }: CustomDrawerProps) {
         onClick={() => void sendFeedback()}
       >
         <span className="drawer-tile-icon" slot="start">
-          <IonIcon icon={chatboxEllipses} style={{ color: '#757575' }} aria-hidden="true" />
+          <Icon icon={chatboxEllipses} style={{ color: '#757575' }} />
         </span>
         <IonLabel style={{ color: '#757575' }}>{tr('help')}</IonLabel>
       </IonItem>
       <div className="custom-drawer-language">
         <span className="drawer-tile-icon">
-          <IonIcon icon={globe} style={{ color: '#757575' }} aria-hidden="true" />
+          <Icon icon={globe} style={{ color: '#757575' }} />
         </span>
         <select
           data-testid="drawer-language"
-          aria-label="language"
+          aria-label={tr('language')}
           value={languageLabel(currentAppLocale())}
           onChange={(event) => chooseLanguage(event.target.value)}
         >

@@ -88,7 +88,7 @@ export function RatingDialog({
       actions={[{ label: tr('continue'), onPress: () => void rate() }]}
     >
       <div>{tr('rate_message')}</div>
-      <div className="rating-stars" role="radiogroup" aria-label="stars" style={{ marginTop: 16 }}>
+      <div className="rating-stars" role="radiogroup" aria-label={tr('rating')} style={{ marginTop: 16 }}>
         {Array.from({ length: STARS }, (_, at) => {
           const value = at + 1;
           const on = value <= stars;
@@ -103,7 +103,7 @@ export function RatingDialog({
               style={{
                 border: 'none',
                 background: 'transparent',
-                fontSize: 36,
+                fontSize: '2.25rem',
                 lineHeight: 1,
                 padding: 2,
                 color: on ? '#ffb300' : '#bdbdbd',

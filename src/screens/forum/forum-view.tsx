@@ -4,7 +4,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
   IonRefresher,
   IonRefresherContent,
@@ -22,6 +21,7 @@ import { isShownPost, namesPost, postValues } from './forum-post';
 import { ForumEmpty, ForumError, ForumLoading } from './states';
 import { ForumPostMessageView } from './postMessage-view';
 import './forum.css';
+import { Icon } from '../../widgets/icon';
 
 export interface ForumScreenNewProps {
   /** The discipline id as decimal text; not used here. */
@@ -109,14 +109,18 @@ export function ForumScreenNew(props: ForumScreenNewProps) {
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonButton aria-label="back" data-testid="forum-back" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonButton aria-label={tr('back')} data-testid="forum-back" onClick={() => navigator.pop()}>
+              <Icon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ fontSize: 16 }}>{tr('forum')}</IonTitle>
+          <IonTitle style={{ fontSize: '1rem' }}>{tr('forum')}</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="new post" data-testid="forum-new-post" onClick={newPost}>
-              <IonIcon slot="icon-only" icon={FORUM_ICONS.add_box} style={{ color: '#fff', fontSize: 25 }} />
+            <IonButton aria-label={tr('new_topic')} data-testid="forum-new-post" onClick={newPost}>
+              <Icon
+                slot="icon-only"
+                icon={FORUM_ICONS.add_box}
+                style={{ color: '#fff', fontSize: '1.5625rem' }}
+              />
             </IonButton>
           </IonButtons>
         </IonToolbar>

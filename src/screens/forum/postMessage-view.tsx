@@ -6,7 +6,6 @@ import {
   IonFab,
   IonFabButton,
   IonHeader,
-  IonIcon,
   IonPage,
   IonTitle,
   IonToolbar,
@@ -24,6 +23,7 @@ import { FORUM_ICONS } from './icons';
 import { useMounted } from './popup';
 import { namesPost } from './forum-post';
 import './forum.css';
+import { Icon } from '../../widgets/icon';
 
 export interface ForumPostMessageViewProps {
   forumId: string;
@@ -129,11 +129,11 @@ export function ForumPostMessageView(props: ForumPostMessageViewProps) {
       <IonHeader className="ion-no-border">
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonButton aria-label="back" data-testid="post-form-back" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonButton aria-label={tr('back')} data-testid="post-form-back" onClick={() => navigator.pop()}>
+              <Icon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ fontSize: 16 }}>{tr('post_message')}</IonTitle>
+          <IonTitle style={{ fontSize: '1rem' }}>{tr('post_message')}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -186,10 +186,10 @@ export function ForumPostMessageView(props: ForumPostMessageViewProps) {
             className={`forum-send${valid ? ' valid' : ''}`}
             data-testid="post-send"
             data-valid={String(valid)}
-            aria-label="send"
+            aria-label={tr('send_message')}
             onClick={() => void send()}
           >
-            <IonIcon icon={FORUM_ICONS.arrow_forward_ios} style={{ color: '#fff' }} />
+            <Icon icon={FORUM_ICONS.arrow_forward_ios} style={{ color: '#fff' }} />
           </IonFabButton>
         </IonFab>
       </IonContent>

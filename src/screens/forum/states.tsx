@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { tr } from '../../i18n';
 import { assetUrl } from '../../utils/assets';
 import { FORUM_ICONS } from './icons';
+import { Icon } from '../../widgets/icon';
 
 /** The loader over the text for "loading". */
 export function ForumLoading() {
@@ -13,7 +13,7 @@ export function ForumLoading() {
         style={{ width: 100, maxWidth: '100%' }}
       />
       <div style={{ height: 10 }} />
-      <span style={{ color: '#9e9e9e', fontSize: 25 }}>{tr('loading')}</span>
+      <span style={{ color: '#9e9e9e', fontSize: '1.5625rem' }}>{tr('loading')}</span>
     </div>
   );
 }
@@ -22,9 +22,9 @@ export function ForumLoading() {
 export function ForumError() {
   return (
     <div className="forum-centred" data-testid="forum-error">
-      <IonIcon icon={FORUM_ICONS.error} style={{ color: '#9e9e9e', fontSize: 50 }} />
+      <Icon icon={FORUM_ICONS.error} style={{ color: '#9e9e9e', fontSize: '3.125rem' }} />
       <div style={{ height: 10 }} />
-      <span style={{ color: '#9e9e9e', fontSize: 20 }}>{tr('loading_error')}</span>
+      <span style={{ color: '#9e9e9e', fontSize: '1.25rem' }}>{tr('loading_error')}</span>
     </div>
   );
 }
@@ -33,9 +33,9 @@ export function ForumError() {
 export function ForumEmpty() {
   return (
     <div className="forum-centred" data-testid="forum-empty">
-      <IonIcon icon={FORUM_ICONS.error} style={{ color: '#bdbdbd', fontSize: 40 }} />
+      <Icon icon={FORUM_ICONS.error} style={{ color: '#bdbdbd', fontSize: '2.5rem' }} />
       <div style={{ height: 10 }} />
-      <span style={{ color: '#9e9e9e', fontSize: 25 }}>{tr('no_topics')}</span>
+      <span style={{ color: '#9e9e9e', fontSize: '1.5625rem' }}>{tr('no_topics')}</span>
     </div>
   );
 }

@@ -4,14 +4,13 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
   IonProgressBar,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useAppLocale } from '../../i18n';
+import { useAppLocale, tr } from '../../i18n';
 import { useBackHandler, useNavigator, useRoute } from '../../navigation/navigator';
 import { useStream, useTopicsBloc } from './holders';
 import { buildBodyBack } from './widget-buildBodyBack';
@@ -19,6 +18,7 @@ import { topic } from './widget-topic';
 import { isShownPost, postValues, type PostValues } from './forum-post';
 import { ForumEmpty, ForumError, ForumLoading } from './states';
 import './forum.css';
+import { Icon } from '../../widgets/icon';
 
 export type TopicScreenProps = Partial<PostValues> & {
   isChildTopic?: boolean | null;
@@ -66,7 +66,9 @@ export function TopicScreen(props: TopicScreenProps) {
   const headerPost = header.kind === 'data' ? header.value[0] : undefined;
   let headerArea;
   if (header.kind === 'waiting')
-    headerArea = <IonProgressBar type="indeterminate" data-testid="header-progress" />;
+    headerArea = (
+      <IonProgressBar type="indeterminate" aria-label={tr('loading')} data-testid="header-progress" />
+    );
   else if (headerPost)
     headerArea = topic({
       ...postValues(headerPost),
@@ -102,11 +104,11 @@ export function TopicScreen(props: TopicScreenProps) {
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonButton aria-label="back" data-testid="topic-back" onClick={close}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonButton aria-label={tr('back')} data-testid="topic-back" onClick={close}>
+              <Icon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ fontSize: 16 }} data-testid="topic-title">
+          <IonTitle style={{ fontSize: '1rem' }} data-testid="topic-title">
             {isChildTopic === true ? '' : title}
           </IonTitle>
         </IonToolbar>

@@ -1,11 +1,13 @@
 import { useCallback, useRef } from 'react';
-import { IonIcon } from '@ionic/react';
+
 import { logLine } from '../../utils/log';
 import { textForm } from '../../utils/textForm';
 import { useLongPress } from './gestures';
 import { useStream, useTopicBloc } from './holders';
 import { PopupList, usePopupSequence } from './popup';
 import { FORUM_ICONS } from './icons';
+import { Icon } from '../../widgets/icon';
+import { tr } from '../../i18n';
 
 /** The following mark of a post value: the text "1" or the boolean true. */
 export function isFollowingMark(value: unknown): boolean {
@@ -71,12 +73,12 @@ function FollowControl({
         ref={anchor}
         type="button"
         className={`forum-control${on ? ' on' : ''}`}
-        aria-label="follow"
+        aria-label={tr('follow')}
         aria-pressed={on}
         data-testid="follow-control"
         {...press}
       >
-        <IonIcon icon={on ? FORUM_ICONS.notifications_active : FORUM_ICONS.notifications_off} />
+        <Icon icon={on ? FORUM_ICONS.notifications_active : FORUM_ICONS.notifications_off} />
       </button>
       <PopupList popup={popup} onClose={close} testId="followers-popup" />
     </>

@@ -1,11 +1,13 @@
 import { useCallback, useRef } from 'react';
-import { IonIcon } from '@ionic/react';
+
 import { logLine } from '../../utils/log';
 import { textForm } from '../../utils/textForm';
 import { useLongPress } from './gestures';
 import { useStream, useTopicBloc } from './holders';
 import { PopupList, usePopupSequence } from './popup';
 import { FORUM_ICONS } from './icons';
+import { Icon } from '../../widgets/icon';
+import { tr } from '../../i18n';
 
 /** The liked mark of a post value: the text "1", the text "like" or the boolean true. */
 export function isLikedMark(value: unknown): boolean {
@@ -60,12 +62,12 @@ function LikeControl({ action, forum_id, post_id }: { action: unknown; forum_id:
         ref={anchor}
         type="button"
         className={`forum-control${liked ? ' on' : ''}`}
-        aria-label="like"
+        aria-label={tr('like')}
         aria-pressed={liked}
         data-testid="like-control"
         {...press}
       >
-        <IonIcon icon={FORUM_ICONS.thumb_up} />
+        <Icon icon={FORUM_ICONS.thumb_up} />
       </button>
       <PopupList popup={popup} onClose={close} testId="likers-popup" />
     </>

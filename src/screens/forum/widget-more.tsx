@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { IonIcon } from '@ionic/react';
+
 import { tr } from '../../i18n';
 import { Auth } from '../../controllers/auth';
 import { logLine } from '../../utils/log';
@@ -14,6 +14,7 @@ import { FORUM_ICONS } from './icons';
 import { MENU_ITEMS, type DropMenuItem } from './widgets';
 import { ForumPostMessageView } from './postMessage-view';
 import type { PostAuthor } from './forum-post';
+import { Icon } from '../../widgets/icon';
 
 export interface MoreValues {
   author: unknown;
@@ -122,11 +123,11 @@ function MoreMenu(values: MoreValues) {
         ref={anchor}
         type="button"
         className="forum-control"
-        aria-label="more"
+        aria-label={tr('post_menu')}
         data-testid="more-control"
         {...press}
       >
-        <IonIcon icon={FORUM_ICONS.more_vert} />
+        <Icon icon={FORUM_ICONS.more_vert} />
       </button>
       {menu &&
         createPortal(
@@ -160,7 +161,7 @@ function MoreMenu(values: MoreValues) {
                     style={{ color: enabled ? '#000000' : '#9e9e9e' }}
                     onClick={() => enabled && selectedItem(item)}
                   >
-                    <IonIcon icon={item.icon} />
+                    <Icon icon={item.icon} />
                     <span>{tr(item.label)}</span>
                   </div>
                 );
@@ -172,19 +173,19 @@ function MoreMenu(values: MoreValues) {
       <AppDialog
         open={dialog === 'confirm'}
         testId="confirm-remove-dialog"
-        title={<span style={{ color: '#000', fontSize: 14 }}>{tr('confirm_post_remove')}</span>}
+        title={<span style={{ color: '#000', fontSize: '0.875rem' }}>{tr('confirm_post_remove')}</span>}
         onDismiss={closeDialog}
         actions={[
           { label: tr('cancel'), onPress: closeDialog },
           { label: tr('continue'), onPress: onContinue },
         ]}
       >
-        <span style={{ color: '#9e9e9e', fontSize: 12 }}>{tr('post_remove_cant_undone')}</span>
+        <span style={{ color: '#9e9e9e', fontSize: '0.75rem' }}>{tr('post_remove_cant_undone')}</span>
       </AppDialog>
       <AppDialog
         open={dialog === 'type'}
         testId="remove-type-dialog"
-        title={<span style={{ color: '#000', fontSize: 14 }}>{tr('type_post_remove')}</span>}
+        title={<span style={{ color: '#000', fontSize: '0.875rem' }}>{tr('type_post_remove')}</span>}
         onDismiss={closeDialog}
         actions={[
           { label: tr('cancel'), onPress: closeDialog },
@@ -192,7 +193,7 @@ function MoreMenu(values: MoreValues) {
           { label: tr('hide_post'), onPress: () => void remove('ocultar') },
         ]}
       >
-        <span style={{ color: '#9e9e9e', fontSize: 12 }}>{tr('type_post_remove_explanation')}</span>
+        <span style={{ color: '#9e9e9e', fontSize: '0.75rem' }}>{tr('type_post_remove_explanation')}</span>
       </AppDialog>
     </span>
   );

@@ -1,5 +1,5 @@
 import { useCallback, useRef } from 'react';
-import { IonIcon } from '@ionic/react';
+
 import { tr } from '../../i18n';
 import { logLine } from '../../utils/log';
 import { textForm } from '../../utils/textForm';
@@ -8,6 +8,7 @@ import { useLongPress } from './gestures';
 import { useTopicBloc } from './holders';
 import { PopupList, usePopupSequence } from './popup';
 import { FORUM_ICONS } from './icons';
+import { Icon } from '../../widgets/icon';
 
 export interface PostDateValues {
   created_at: string;
@@ -55,7 +56,7 @@ function PostDateLine({ created_at, forum_id, last_edited_at, post_id }: PostDat
           <>
             <span>{tr('edited_at')}</span>
             <span>{convert.usToBrl({ dateTime: last_edited_at })}</span>
-            <IonIcon icon={FORUM_ICONS.search} data-testid="edited-icon" />
+            <Icon icon={FORUM_ICONS.search} data-testid="edited-icon" />
           </>
         ) : (
           <span>{convert.usToBrl({ dateTime: created_at })}</span>

@@ -1,10 +1,11 @@
 import { useMemo, useState, type MouseEvent } from 'react';
-import { IonIcon } from '@ionic/react';
+
 import { tr } from '../../i18n';
 import { port } from '../../platform';
 import { sanitizeHtml } from '../../views/html_view';
 import { FORUM_ICONS } from './icons';
 import { plainText } from './forum-post';
+import { Icon } from '../../widgets/icon';
 
 /** The text block: a title for topics, a two-line preview that opens to the whole rendered text. */
 export function postMessage({
@@ -70,7 +71,7 @@ function PostMessage({ isTopic, text, title }: { isTopic: boolean; text: string;
         <button
           type="button"
           className="forum-expand"
-          aria-label="expand"
+          aria-label={tr('show_whole_post')}
           aria-expanded={expanded}
           data-testid="post-expand"
           onClick={(event) => {
@@ -78,7 +79,7 @@ function PostMessage({ isTopic, text, title }: { isTopic: boolean; text: string;
             setExpanded((open) => !open);
           }}
         >
-          <IonIcon icon={expanded ? FORUM_ICONS.expand_less : FORUM_ICONS.expand_more} />
+          <Icon icon={expanded ? FORUM_ICONS.expand_less : FORUM_ICONS.expand_more} />
         </button>
       )}
     </div>

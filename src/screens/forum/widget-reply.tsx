@@ -1,10 +1,11 @@
-import { IonIcon } from '@ionic/react';
 import { useNavigator } from '../../navigation/navigator';
 import { useLongPress } from './gestures';
 import { useTopicBloc } from './holders';
 import { FORUM_ICONS } from './icons';
 import { ForumPostMessageView } from './postMessage-view';
 import { namesPost } from './forum-post';
+import { Icon } from '../../widgets/icon';
+import { tr } from '../../i18n';
 
 export interface ReplyValues {
   forum_id: string;
@@ -42,8 +43,14 @@ function ReplyControl(values: ReplyValues) {
     },
   });
   return (
-    <button type="button" className="forum-control" aria-label="reply" data-testid="reply-control" {...press}>
-      <IonIcon icon={FORUM_ICONS.reply} />
+    <button
+      type="button"
+      className="forum-control"
+      aria-label={tr('reply')}
+      data-testid="reply-control"
+      {...press}
+    >
+      <Icon icon={FORUM_ICONS.reply} />
     </button>
   );
 }

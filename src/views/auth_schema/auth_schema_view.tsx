@@ -1,5 +1,5 @@
 import { Component, createContext, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
-import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonFab, IonFabButton, IonPage } from '@ionic/react';
 import { alertCircle, arrowUndo, checkmarkCircle, send } from 'ionicons/icons';
 import { AuthSchemaController } from '../../controllers/auth_schema/auth_schema_controller';
 import { AuthSchemaModel } from '../../models/auth_schema/auth_schema_model';
@@ -28,6 +28,7 @@ import {
 import { SavedAccountsList } from './components/saved_accounts_list';
 import { AuthSchemaLinks } from './components/auth_schema_links';
 import './auth_schema_view.css';
+import { Icon } from '../../widgets/icon';
 
 /** How long after a refused code or stored account its message appears. */
 export const REFUSAL_MESSAGE_DELAY_MS = 500;
@@ -539,8 +540,8 @@ export class AuthSchemaViewState extends Component<{ locale: AppLocale | null }>
     if (!at.keyboardVisible && at.second) {
       return (
         <IonFab vertical="bottom" horizontal="start" slot="fixed">
-          <IonFabButton className="auth-schema-back" aria-label="back" onClick={this.onBack}>
-            <IonIcon icon={arrowUndo} />
+          <IonFabButton className="auth-schema-back" aria-label={tr('back')} onClick={this.onBack}>
+            <Icon icon={arrowUndo} />
           </IonFabButton>
         </IonFab>
       );
@@ -557,16 +558,20 @@ export class AuthSchemaViewState extends Component<{ locale: AppLocale | null }>
           }}
         >
           {at.second ? (
-            <IonFabButton className="auth-schema-back" aria-label="back" onClick={this.onBackWithKeyboard}>
-              <IonIcon icon={arrowUndo} />
+            <IonFabButton
+              className="auth-schema-back"
+              aria-label={tr('back')}
+              onClick={this.onBackWithKeyboard}
+            >
+              <Icon icon={arrowUndo} />
             </IonFabButton>
           ) : null}
           <IonFabButton
             className="auth-schema-send"
-            aria-label="send"
+            aria-label={tr('send_message')}
             onClick={() => this.run(this.onSendButton())}
           >
-            <IonIcon icon={send} />
+            <Icon icon={send} />
           </IonFabButton>
         </div>
       );

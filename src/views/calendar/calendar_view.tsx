@@ -284,7 +284,7 @@ export class _CalendarViewState extends Component<StateProps> {
                     <span
                       role="button"
                       tabIndex={0}
-                      aria-label="roll call"
+                      aria-label={tr('frequency_register')}
                       className={`calendar-roll-call calendar-roll-call-${colour}`}
                       data-testid="roll-call-dot"
                       data-status={colour}

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, typ
 import { port } from '../../platform';
 import { dayKey, type CalendarDay } from '../../controllers/calendar/calendar_controller';
 import './table_calendar.css';
+import { tr } from '../../i18n';
 
 /**
  * A small calendar strip of our own: a month, two weeks or one week of day cells, with a marker layer
@@ -313,7 +314,7 @@ export function TableCalendar<T>(props: TableCalendarProps<T>) {
     <div className="table-calendar" data-testid="table-calendar" data-format={format}>
       {headerVisible && (
         <div className="tc-header">
-          <button type="button" aria-label="previous" onClick={() => controller.turnPage(-1)}>
+          <button type="button" aria-label={tr('previous')} onClick={() => controller.turnPage(-1)}>
             ‹
           </button>
           <span className="tc-title">{monthTitle.format(focused)}</span>
@@ -327,7 +328,7 @@ export function TableCalendar<T>(props: TableCalendarProps<T>) {
               {availableCalendarFormats[nextFormat]}
             </button>
           )}
-          <button type="button" aria-label="next" onClick={() => controller.turnPage(1)}>
+          <button type="button" aria-label={tr('next')} onClick={() => controller.turnPage(1)}>
             ›
           </button>
         </div>

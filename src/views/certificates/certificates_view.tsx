@@ -3,7 +3,6 @@ import {
   IonCard,
   IonContent,
   IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -35,6 +34,7 @@ import { useListRequest, usePullRefresh, useShown } from '../../screens/latest_r
 import { ErrorState, LoadingState } from '../../screens/request_states';
 import { CERTIFICATE_MIME_TYPE, certificateFileName, certificatePath } from './certificate_file';
 import './certificates_view.css';
+import { Icon } from '../../widgets/icon';
 
 /** Transfers that hold a new one back: enqueued or running (a failed task never does). */
 export const PENDING_TASKS_QUERY = 'SELECT * FROM task WHERE status=1 OR status=2';
@@ -103,7 +103,7 @@ function CertificatesList({ records }: { records: CertificateRecord[] }) {
   if (records.length === 0) {
     return (
       <div className="ion-text-center certificates-empty" data-testid="certificates-empty">
-        <IonIcon icon={schoolOutline} />
+        <Icon icon={schoolOutline} />
         <p>{tr('none_certificates')}</p>
       </div>
     );
@@ -193,14 +193,20 @@ export function ItemLista({ title, emittedAt, authCode }: ItemListaProps) {
   return (
     <IonCard className="certificate-card" data-testid="certificate-row" data-code={authCode}>
       <IonItem button detail={false} lines="none" onClick={tap}>
-        <IonIcon slot="start" icon={ribbonOutline} className="certificate-icon" />
+        <Icon slot="start" icon={ribbonOutline} className="certificate-icon" />
         <IonLabel>
           <h2 className="certificate-title">{title}</h2>
           <p className="certificate-date">{emittedAt}</p>
         </IonLabel>
-        <IonIcon slot="end" icon={shareSocialOutline} className="certificate-share" aria-hidden="true" />
+        <Icon slot="end" icon={shareSocialOutline} className="certificate-share" />
       </IonItem>
-      {transferring && <IonProgressBar type="indeterminate" data-testid="certificate-progress" />}
+      {transferring && (
+        <IonProgressBar
+          type="indeterminate"
+          aria-label={tr('download_in_progress')}
+          data-testid="certificate-progress"
+        />
+      )}
     </IonCard>
   );
 }

@@ -1,8 +1,10 @@
 import { useRef, useState, useSyncExternalStore } from 'react';
-import { IonButton, IonIcon, IonRange, IonSpinner } from '@ionic/react';
+import { IonButton, IonRange, IonSpinner } from '@ionic/react';
 import { pause, play, stop } from 'ionicons/icons';
 import { installedPort, port } from '../../../platform';
 import type { TimerHandle } from '../../../platform/clock';
+import { Icon } from '../../../widgets/icon';
+import { tr } from '../../../i18n';
 
 /** The player's state as its controls read it. */
 export interface PlaybackState {
@@ -160,7 +162,7 @@ export function SeekBar({ duration, position, onChangeEnd, onChanged }: SeekBarP
   return (
     <IonRange
       data-seek-bar=""
-      aria-label="seek"
+      aria-label={tr('audio_player_posicao')}
       min={0}
       max={duration}
       value={Math.max(0, Math.min(shown, duration))}
@@ -229,16 +231,16 @@ function Controls({ player }: { player: AudioPlayer }) {
       {connecting ? (
         <IonSpinner style={{ width: 50, height: 50 }} data-audio="connecting" />
       ) : state.playing ? (
-        <IonButton fill="clear" aria-label="pause" onClick={() => player.pause()}>
-          <IonIcon slot="icon-only" icon={pause} color="primary" style={{ fontSize: 50 }} />
+        <IonButton fill="clear" aria-label={tr('pause')} onClick={() => player.pause()}>
+          <Icon slot="icon-only" icon={pause} color="primary" style={{ fontSize: '3.125rem' }} />
         </IonButton>
       ) : (
-        <IonButton fill="clear" aria-label="play" onClick={() => player.play()}>
-          <IonIcon slot="icon-only" icon={play} color="primary" style={{ fontSize: 50 }} />
+        <IonButton fill="clear" aria-label={tr('play')} onClick={() => player.play()}>
+          <Icon slot="icon-only" icon={play} color="primary" style={{ fontSize: '3.125rem' }} />
         </IonButton>
       )}
-      <IonButton fill="clear" aria-label="stop" disabled={stopped} onClick={() => player.stop()}>
-        <IonIcon slot="icon-only" icon={stop} color="primary" style={{ fontSize: 50 }} />
+      <IonButton fill="clear" aria-label={tr('stop')} disabled={stopped} onClick={() => player.stop()}>
+        <Icon slot="icon-only" icon={stop} color="primary" style={{ fontSize: '3.125rem' }} />
       </IonButton>
     </div>
   );

@@ -1,6 +1,8 @@
 import { useState } from 'react';
-import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
+import { Icon } from '../../../widgets/icon';
+import { tr } from '../../../i18n';
 
 function ZoomableImage({ source }: { source: string | null }) {
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>(source ? 'loading' : 'failed');
@@ -25,7 +27,7 @@ function ZoomableImage({ source }: { source: string | null }) {
       )}
       {state === 'failed' && (
         <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 60, color: '#9e9e9e' }}>
-          <IonIcon icon={imageOutline} style={{ fontSize: 64 }} aria-label="image unavailable" />
+          <Icon icon={imageOutline} style={{ fontSize: '4rem' }} label={tr('image_unavailable')} />
         </div>
       )}
       {source && state !== 'failed' && (

@@ -1,9 +1,10 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { openOutline } from 'ionicons/icons';
 import { port } from '../../../platform';
 import { logLine } from '../../../utils/log';
 import type { NavigatorState } from '../../../navigation/navigator';
 import { pushContentForum } from './open_forum';
+import { Icon } from '../../../widgets/icon';
 
 /**
  * Opens an address outside the application: the launcher hands it to the browser or to the
@@ -33,7 +34,7 @@ export function OpenPanel({
       <p style={{ color: '#9e9e9e', textAlign: 'center', margin: 0 }}>{explanation}</p>
       <IonButton color="light" style={{ marginTop: 10 }} onClick={onOpen}>
         {label}
-        <IonIcon slot="end" icon={openOutline} />
+        <Icon slot="end" icon={openOutline} />
       </IonButton>
     </div>
   );

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonSelect, IonSelectOption } from '@ionic/react';
 import { chevronBack, chevronForward, playSkipBack, playSkipForward } from 'ionicons/icons';
+import { Icon } from '../../../widgets/icon';
+import { tr } from '../../../i18n';
 
 /** What the viewer needs of an opened PDF document. */
 export interface PdfDocument {
@@ -92,25 +94,26 @@ function PdfViewer({ document: pdf }: { document: PdfDocument }) {
         <IonButton
           fill="clear"
           title={PDF_TOOLTIPS.first}
-          aria-label="first"
+          aria-label={tr('first_page')}
           disabled={page === 1}
           onClick={() => go(1)}
         >
-          <IonIcon slot="icon-only" icon={playSkipBack} />
+          <Icon slot="icon-only" icon={playSkipBack} />
         </IonButton>
         <IonButton
           fill="clear"
           title={PDF_TOOLTIPS.previous}
+          aria-label={tr('previous_page')}
           disabled={page === 1}
           onClick={() => go(page - 1)}
         >
-          <IonIcon slot="icon-only" icon={chevronBack} />
+          <Icon slot="icon-only" icon={chevronBack} />
         </IonButton>
         {last > 1 ? (
           <IonSelect
             data-pdf-picker=""
             title={PDF_TOOLTIPS.pick}
-            aria-label={PDF_TOOLTIPS.pick}
+            aria-label={tr('pick_page')}
             interface="popover"
             value={page}
             onIonChange={(event) => go(Number(event.detail.value))}
@@ -127,13 +130,20 @@ function PdfViewer({ document: pdf }: { document: PdfDocument }) {
         <IonButton
           fill="clear"
           title={PDF_TOOLTIPS.next}
+          aria-label={tr('next_page')}
           disabled={page === last}
           onClick={() => go(page + 1)}
         >
-          <IonIcon slot="icon-only" icon={chevronForward} />
+          <Icon slot="icon-only" icon={chevronForward} />
         </IonButton>
-        <IonButton fill="clear" title={PDF_TOOLTIPS.last} disabled={page === last} onClick={() => go(last)}>
-          <IonIcon slot="icon-only" icon={playSkipForward} />
+        <IonButton
+          fill="clear"
+          title={PDF_TOOLTIPS.last}
+          aria-label={tr('last_page')}
+          disabled={page === last}
+          onClick={() => go(last)}
+        >
+          <Icon slot="icon-only" icon={playSkipForward} />
         </IonButton>
       </div>
     </div>

@@ -1,6 +1,8 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { openOutline } from 'ionicons/icons';
 import { assetUrl } from '../../../utils/assets';
+import { Icon } from '../../../widgets/icon';
+import { tr } from '../../../i18n';
 
 export interface RequiredAppPanelProps {
   /** "ios", "android" or "web". */
@@ -32,7 +34,7 @@ export function RequiredAppPanel(props: RequiredAppPanelProps) {
         {text}
       </p>
       {platform === 'android' && !hasRequiredApp && (
-        <IonButton fill="clear" aria-label="store" onClick={props.onOpenStore}>
+        <IonButton fill="clear" aria-label={tr('open_store')} onClick={props.onOpenStore}>
           <img
             src={assetUrl('assets/images/store_android_icon.png')}
             alt="Google Play"
@@ -42,7 +44,7 @@ export function RequiredAppPanel(props: RequiredAppPanelProps) {
       )}
       <IonButton color="light" onClick={props.onOpen}>
         {texts.open}
-        <IonIcon slot="end" icon={openOutline} />
+        <Icon slot="end" icon={openOutline} />
       </IonButton>
     </div>
   );

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { cloudUploadOutline, openOutline, swapHorizontalOutline } from 'ionicons/icons';
 import { Constants } from '../../../constants';
 import { Auth } from '../../../controllers/auth';
@@ -8,6 +8,7 @@ import { logLine } from '../../../utils/log';
 import { assetUrl } from '../../../utils/assets';
 import { opensOutside } from './widget_open_external';
 import { driveFileAddress } from './content_addresses';
+import { Icon } from '../../../widgets/icon';
 
 /** Where the Drive id of the last delivered file is kept (the content screen's class-level value). */
 export interface DeliveredFileStore {
@@ -127,7 +128,7 @@ export function widget_upload(
           onClick={() => void opensOutside(driveFileAddress(deliveredFileId, '/preview'))}
         >
           {openTheFile}
-          <IonIcon slot="end" icon={openOutline} />
+          <Icon slot="end" icon={openOutline} />
         </IonButton>
       )}
       <IonButton
@@ -138,7 +139,7 @@ export function widget_upload(
         }
       >
         {delivered ? sendNewFile : send}
-        <IonIcon slot="end" icon={delivered ? swapHorizontalOutline : cloudUploadOutline} />
+        <Icon slot="end" icon={delivered ? swapHorizontalOutline : cloudUploadOutline} />
       </IonButton>
     </div>
   );

@@ -4,7 +4,7 @@
  * see). A tap opens the content viewer or says why the content is locked.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonIcon, IonItem, IonSpinner } from '@ionic/react';
+import { IonItem, IonSpinner } from '@ionic/react';
 import {
   alertCircle,
   calendarClearOutline,
@@ -40,6 +40,7 @@ import {
   type DownloadState,
   type SeriesLookup,
 } from './download_queue';
+import { Icon } from '../../../widgets/icon';
 
 /** The Material icons of the series cards and content rows, by ligature name, as ionicons. */
 export const ContentRowIcons = {
@@ -106,18 +107,18 @@ export function contentIconType(contentType: string, responseType: string): Reac
 /** The completion icon: 1 a blue filled check circle, 0 a grey open circle (size 20). */
 export function conditionalStatusWidget(completed: 0 | 1): ReactNode {
   return completed === 1 ? (
-    <IonIcon
+    <Icon
       data-testid="completion"
       data-completed="1"
       icon={ContentRowIcons.check_circle}
-      style={{ fontSize: 20, color: COMPLETED_BLUE }}
+      style={{ fontSize: '1.25rem', color: COMPLETED_BLUE }}
     />
   ) : (
-    <IonIcon
+    <Icon
       data-testid="completion"
       data-completed="0"
       icon={ContentRowIcons.radio_button_unchecked}
-      style={{ fontSize: 20, color: ICON_GREY }}
+      style={{ fontSize: '1.25rem', color: ICON_GREY }}
     />
   );
 }
@@ -165,7 +166,11 @@ export function LockWithTooltip({ text, testId }: { text: string; testId: string
         show();
       }}
     >
-      <IonIcon icon={ContentRowIcons.lock} style={{ fontSize: 20, color: LOCK_RED }} aria-label="lock" />
+      <Icon
+        icon={ContentRowIcons.lock}
+        style={{ fontSize: '1.25rem', color: LOCK_RED }}
+        label={tr('locked')}
+      />
       {shown && (
         <span
           role="tooltip"
@@ -178,7 +183,7 @@ export function LockWithTooltip({ text, testId }: { text: string; testId: string
             background: '#616161',
             color: 'white',
             borderRadius: 4,
-            fontSize: 12,
+            fontSize: '0.75rem',
             minWidth: 160,
             zIndex: 10,
           }}
@@ -223,7 +228,7 @@ function ProgressRing({ progress, text }: { progress: number; text: string }) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          fontSize: 8.5,
+          fontSize: '0.5312rem',
           textAlign: 'center',
         }}
       >
@@ -246,6 +251,15 @@ export function downloadLook(state: DownloadState): 'ring' | 'hourglass' | 'spin
   return state.exists ? 'delete' : 'download';
 }
 
+/** What a tap on the download control does, by its look. */
+const DOWNLOAD_CONTROL_NAMES: Record<ReturnType<typeof downloadLook>, string> = {
+  ring: 'download_in_progress',
+  hourglass: 'download_in_progress',
+  spinner: 'download_in_progress',
+  download: 'download',
+  delete: 'remove_download',
+};
+
 function DownloadControl({ state, onTap }: { state: DownloadState; onTap: () => void }) {
   const look = downloadLook(state);
   let body: ReactNode;
@@ -260,10 +274,10 @@ function DownloadControl({ state, onTap }: { state: DownloadState; onTap: () => 
       body = <IonSpinner name="crescent" style={{ width: 16, height: 16, color: ICON_GREY }} />;
       break;
     case 'delete':
-      body = <IonIcon icon={ContentRowIcons.delete_forever} style={{ fontSize: 20, color: LOCK_RED }} />;
+      body = <Icon icon={ContentRowIcons.delete_forever} style={{ fontSize: '1.25rem', color: LOCK_RED }} />;
       break;
     default:
-      body = <IonIcon icon={ContentRowIcons.file_download} style={{ fontSize: 20, color: ICON_GREY }} />;
+      body = <Icon icon={ContentRowIcons.file_download} style={{ fontSize: '1.25rem', color: ICON_GREY }} />;
   }
   return (
     <button
@@ -271,7 +285,7 @@ function DownloadControl({ state, onTap }: { state: DownloadState; onTap: () => 
       className="content-download-control"
       data-testid="download-control"
       data-look={look}
-      aria-label={look}
+      aria-label={tr(DOWNLOAD_CONTROL_NAMES[look])}
       onClick={(event) => {
         event.stopPropagation();
         onTap();
@@ -418,7 +432,7 @@ export function ContentLista(props: ContentListaProps) {
           <span style={{ width: 10, flex: 'none' }} />
           <span
             className="content-title"
-            style={{ fontSize: 16, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            style={{ fontSize: '1rem', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
           >
             {values.title}
           </span>
@@ -426,9 +440,15 @@ export function ContentLista(props: ContentListaProps) {
         {values.end_date !== 'null' && (
           <div
             data-testid="due-line"
-            style={{ display: 'flex', alignItems: 'center', marginTop: 5, paddingLeft: 27, fontSize: 12 }}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              marginTop: 5,
+              paddingLeft: 27,
+              fontSize: '0.75rem',
+            }}
           >
-            <IonIcon icon={ContentRowIcons.calendar_today} style={{ fontSize: 16, color: ICON_GREY }} />
+            <Icon icon={ContentRowIcons.calendar_today} style={{ fontSize: '1rem', color: ICON_GREY }} />
             <span style={{ width: 2 }} />
             <span>{tr('till').replace('a', 'A')}</span>
             <span style={{ width: 2 }} />

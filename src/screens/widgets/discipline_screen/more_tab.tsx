@@ -1,4 +1,4 @@
-import { IonAccordion, IonAccordionGroup, IonIcon, IonItem, IonLabel, IonProgressBar } from '@ionic/react';
+import { IonAccordion, IonAccordionGroup, IonItem, IonLabel, IonProgressBar } from '@ionic/react';
 import type { AnalyticsService } from '../../../platform/analytics/service';
 import type { AnalyticsRouteObserver } from '../../../navigation/analyticsObserver';
 import { port } from '../../../platform';
@@ -21,6 +21,7 @@ import { NotificationsDisciplineScreen } from '../../notifications_discipline_sc
 import { useLatestRequest } from '../../latest_request';
 import { DisciplineIcons } from '../disciplines_screen/icons';
 import './more_tab.css';
+import { Icon } from '../../../widgets/icon';
 
 /** Google Drive's web host: its file viewer is this address, "/file/d/", the file id and "/view". */
 export const DRIVE_VIEWER_HOST = 'https://drive.google.com';
@@ -213,7 +214,7 @@ export function MoreTab({ values, build, events, hasEvents }: MoreTabProps) {
           >
             <span className="more-entry-text">{tr(key)}</span>
             <span className="more-entry-icon">
-              <IonIcon icon={ENTRY_ICONS[key]} />
+              <Icon icon={ENTRY_ICONS[key]} />
               {key === 'notifications' && Notifications.hasUnreadNotificationsOnDiscipline && (
                 <span className="more-entry-dot" data-testid="notices-dot" />
               )}
@@ -227,7 +228,7 @@ export function MoreTab({ values, build, events, hasEvents }: MoreTabProps) {
           <div className="more-entry more-events-heading">
             <span className="more-entry-text">{tr('events_calendar')}</span>
             <span className="more-entry-icon">
-              <IonIcon icon={DisciplineIcons.calendar_month} />
+              <Icon icon={DisciplineIcons.calendar_month} />
             </span>
           </div>
           <div className="more-events" data-testid="more-events">
@@ -270,12 +271,12 @@ function EventRow({
         <button
           type="button"
           className="more-event-dot"
-          aria-label="roll call"
+          aria-label={tr('frequency_register')}
           data-chamada={textForm(chamada)}
           style={{ color }}
           onClick={openRollCall}
         >
-          <IonIcon icon={DisciplineIcons.circle} />
+          <Icon icon={DisciplineIcons.circle} />
         </button>
       )}
       <span className="more-event-day">{eventDayText(event.dia)}</span>
@@ -301,19 +302,19 @@ function SupportMaterials({ disciplineId, build }: { disciplineId: number; build
         <div slot="content" className="more-materials">
           {view.state === 'waiting' && (
             <div className="more-state" data-testid="materials-loading">
-              <IonProgressBar type="indeterminate" />
+              <IonProgressBar type="indeterminate" aria-label={tr('loading')} />
               <p>{tr('loading')}</p>
             </div>
           )}
           {view.state === 'failed' && (
             <div className="more-state" data-testid="materials-error">
-              <IonIcon icon={DisciplineIcons.error} style={{ fontSize: 50 }} />
+              <Icon icon={DisciplineIcons.error} style={{ fontSize: '3.125rem' }} />
               <p>{tr('loading_error')}</p>
             </div>
           )}
           {view.state === 'done' && view.value === null && (
             <div className="more-state" data-testid="materials-none">
-              <IonIcon icon={DisciplineIcons.error} style={{ fontSize: 40 }} />
+              <Icon icon={DisciplineIcons.error} style={{ fontSize: '2.5rem' }} />
               <p>{tr('no_content')}</p>
             </div>
           )}
@@ -322,7 +323,7 @@ function SupportMaterials({ disciplineId, build }: { disciplineId: number; build
               {view.value.map((material, at) => (
                 <button type="button" key={at} className="more-material" onClick={() => open(material)}>
                   <span>{textForm(member(material, 'title'))}</span>
-                  <IonIcon icon={DisciplineIcons.open_in_new} />
+                  <Icon icon={DisciplineIcons.open_in_new} />
                 </button>
               ))}
             </div>

@@ -3,7 +3,7 @@
  * its lock and a download-all control, then one content row per content in the platform's order.
  */
 import { useState } from 'react';
-import { IonIcon } from '@ionic/react';
+
 import { tr, useAppLocale } from '../../../i18n';
 import {
   contentRowValues,
@@ -22,6 +22,7 @@ import {
   type DisciplineRowValues,
 } from './content_row';
 import { SeriesLookup } from './download_queue';
+import { Icon } from '../../../widgets/icon';
 
 /**
  * The values a series card is given.
@@ -104,7 +105,7 @@ export function ItemListaDiscipline(props: ItemListaDisciplineProps) {
         <div
           style={{
             color: 'grey',
-            fontSize: 15,
+            fontSize: '0.9375rem',
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
@@ -125,7 +126,7 @@ export function ItemListaDiscipline(props: ItemListaDisciplineProps) {
             <button
               type="button"
               data-testid="download-all"
-              aria-label="download all"
+              aria-label={tr('download_all')}
               onClick={() => {
                 setDownloadAll(true);
                 setTaps((n) => n + 1);
@@ -141,7 +142,7 @@ export function ItemListaDiscipline(props: ItemListaDisciplineProps) {
                 padding: 0,
               }}
             >
-              <IonIcon icon={ContentRowIcons.file_download} style={{ fontSize: 20, color: ICON_GREY }} />
+              <Icon icon={ContentRowIcons.file_download} style={{ fontSize: '1.25rem', color: ICON_GREY }} />
             </button>
           )}
         </div>

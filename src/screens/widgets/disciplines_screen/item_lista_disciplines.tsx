@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonCard, IonIcon, IonSpinner } from '@ionic/react';
+import { IonCard, IonSpinner } from '@ionic/react';
 import type { AnalyticsService } from '../../../platform/analytics/service';
 import type { AnalyticsRouteObserver } from '../../../navigation/analyticsObserver';
 import { installedPort } from '../../../platform';
@@ -11,6 +11,7 @@ import { logLine } from '../../../utils/log';
 import { DisciplineScreen, DISCIPLINE_SCREEN_ROUTE } from '../../discipline_screen';
 import { DisciplineIcons } from './icons';
 import './disciplines.css';
+import { Icon } from '../../../widgets/icon';
 
 /** The keys of a discipline entry that its card is given, each as its text form. */
 export const DISCIPLINE_CARD_KEYS = [
@@ -97,12 +98,12 @@ export function ItemListaDisciplines({
         <div className="discipline-card-text">
           <div className="discipline-card-title">{values.discipline_Title}</div>
           <div className="discipline-card-line discipline-card-course">
-            <IonIcon icon={DisciplineIcons.list} />
+            <Icon icon={DisciplineIcons.list} />
             <span>{`${tr('course')}: ${values.course_Title}`}</span>
           </div>
           {(end !== 'null' || start !== 'null') && (
             <div className="discipline-card-line discipline-card-dates" data-testid="discipline-dates">
-              <IonIcon icon={DisciplineIcons.calendar_today} />
+              <Icon icon={DisciplineIcons.calendar_today} />
               <span>
                 {`${tr('dates')}: ${start}`}
                 {end !== 'null' && ` ${tr('till')} ${end}`}
@@ -114,6 +115,7 @@ export function ItemListaDisciplines({
               className="discipline-progress"
               data-testid="discipline-progress"
               role="progressbar"
+              aria-label={tr('progress')}
               aria-valuenow={percent}
               aria-valuemin={0}
               aria-valuemax={100}

@@ -1,6 +1,5 @@
 import { useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import {
-  IonIcon,
   IonItem,
   IonItemOption,
   IonItemOptions,
@@ -21,6 +20,7 @@ import type { ListView } from '../../latest_request';
 import { ErrorState, LoadingState, RetryRefresher, useRefusalSnackBar } from '../../request_states';
 import { iconType } from './notification_types';
 import './notifications.css';
+import { Icon } from '../../../widgets/icon';
 
 /** The texts of an entry, each the text form of its value ("null" for an absent key). */
 export function entryTexts<K extends string>(
@@ -144,7 +144,7 @@ export function NotificationRow({
             onClick={() => closeThen(startAction.onPress)}
           >
             <div className="notification-action-body">
-              <IonIcon icon={startAction.icon} />
+              <Icon icon={startAction.icon} />
               <span>{startAction.label}</span>
             </div>
           </IonItemOption>
@@ -152,7 +152,7 @@ export function NotificationRow({
       )}
       <IonItem button detail={false} lines="none" className="notification-card" onClick={onTap}>
         <div slot="start" className="notification-icon-box">
-          <IonIcon icon={icon.icon} data-icon={icon.name} aria-hidden="true" />
+          <Icon icon={icon.icon} data-icon={icon.name} />
         </div>
         <IonLabel>
           <h2 className="notification-title">{tr(type)}</h2>
@@ -166,7 +166,7 @@ export function NotificationRow({
           onClick={() => closeThen(onIgnore)}
         >
           <div className="notification-action-body">
-            <IonIcon icon={eyeOffOutline} />
+            <Icon icon={eyeOffOutline} />
             <span>{tr('ignore')}</span>
           </div>
         </IonItemOption>
@@ -179,7 +179,7 @@ export function NotificationRow({
 export function NoNotifications() {
   return (
     <div className="ion-text-center notifications-empty" data-testid="no-notifications">
-      <IonIcon icon={notificationsOffOutline} />
+      <Icon icon={notificationsOffOutline} />
       <p>{tr('none_notifications')}</p>
     </div>
   );

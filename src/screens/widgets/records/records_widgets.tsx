@@ -5,7 +5,6 @@ import {
   IonContent,
   IonDatetime,
   IonHeader,
-  IonIcon,
   IonItemOption,
   IonItemOptions,
   IonPage,
@@ -45,6 +44,7 @@ import {
   type SnackBar,
 } from '../../../widgets/widget_snackBar';
 import './records.css';
+import { Icon } from '../../../widgets/icon';
 
 /** The Material icon names of the class-record pages and the ionicons drawn for them. */
 export const RecordIcons = {
@@ -136,8 +136,8 @@ export function RecordsPage({
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonButton aria-label="back" data-testid="records-back" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={RecordIcons.arrow_back} />
+            <IonButton aria-label={tr('back')} data-testid="records-back" onClick={() => navigator.pop()}>
+              <Icon slot="icon-only" icon={RecordIcons.arrow_back} />
             </IonButton>
           </IonButtons>
           <IonTitle className="records-title">{title}</IonTitle>
@@ -211,7 +211,7 @@ export function MarkSlideOptions({
         data-testid="slide-action"
         onClick={() => void sliding.current?.close()}
       >
-        <IonIcon slot="start" icon={RecordIcons.arrow_forward} />
+        <Icon slot="start" icon={RecordIcons.arrow_forward} />
         {tr(present ? 'set_notPresent' : 'set_present')}
       </IonItemOption>
     </IonItemOptions>
@@ -276,7 +276,7 @@ export function ErrorView({
 }) {
   return (
     <div className="records-state" data-testid={testId}>
-      <IonIcon icon={RecordIcons.error} className={big ? 'records-state-icon-small' : 'records-state-icon'} />
+      <Icon icon={RecordIcons.error} className={big ? 'records-state-icon-small' : 'records-state-icon'} />
       <div style={{ height: 10 }} />
       <p className={big ? 'records-state-text records-state-big' : 'records-state-text'}>{text}</p>
       {onRetry && <RetryButton onRetry={onRetry} />}
@@ -350,13 +350,13 @@ export function DateTimeLine({
 }) {
   const day = (
     <>
-      <IonIcon icon={RecordIcons.calendar_today} />
+      <Icon icon={RecordIcons.calendar_today} />
       <span data-testid="record-date">{date}</span>
     </>
   );
   const hour = (
     <>
-      <IonIcon icon={RecordIcons.access_time} />
+      <Icon icon={RecordIcons.access_time} />
       <span data-testid="record-time">{time}</span>
     </>
   );
@@ -401,7 +401,7 @@ export function RecordsFab({
       disabled={disabled}
       onClick={onClick}
     >
-      <IonIcon icon={icon} />
+      <Icon icon={icon} />
     </button>
   );
 }

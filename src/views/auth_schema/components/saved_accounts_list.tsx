@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
-import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import { IonButton, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
 import { alertCircle, alertCircleOutline, close, mail, shieldCheckmark } from 'ionicons/icons';
 import { AuthHelper, type SavedAccountSummary } from '../../../helpers/auth_helper';
 import { installedPort } from '../../../platform';
 import { tr } from '../../../i18n';
 import { textForm } from '../../../utils/textForm';
 import { assetUrl } from '../../../utils/assets';
+import { Icon } from '../../../widgets/icon';
 
 const NO_IMAGE = 'assets/images/no_image.jpg';
 
@@ -100,7 +101,7 @@ export function SavedAccountsList({ build, onChoose, onRemove }: SavedAccountsLi
   if ('error' in answer) {
     return (
       <div className="auth-schema-accounts-state">
-        <IonIcon icon={alertCircle} />
+        <Icon icon={alertCircle} />
         <div>{tr('loading_error')}</div>
       </div>
     );
@@ -108,7 +109,7 @@ export function SavedAccountsList({ build, onChoose, onRemove }: SavedAccountsLi
   if (answer.list.length === 0) {
     return (
       <div className="auth-schema-accounts-state">
-        <IonIcon icon={alertCircleOutline} />
+        <Icon icon={alertCircleOutline} />
         <div>{tr('none_authSchemaUsers')}</div>
       </div>
     );
@@ -130,11 +131,11 @@ export function SavedAccountsList({ build, onChoose, onRemove }: SavedAccountsLi
           <IonLabel className="auth-schema-account-text">
             <div className="auth-schema-account-name">{summaryText(entry, 'googleDisplayName')}</div>
             <div className="auth-schema-account-line">
-              <IonIcon icon={shieldCheckmark} />
+              <Icon icon={shieldCheckmark} />
               <span>{summaryText(entry, 'laravelRole')}</span>
             </div>
             <div className="auth-schema-account-line">
-              <IonIcon icon={mail} />
+              <Icon icon={mail} />
               <span>{summaryText(entry, 'googleEmail')}</span>
             </div>
           </IonLabel>
@@ -143,13 +144,13 @@ export function SavedAccountsList({ build, onChoose, onRemove }: SavedAccountsLi
             fill="clear"
             color="medium"
             className="auth-schema-account-remove"
-            aria-label="remove"
+            aria-label={tr('remove')}
             onClick={(event) => {
               event.stopPropagation();
               onRemove(entry);
             }}
           >
-            <IonIcon slot="icon-only" icon={close} />
+            <Icon slot="icon-only" icon={close} />
           </IonButton>
         </IonItem>
       ))}
