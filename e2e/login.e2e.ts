@@ -67,7 +67,7 @@ test('a new student goes from the intro through the Google login and the terms t
   await session.screenshot('login-terms');
   expect(signIns(session)).toHaveLength(1);
 
-  await view(session, 'terms').getByRole('button', { name: 'Aceitar' }).click();
+  await view(session, 'terms').getByRole('button', { name: 'Accept' }).click();
   await expect
     .poll(() => requestsOf(session, lucas).some((r) => r.path === '/api/lms/termsAccepted'))
     .toBe(true);
