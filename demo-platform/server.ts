@@ -2,6 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { readFile, readdir, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { gzip } from 'node:zlib';
+import { promisify } from 'node:util';
 import { ACCOUNTS, type DemoAccount } from './accounts';
 
 /**
@@ -142,7 +144,23 @@ const TYPES: Record<string, string> = {
   '.env': 'text/plain; charset=utf-8',
 };
 
-function send(res: ServerResponse, reply: DemoReply): void {
+/** Text, JSON, scripts and the like go gzip-compressed to a client that accepts it, as a real server sends them. */
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|wasm)|image\/svg\+xml)/;
+/** Smaller answers are not worth compressing. */
+const MIN_COMPRESSED_BYTES = 1024;
+const gzipAsync = promisify(gzip);
+
+/** The request's Accept-Encoding names gzip (or any coding) without refusing it by "q=0". */
+function acceptsGzip(res: ServerResponse): boolean {
+  const header = String(res.req.headers['accept-encoding'] ?? '');
+  return header.split(',').some((coding) => {
+    const [name = '', ...params] = coding.split(';').map((part) => part.trim().toLowerCase());
+    const q = params.find((param) => param.startsWith('q='));
+    return (name === 'gzip' || name === '*') && (q === undefined || Number(q.slice(2)) > 0);
+  });
+}
+
+async function send(res: ServerResponse, reply: DemoReply): Promise<void> {
   const status = reply.status ?? 200;
   let body: Uint8Array | string;
   let type = reply.contentType;
@@ -154,7 +172,16 @@ function send(res: ServerResponse, reply: DemoReply): void {
     body = reply.text ?? '';
     type ??= 'text/plain; charset=utf-8';
   }
-  res.writeHead(status, { ...(type ? { 'content-type': type } : {}), ...reply.headers });
+  const headers: Record<string, string> = { ...(type ? { 'content-type': type } : {}), ...reply.headers };
+  if (type && COMPRESSIBLE.test(type)) {
+    headers['vary'] = 'accept-encoding';
+    const bytes = typeof body === 'string' ? Buffer.from(body, 'utf8') : body;
+    if (bytes.length >= MIN_COMPRESSED_BYTES && acceptsGzip(res)) {
+      body = await gzipAsync(bytes);
+      headers['content-encoding'] = 'gzip';
+    }
+  }
+  res.writeHead(status, headers);
   res.end(body);
 }
 
@@ -309,7 +336,7 @@ export async function startDemoPlatform(options: DemoOptions = {}): Promise<Demo
 
   const server: Server = createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
-      if (!res.headersSent) send(res, { status: 500, text: String(error) });
+      if (!res.headersSent) void send(res, { status: 500, text: String(error) });
       else res.end();
     });
   });

@@ -1,5 +1,9 @@
 // @vitest-environment node
 import { request as httpRequest } from 'node:http';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
   LOGGED_BODY_BYTES,
@@ -98,5 +102,67 @@ describe('the demo platform is as strict as a real one', () => {
     }
     expect(harness.log).toHaveLength(LOGGED_REQUESTS);
     expect(harness.log.at(-1)?.query).toBe(`?n=${LOGGED_REQUESTS + 4}`);
+  });
+});
+
+describe('the demo platform compresses what it serves, as a real server does', () => {
+  let site: DemoPlatform;
+  let dir: string;
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'demo-site-'));
+    await mkdir(join(dir, 'assets'));
+    await writeFile(join(dir, 'index.html'), '<!doctype html><title>t</title>');
+    await writeFile(
+      join(dir, 'assets', 'app.js'),
+      `export const text = ${JSON.stringify('x'.repeat(4096))};`,
+    );
+    await writeFile(join(dir, 'assets', 'tiny.js'), 'export {};');
+    await writeFile(join(dir, 'assets', 'logo.png'), Buffer.alloc(4096, 7));
+    site = await startDemoPlatform({ distDir: dir });
+  });
+  afterAll(async () => {
+    await site.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  /** The raw answer: its content coding and its bytes as they crossed the wire. */
+  function get(path: string, acceptEncoding?: string) {
+    return new Promise<{ coding: string | undefined; vary: string | undefined; bytes: Buffer }>(
+      (resolve, reject) => {
+        const req = httpRequest(`${site.url}${path}`, {
+          headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding },
+        });
+        req.on('response', (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () =>
+            resolve({
+              coding: res.headers['content-encoding'],
+              vary: res.headers['vary'],
+              bytes: Buffer.concat(chunks),
+            }),
+          );
+        });
+        req.on('error', reject);
+        req.end();
+      },
+    );
+  }
+
+  test.each([
+    ['a script, to a client that takes gzip', '/assets/app.js', 'gzip, deflate, br', 'gzip'],
+    ['a script, to a client that names no coding', '/assets/app.js', undefined, undefined],
+    ['a script, to a client that refuses gzip', '/assets/app.js', 'gzip;q=0, br', undefined],
+    ['a script, to a client that takes any coding', '/assets/app.js', '*', 'gzip'],
+    ['a script too small to be worth it', '/assets/tiny.js', 'gzip', undefined],
+    ['an image, already compressed', '/assets/logo.png', 'gzip', undefined],
+  ])('%s', async (_, path, acceptEncoding, coding) => {
+    const answer = await get(path, acceptEncoding);
+    expect(answer.coding).toBe(coding);
+    const body = coding === 'gzip' ? gunzipSync(answer.bytes) : answer.bytes;
+    if (path === '/assets/app.js') {
+      expect(body.toString('utf8')).toBe(`export const text = ${JSON.stringify('x'.repeat(4096))};`);
+      expect(answer.vary).toBe('accept-encoding');
+    }
   });
 });
