@@ -41,13 +41,42 @@ test('a student opens a PDF content, sees its first page, continues to the next 
   expect(fetched[0]!.query).toBe(`?token=${ana.token}`);
   await session.screenshot('content-pdf');
 
-  // The next content: the video lesson, an outside page, offered to open outside the application.
+  // The next content: the video lesson, an outside page, plays inside the application in a frame
+  // isolated from it. The video host stands in here: the machine has no way out.
+  await session.context.route('https://www.youtube.com/embed/**', (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<!doctype html><title>video</title><p id="player">Videoaula</p>',
+    }),
+  );
+  const address = page.url();
   await view(session, 'content').locator('[data-next]').click();
   await expect.poll(() => view(session, 'content').getAttribute('data-content-id')).toBe('1003');
   const next = view(session, 'content');
   expect(requests(session, '/api/lms/nextContentSequential')).toHaveLength(1);
-  await expect.poll(() => next.locator('[data-panel="outside-web"]').isVisible()).toBe(true);
-  expect(await page.locator('iframe[data-web-view]').count()).toBe(0);
+  await expect
+    .poll(() => next.locator('[data-panel="web-view"]').getAttribute('data-url-kind'))
+    .toBe('isolated');
+  const frame = page.locator('iframe[data-web-view="isolated"]');
+  await expect.poll(() => frame.count()).toBe(1);
+  expect(await frame.getAttribute('src')).toBe('https://www.youtube.com/embed/Xq3bN1pL9aE?showinfo=0&rel=0');
+  expect(await frame.getAttribute('sandbox')).not.toContain('allow-top-navigation');
+  await expect
+    .poll(() => page.frameLocator('iframe[data-web-view="isolated"]').locator('#player').textContent())
+    .toBe('Videoaula');
+  // The frame cannot reach the application, and the application's own page never moved.
+  const reach = await page
+    .frames()
+    .find((f) => f.url().startsWith('https://www.youtube.com/'))!
+    .evaluate(() => {
+      try {
+        return String(window.top!.location.href);
+      } catch {
+        return 'refused';
+      }
+    });
+  expect(reach).toBe('refused');
+  expect(page.url()).toBe(address);
   await page.clock.runFor(1_000);
   await session.screenshot('content-next');
 
@@ -55,5 +84,7 @@ test('a student opens a PDF content, sees its first page, continues to the next 
   await next.locator('[data-back]').click();
   await expect.poll(() => discipline.isVisible()).toBe(true);
   expect(await page.locator('[data-view="content"]').count()).toBe(0);
+  expect(await page.locator('iframe[data-web-view]').count()).toBe(0);
+  expect(page.url()).toBe(address);
   await session.screenshot('content-back-to-discipline');
 });

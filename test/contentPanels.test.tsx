@@ -190,6 +190,23 @@ describe('the browser web view', () => {
     expect(open).toHaveBeenCalledTimes(1);
     expect(open).toHaveBeenCalledWith('https://www.youtube.com/embed/abc', '_blank', 'noopener,noreferrer');
   });
+
+  test('an outside page is isolated in a sandboxed frame of its own origin that cannot move the top page', async () => {
+    const view = browserWebView(() => BASE);
+    const rect = { left: 0, top: 105, right: 390, bottom: 800 };
+    expect(await view.openIsolated('https://www.youtube.com/embed/abc', rect)).toBe(true);
+    const frame = document.querySelector('iframe')!;
+    const sandbox = frame.getAttribute('sandbox')!.split(' ');
+    expect(sandbox).toEqual(expect.arrayContaining(['allow-scripts', 'allow-same-origin']));
+    expect(sandbox.some((flag) => flag.startsWith('allow-top-navigation'))).toBe(false);
+    expect(frame.getAttribute('referrerpolicy')).toBe('no-referrer');
+    expect(frame.getAttribute('src')).toBe('https://www.youtube.com/embed/abc');
+    // A page of the application's own origin, or no web page at all, is never framed as an outside one.
+    expect(await view.openIsolated(`${window.location.origin}/index.html`, rect)).toBe(false);
+    expect(await view.openIsolated('javascript:alert(1)', rect)).toBe(false);
+    await view.close();
+    expect(document.querySelector('iframe')).toBeNull();
+  });
 });
 
 describe('the browser file picker', () => {

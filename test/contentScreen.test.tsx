@@ -195,7 +195,11 @@ describe('the content tab by content kind', () => {
     ['an audio', { contentType: 'drive', responseType: 'audio' }, 'audio'],
     ['an image', { contentType: 'drive', responseType: 'image' }, 'image'],
     ['a SCORM package (a platform page)', { contentType: 'drive', responseType: 'scorm' }, 'web-view'],
-    ['a video link (an outside page)', { contentType: 'video_url', responseType: 'null' }, 'outside-web'],
+    [
+      'a video link (an outside page, isolated)',
+      { contentType: 'video_url', responseType: 'null' },
+      'web-view',
+    ],
     ['a "forum" content', { contentType: 'forum', responseType: 'null' }, 'none'],
   ])('%s', async (_name, values, expected) => {
     openPdf.mockReturnValue(new Promise(() => undefined));
@@ -291,9 +295,9 @@ describe('the embedded-page check', () => {
   const encoded = Buffer.from(LINK, 'utf8').toString('base64');
 
   test.each<[string, Parameters<RecordingHttp['answerNext']>[0], string]>([
-    ['"true"', { status: 200, text: 'true' }, 'outside-web'],
-    ['"1"', { status: 200, text: '1' }, 'outside-web'],
-    ['an error page', { status: 500, text: '<h1>Server Error</h1>' }, 'outside-web'],
+    ['"true"', { status: 200, text: 'true' }, 'web-view'],
+    ['"1"', { status: 200, text: '1' }, 'web-view'],
+    ['an error page', { status: 500, text: '<h1>Server Error</h1>' }, 'web-view'],
     ['exactly "false"', { status: 200, text: 'false' }, 'outside'],
     ['a transport failure', new Error('offline'), 'outside'],
   ])('answering %s', async (_name, answer, expected) => {
@@ -306,9 +310,12 @@ describe('the embedded-page check', () => {
       ['accept', 'application/json'],
       ['authorization', `Bearer ${TOKEN}`],
     ]);
-    // An allowed outside page still never loads inside the application.
+    // An allowed outside page shows in the isolated view, never in the application's own.
     expect(panel()).toBe(expected);
     expect(webView.calls.filter((c) => c.how === 'open')).toEqual([]);
+    expect(webView.calls.filter((c) => c.how === 'isolated').map((c) => c.url)).toEqual(
+      expected === 'web-view' ? [LINK] : [],
+    );
   });
 });
 
@@ -323,23 +330,51 @@ describe('the platform token stays with the platform', () => {
     expect(webView.calls[webView.calls.length - 1]).toEqual({ how: 'close' });
   });
 
-  test('an outside page goes out without any header, and the web view refuses to draw it', async () => {
+  test.each([
+    [
+      'a video link',
+      { contentType: 'video_url', file_path: 'https://youtu.be/x?v=abc' },
+      'https://www.youtube.com/embed/abc?showinfo=0&rel=0',
+    ],
+    [
+      'a live class',
+      { contentType: 'conferencia', responseType: 'live', file_path: 'live42' },
+      'https://www.youtube.com/embed/live42?showinfo=0&rel=0',
+    ],
+  ])(
+    '%s plays in the isolated view, without any header or token; it closes with the screen',
+    async (_kind, values, url) => {
+      const view = await openContent({ responseType: 'null', ...values });
+      expect(webView.calls.filter((c) => c.how === 'isolated').map((c) => c.url)).toEqual([url]);
+      expect(webView.calls.some((c) => c.how === 'open')).toBe(false);
+      expect(document.querySelector('[data-panel="web-view"]')?.getAttribute('data-url-kind')).toBe(
+        'isolated',
+      );
+      await settle(300);
+      expect(webView.calls.some((c) => c.how === 'resize')).toBe(true);
+      expect(JSON.stringify(webView.calls)).not.toContain(TOKEN);
+      view.unmount();
+      expect(webView.calls.at(-1)).toEqual({ how: 'close' });
+      // The web view never draws an outside page itself, nor one that only looks like the platform's.
+      expect(await webView.open(url, { headers: [], rect: rectZero })).toBe(false);
+      expect(webView.embeds('https://lms.test.evil.example/api')).toBe(false);
+      expect(webView.embeds('https://user@lms.test/api')).toBe(false);
+    },
+  );
+
+  test('where the isolated view cannot open, the open-outside panel stands in and opens the page without a token', async () => {
+    vi.spyOn(webView, 'openIsolated').mockResolvedValue(false);
     await openContent({
       contentType: 'video_url',
       responseType: 'null',
       file_path: 'https://youtu.be/x?v=abc',
     });
+    expect(panel()).toBe('outside-web');
     fireEvent.click(screen.getByText(tr('open_the_content')));
     await settle();
     expect(launcher.opened).toEqual([
       { how: 'external', url: 'https://www.youtube.com/embed/abc?showinfo=0&rel=0' },
     ]);
-    expect(await webView.open('https://www.youtube.com/embed/abc', { headers: [], rect: rectZero })).toBe(
-      false,
-    );
-    // An address that only starts like the platform's is not the platform.
-    expect(webView.embeds('https://lms.test.evil.example/api')).toBe(false);
-    expect(webView.embeds('https://user@lms.test/api')).toBe(false);
     expect(JSON.stringify(launcher.opened)).not.toContain(TOKEN);
   });
 

@@ -17,10 +17,10 @@ export interface WebViewOpenOptions {
 }
 
 /**
- * The application's one in-app web view, drawn over it. Only pages of the platform (addresses under
- * DOMAIN_URL) are drawn inside the application; every other page goes to a view isolated from the
- * application's own web view (the in-app browser on a device, a new tab in the browser), without any
- * header.
+ * The application's one in-app web view, drawn over it. Pages of the platform (addresses under
+ * DOMAIN_URL) are drawn inside the application with their headers; an outside page is shown in a view
+ * isolated from the application (`openIsolated`), which carries no header and no token, can neither
+ * reach the application nor navigate its web view away, and never has the native bridge.
  */
 export interface WebViewPort {
   /** Whether the address may be drawn inside the application. */
@@ -30,7 +30,14 @@ export interface WebViewPort {
    * (false) an address it does not embed.
    */
   open(url: string, options: WebViewOpenOptions): Promise<boolean>;
-  /** Hands an outside page to the isolated view; only http(s) addresses (false otherwise). */
+  /**
+   * Shows an outside page isolated from the application, replacing the page shown before: in the
+   * browser a sandboxed frame of the page's own origin at the rectangle, on a device the in-app
+   * browser over the application (a view without the native bridge). False when it cannot: not an
+   * http(s) address, or one of the application's own origin.
+   */
+  openIsolated(url: string, rect: WebViewRect): Promise<boolean>;
+  /** Hands an outside page to the browser or another application; only http(s) addresses (false otherwise). */
   openOutside(url: string): Promise<boolean>;
   /** Moves the drawn page; fails when none is shown. */
   resize(rect: WebViewRect): Promise<void>;
@@ -54,15 +61,21 @@ class LoadListeners {
   }
 }
 
+/** Outside pages in a frame: scripts, forms, popups (new tabs) and full screen, never the top page. */
+const ISOLATED_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-presentation';
+
 /**
  * A frame over the application for the platform's pages. A frame cannot send request headers: the
  * platform's pages carry their token in the address already. A frame of another origin than the
  * application's keeps its own storage; one of the same origin runs without access to the application.
+ * `isolated` shows outside pages: in a frame of their own origin, or (on a device, where a frame would
+ * share the application's native bridge) in a view of its own.
  */
 function framedWebView(
   target: Window,
   base: PlatformBase,
   openOutside: (url: string) => Promise<boolean>,
+  isolatedView?: { open(url: string): Promise<boolean>; close(): Promise<void> },
 ): WebViewPort {
   let frame: HTMLIFrameElement | null = null;
   const loads = new LoadListeners();
@@ -80,6 +93,29 @@ function framedWebView(
   const close = async () => {
     frame?.remove();
     frame = null;
+    await isolatedView?.close().catch(() => undefined);
+  };
+
+  const show = (url: string, rect: WebViewRect, sandbox: string, kind: 'platform' | 'isolated') => {
+    const doc = target.document;
+    const element = doc.createElement('iframe');
+    element.setAttribute('sandbox', sandbox);
+    element.setAttribute('allow', 'fullscreen; autoplay; encrypted-media; picture-in-picture');
+    element.setAttribute('data-web-view', kind);
+    if (kind === 'isolated') element.setAttribute('referrerpolicy', 'no-referrer');
+    element.style.border = '0';
+    element.style.zIndex = '20000';
+    element.style.background = 'transparent';
+    element.style.visibility = 'hidden';
+    place(element, rect);
+    element.addEventListener('load', () => {
+      element.style.visibility = 'visible';
+      loads.tell(true);
+    });
+    element.src = url;
+    frame = element;
+    loads.tell(false);
+    doc.body.appendChild(element);
   };
 
   return {
@@ -87,30 +123,26 @@ function framedWebView(
     async open(url, { rect }) {
       if (!isUnderBase(url, base())) return false;
       await close();
-      const doc = target.document;
-      const element = doc.createElement('iframe');
       const sameOrigin = new URL(url).origin === target.location.origin;
-      element.setAttribute(
-        'sandbox',
+      show(
+        url,
+        rect,
         sameOrigin
           ? 'allow-scripts allow-forms allow-popups'
           : 'allow-scripts allow-forms allow-popups allow-same-origin',
+        'platform',
       );
-      element.setAttribute('allow', 'fullscreen');
-      element.setAttribute('data-web-view', '');
-      element.style.border = '0';
-      element.style.zIndex = '20000';
-      element.style.background = 'transparent';
-      element.style.visibility = 'hidden';
-      place(element, rect);
-      element.addEventListener('load', () => {
-        element.style.visibility = 'visible';
-        loads.tell(true);
-      });
-      element.src = url;
-      frame = element;
-      loads.tell(false);
-      doc.body.appendChild(element);
+      return true;
+    },
+    async openIsolated(url, rect) {
+      if (!isWebAddress(url) || new URL(url).origin === target.location.origin) return false;
+      await close();
+      if (isolatedView) {
+        const opened = await isolatedView.open(url);
+        if (opened) loads.tell(true);
+        return opened;
+      }
+      show(url, rect, ISOLATED_SANDBOX, 'isolated');
       return true;
     },
     openOutside,
@@ -123,7 +155,7 @@ function framedWebView(
   };
 }
 
-/** In the browser: platform pages in a frame, other pages in a new tab. */
+/** In the browser: platform pages in a frame, outside pages in a sandboxed frame, or a new tab. */
 export function browserWebView(base: PlatformBase, target: Window = window): WebViewPort {
   return framedWebView(target, base, async (url) => {
     if (!isWebAddress(url)) return false;
@@ -132,18 +164,26 @@ export function browserWebView(base: PlatformBase, target: Window = window): Web
   });
 }
 
-/** On a device: platform pages in a frame, other pages in Capacitor's in-app browser. */
+/**
+ * On a device: platform pages in a frame, outside pages in Capacitor's in-app browser (a system view
+ * that has no bridge to the application), or in the system's browser.
+ */
 export function deviceWebView(base: PlatformBase, target: Window = window): WebViewPort {
-  return framedWebView(target, base, async (url) => {
+  const inAppBrowser = async (url: string) => {
     if (!isWebAddress(url)) return false;
     await Browser.open({ url });
     return true;
+  };
+  return framedWebView(target, base, inAppBrowser, {
+    open: inAppBrowser,
+    close: () => Browser.close().catch(() => undefined),
   });
 }
 
 export type WebViewRecord =
   | { how: 'open'; url: string; headers: Header[]; rect: WebViewRect }
   | { how: 'outside'; url: string }
+  | { how: 'isolated'; url: string; rect: WebViewRect }
   | { how: 'resize'; rect: WebViewRect }
   | { how: 'close' };
 
@@ -163,6 +203,14 @@ export class RecordingWebView implements WebViewPort {
   async open(url: string, options: WebViewOpenOptions): Promise<boolean> {
     if (!this.embeds(url)) return false;
     this.calls.push({ how: 'open', url, headers: [...options.headers], rect: { ...options.rect } });
+    this.shown = url;
+    this.loads.tell(false);
+    return true;
+  }
+
+  async openIsolated(url: string, rect: WebViewRect): Promise<boolean> {
+    if (!isWebAddress(url)) return false;
+    this.calls.push({ how: 'isolated', url, rect: { ...rect } });
     this.shown = url;
     this.loads.tell(false);
     return true;

@@ -677,25 +677,40 @@ function PermanenceCountdown({ minutes, onEnd }: { minutes: number; onEnd: () =>
   );
 }
 
+/**
+ * The content tab's web page: a platform page in the in-app web view, an outside page in the view
+ * isolated from the application. Only where the isolated view cannot open does the open-outside panel
+ * stand in.
+ */
 function WebViewPage({ state }: { state: _ContentScreenState }) {
   const url = state.url;
   const webView = installedPort('webView');
   const embedded = webView?.embeds(url) ?? false;
   const [loaded, setLoaded] = useState(false);
+  // The address the isolated view could not open, if any: a new address is tried afresh.
+  const [refusedUrl, setRefusedUrl] = useState<string | null>(null);
   const holder = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (!webView || !embedded || !url) return;
+    if (!webView || !url) return;
+    let current = true;
     const stop = webView.onLoadChange(setLoaded);
     const top = holder.current?.getBoundingClientRect().top ?? 130;
     const rect = { ...state.buildRect({ adj: 0 }), top: Math.max(top, 0) };
-    void webView.open(url, { headers: state.webViewHeaders(url), rect }).then(() => state.adjustScreen());
+    const opened = embedded
+      ? webView.open(url, { headers: state.webViewHeaders(url), rect })
+      : webView.openIsolated(url, rect);
+    void opened.then((shown) => {
+      if (!current) return;
+      if (shown) state.adjustScreen();
+      else setRefusedUrl(url);
+    });
     return () => {
+      current = false;
       stop();
       void webView.close().catch(() => undefined);
     };
   }, [webView, embedded, url, state]);
-  if (!embedded) {
-    // Outside pages never load inside the application: they go to an isolated view, without headers.
+  if (!webView || refusedUrl === url) {
     return (
       <div data-panel="outside-web" ref={holder}>
         {widget_undefined_content(tr('open_video_on_external_view'), tr('open_the_content'), url)}
@@ -703,7 +718,12 @@ function WebViewPage({ state }: { state: _ContentScreenState }) {
     );
   }
   return (
-    <div data-panel="web-view" data-url-kind="platform" ref={holder} style={{ minHeight: 200 }}>
+    <div
+      data-panel="web-view"
+      data-url-kind={embedded ? 'platform' : 'isolated'}
+      ref={holder}
+      style={{ minHeight: 200 }}
+    >
       {!loaded && (
         <div style={{ display: 'flex', justifyContent: 'center' }}>
           <img src={assetUrl(CONTENT_LOADER_IMAGE)} alt="" width={100} />
