@@ -340,6 +340,9 @@ export function buildSeries(today: Date): Record<number, DemoSeries[]> {
           late_submission: '1',
           ...due(-2, '18:00'),
         }),
+        item(1006, 'Lista resolvida: funções do 1º grau', 'drive', 'ebook', {
+          file_path: '1L1staResolv1daFuncoes',
+        }),
       ]),
       series(
         1102,

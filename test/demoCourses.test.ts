@@ -84,7 +84,7 @@ describe('courses', () => {
     expect(math).toMatchObject({
       discipline_Title: 'Matemática',
       course_Title: 'Ensino Médio — 2º ano',
-      discipline_avanco: '33.33',
+      discipline_avanco: '30',
       discipline_QuestionEnable: '1',
     });
     expect(list.find((d) => d.discipline_Id === 103)!.round_image_url).toBeNull();
@@ -167,9 +167,12 @@ describe('courses', () => {
     expect(await Contents.nextContent('101', { contentId: '1002', sequential: true })).toMatchObject({
       nextContentId: 1003,
     });
-    // The next content sits in a locked series: the platform answers with the current content.
     expect(await Contents.nextContent('101', { contentId: '1005', sequential: true })).toMatchObject({
-      nextContentId: 1005,
+      nextContentId: 1006,
+    });
+    // The next content sits in a locked series: the platform answers with the current content.
+    expect(await Contents.nextContent('101', { contentId: '1006', sequential: true })).toMatchObject({
+      nextContentId: 1006,
     });
     expect(await Contents.nextContent('101', { contentId: '1014', sequential: true })).toBeNull();
   });

@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { startHarness, type Harness } from './harness';
+import { account, contentRow, firstPdfPageDrawn, HANDOUT, openDiscipline, requests, signedIn } from './flows';
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(async () => harness?.close());
+
+/** Mathematics' second PDF, the solved exercises. */
+const SOLVED = {
+  id: '1006',
+  resource:
+    '/api/lms/recursos/matematica-2-ano/unidade-1-funcoes/visualizar/lista-resolvida-funcoes-do-1-grau/true',
+};
+
+test('a student downloads two PDFs; the first fails, the second still arrives and opens offline', async () => {
+  const ana = account('Ana Beatriz Souza');
+  const session = await signedIn(harness, ana);
+  const { page } = session;
+  const discipline = await openDiscipline(session, 'Matemática');
+  const first = (await contentRow(discipline, HANDOUT.id)).getByTestId('download-control');
+  const second = (await contentRow(discipline, SOLVED.id)).getByTestId('download-control');
+  await expect.poll(() => first.getAttribute('data-look')).toBe('download');
+  await expect.poll(() => second.getAttribute('data-look')).toBe('download');
+
+  // The platform fails the first file; the second waits behind it.
+  await session.control({ failing: [HANDOUT.resource] });
+  await first.click();
+  await second.click();
+  const look = async (control: typeof first) => {
+    await page.clock.runFor(250);
+    return control.getAttribute('data-look');
+  };
+  await expect.poll(() => look(second)).toBe('hourglass');
+  await session.screenshot('downloads-one-waits');
+  await expect.poll(() => look(first)).toBe('download');
+  await expect.poll(() => look(second)).toBe('delete');
+  await session.screenshot('downloads-second-arrived');
+  expect(requests(session, HANDOUT.resource)).toHaveLength(1);
+  const fetched = requests(session, SOLVED.resource);
+  expect(fetched).toHaveLength(1);
+  expect(fetched[0]!.query).toBe(`?token=${ana.token}`);
+
+  // Opened now, the second is read from the download folder: its address is not asked again.
+  await session.control({ failing: [] });
+  await (await contentRow(discipline, SOLVED.id)).click();
+  await firstPdfPageDrawn(session, SOLVED.id);
+  expect(requests(session, SOLVED.resource)).toHaveLength(1);
+});
