@@ -27,6 +27,7 @@ import type { FilePickerPort } from './filePicker';
 import type { InstalledAppsPort } from './installedApps';
 import type { AppBundlePort } from './appBundle';
 import type { ProvisioningPort } from './provisioning';
+import type { SightPort } from './sight';
 
 /**
  * The one registry of installed adapters. Start-up installs the set for the device or the browser;
@@ -62,6 +63,7 @@ export interface Ports {
   installedApps: InstalledAppsPort;
   appBundle: AppBundlePort;
   provisioning: ProvisioningPort;
+  sight: SightPort;
 }
 
 const installed: Partial<Ports> = {};

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { IonItem, IonItemSliding, IonLabel, IonList } from '@ionic/react';
+import { IonItem, IonItemSliding } from '@ionic/react';
 import { useNavigator } from '../navigation/navigator';
 import { Frequencies } from '../controllers/frequencies';
 import { member } from '../controllers/platformRequest';
@@ -10,6 +10,8 @@ import { tr } from '../i18n';
 import { delay } from '../utils/clock';
 import { textForm } from '../utils/textForm';
 import { ScreenKey } from '../widgets/widget_snackBar';
+import { LightIcon } from '../widgets/light_icon';
+import { WindowedList, WindowedRow } from '../widgets/windowed_list';
 import { useListRequest } from './latest_request';
 import { useOnePress } from './one_press';
 import {
@@ -28,7 +30,6 @@ import {
   useMounted,
   useRefresh,
 } from './widgets/records/records_widgets';
-import { Icon } from '../widgets/icon';
 
 export interface FrequenciesAddFrequencyScreenProps {
   disciplineId: number;
@@ -110,7 +111,7 @@ export function FrequenciesAddFrequencyScreen(props: FrequenciesAddFrequencyScre
   else {
     const list = view.list;
     body = (
-      <IonList lines="none" data-testid="roll-list">
+      <WindowedList data-testid="roll-list">
         {list.map((row, at) => (
           <ItemListaAddFrequenciesDiscipline
             key={`${builds}-${at}`}
@@ -123,7 +124,7 @@ export function FrequenciesAddFrequencyScreen(props: FrequenciesAddFrequencyScre
             disciplineId={String(disciplineId)}
           />
         ))}
-      </IonList>
+      </WindowedList>
     );
   }
 
@@ -139,6 +140,9 @@ export function FrequenciesAddFrequencyScreen(props: FrequenciesAddFrequencyScre
     </RecordsPage>
   );
 }
+
+/** A row's height with its margins, before the list first draws it. */
+const ROLL_ROW_HEIGHT = 98;
 
 export interface ItemListaAddFrequenciesDisciplineProps {
   /** The member list the page shows (the shared list of the last answer). */
@@ -169,29 +173,31 @@ export function ItemListaAddFrequenciesDiscipline(props: ItemListaAddFrequencies
 
   const look = present ? 'present' : 'absent';
   return (
-    <IonItemSliding
-      ref={sliding}
-      className={`records-card records-member ${look}`}
-      data-testid="roll-row"
-      data-user={props.user_id}
-      data-status={look}
-    >
-      <MarkSlideOptions present={present} sliding={sliding} onMark={mark} />
-      <IonItem button detail={false} lines="none" onClick={mark} data-testid="roll-item">
-        <Avatar image={props.image} />
-        <IonLabel>
-          <h2>{shownText(props.name)}</h2>
-          <div className="records-line">
-            <Icon icon={RecordIcons.email} />
-            <span>{shownText(props.email)}</span>
+    <WindowedRow estimate={ROLL_ROW_HEIGHT}>
+      <IonItemSliding
+        ref={sliding}
+        className={`records-card records-member ${look}`}
+        data-testid="roll-row"
+        data-user={props.user_id}
+        data-status={look}
+      >
+        <MarkSlideOptions present={present} sliding={sliding} onMark={mark} />
+        <IonItem button detail={false} lines="none" onClick={mark} data-testid="roll-item">
+          <Avatar image={props.image} />
+          <div className="records-texts">
+            <h2>{shownText(props.name)}</h2>
+            <div className="records-line">
+              <LightIcon icon={RecordIcons.email} />
+              <span>{shownText(props.email)}</span>
+            </div>
           </div>
-        </IonLabel>
-        <Icon
-          slot="end"
-          icon={present ? RecordIcons.check_circle : RecordIcons.remove_circle}
-          className={`records-mark-icon ${look}`}
-        />
-      </IonItem>
-    </IonItemSliding>
+          <LightIcon
+            slot="end"
+            icon={present ? RecordIcons.check_circle : RecordIcons.remove_circle}
+            className={`records-mark-icon ${look}`}
+          />
+        </IonItem>
+      </IonItemSliding>
+    </WindowedRow>
   );
 }

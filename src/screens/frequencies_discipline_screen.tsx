@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonList } from '@ionic/react';
+import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import type { AnalyticsService } from '../platform/analytics/service';
 import type { AnalyticsRouteObserver } from '../navigation/analyticsObserver';
 import { port } from '../platform';
@@ -11,6 +11,8 @@ import { reportError } from '../errorReport/report';
 import { tr } from '../i18n';
 import { textForm } from '../utils/textForm';
 import { ScreenKey } from '../widgets/widget_snackBar';
+import { LightIcon } from '../widgets/light_icon';
+import { WindowedList, WindowedRow } from '../widgets/windowed_list';
 import { useListRequest } from './latest_request';
 import { FrequenciesUserScreen } from './frequencies_user';
 import { FrequenciesAddDiaryScreen } from './frequencies_addDiary';
@@ -28,7 +30,6 @@ import {
   shownText,
   useRefresh,
 } from './widgets/records/records_widgets';
-import { Icon } from '../widgets/icon';
 
 export interface FrequenciesDisciplineScreenProps {
   analytics: AnalyticsService;
@@ -68,7 +69,7 @@ export function FrequenciesDisciplineScreen(props: FrequenciesDisciplineScreenPr
   else if (view.list.length === 0) body = <NoRecordView />;
   else
     body = (
-      <IonList lines="none" data-testid="members-list">
+      <WindowedList data-testid="members-list">
         {view.list.map((row, at) => {
           const text = (key: string) => textForm(member(row, key));
           return (
@@ -88,7 +89,7 @@ export function FrequenciesDisciplineScreen(props: FrequenciesDisciplineScreenPr
             />
           );
         })}
-      </IonList>
+      </WindowedList>
     );
 
   return (
@@ -103,6 +104,9 @@ export function FrequenciesDisciplineScreen(props: FrequenciesDisciplineScreenPr
     </RecordsPage>
   );
 }
+
+/** A row's height with its margins, before the list first draws it. */
+const MEMBER_ROW_HEIGHT = 98;
 
 export interface ItemListaFrequenciesDisciplineProps {
   user_id: string;
@@ -146,34 +150,36 @@ export function ItemListaFrequenciesDiscipline(props: ItemListaFrequenciesDiscip
     void sliding.current?.close();
   };
   return (
-    <IonItemSliding
-      ref={sliding}
-      className="records-card records-member"
-      data-testid="member-row"
-      data-user={props.user_id}
-    >
-      <IonItem button detail={false} lines="none" onClick={open} data-testid="member-item">
-        <Avatar image={props.image} />
-        <IonLabel>
-          <h2 data-testid="member-name">{shownText(props.name)}</h2>
-          <div className="records-line">
-            <Icon icon={RecordIcons.email} />
-            <span>{shownText(props.email)}</span>
+    <WindowedRow estimate={MEMBER_ROW_HEIGHT}>
+      <IonItemSliding
+        ref={sliding}
+        className="records-card records-member"
+        data-testid="member-row"
+        data-user={props.user_id}
+      >
+        <IonItem button detail={false} lines="none" onClick={open} data-testid="member-item">
+          <Avatar image={props.image} />
+          <div className="records-texts">
+            <h2 data-testid="member-name">{shownText(props.name)}</h2>
+            <div className="records-line">
+              <LightIcon icon={RecordIcons.email} />
+              <span>{shownText(props.email)}</span>
+            </div>
+            <div className="records-line">
+              <PercentBar fill={fill} text={`${props.frequency === 'null' ? '0' : props.frequency}%`} />
+              <span data-testid="member-count">
+                {`( ${shownText(props.presencas)} ${tr('of')} ${shownText(props.total)} )`}
+              </span>
+            </div>
           </div>
-          <div className="records-line">
-            <PercentBar fill={fill} text={`${props.frequency === 'null' ? '0' : props.frequency}%`} />
-            <span data-testid="member-count">
-              {`( ${shownText(props.presencas)} ${tr('of')} ${shownText(props.total)} )`}
-            </span>
-          </div>
-        </IonLabel>
-      </IonItem>
-      <IonItemOptions side="end">
-        <IonItemOption className="records-slide-option mail" data-testid="mail-action" onClick={mail}>
-          <Icon slot="start" icon={RecordIcons.email} />
-          E-mail
-        </IonItemOption>
-      </IonItemOptions>
-    </IonItemSliding>
+        </IonItem>
+        <IonItemOptions side="end">
+          <IonItemOption className="records-slide-option mail" data-testid="mail-action" onClick={mail}>
+            <LightIcon icon={RecordIcons.email} className="records-option-icon" />
+            E-mail
+          </IonItemOption>
+        </IonItemOptions>
+      </IonItemSliding>
+    </WindowedRow>
   );
 }

@@ -16,7 +16,8 @@ import { useNavigator } from '../../navigation/navigator';
 import { useStream, useTopicsBloc } from './holders';
 import { FORUM_ICONS } from './icons';
 import { buildBodyBack } from './widget-buildBodyBack';
-import { topic } from './widget-topic';
+import { POST_CARD_HEIGHT, topic } from './widget-topic';
+import { WindowedList, WindowedRow } from '../../widgets/windowed_list';
 import { isShownPost, namesPost, postValues } from './forum-post';
 import { ForumEmpty, ForumError, ForumLoading } from './states';
 import { ForumPostMessageView } from './postMessage-view';
@@ -85,10 +86,10 @@ export function ForumScreenNew(props: ForumScreenNewProps) {
         >
           <IonRefresherContent />
         </IonRefresher>
-        <div style={{ padding: 5 }} data-testid="forum-list">
+        <WindowedList style={{ padding: 5 }} data-testid="forum-list">
           {snapshot.value.map((post, at) =>
             isShownPost(post) ? (
-              <div key={`${String(post['id'])}-${at}`}>
+              <WindowedRow key={`${String(post['id'])}-${at}`} estimate={POST_CARD_HEIGHT}>
                 {topic({
                   ...postValues(post),
                   isTopic: true,
@@ -96,10 +97,10 @@ export function ForumScreenNew(props: ForumScreenNewProps) {
                   isChildTopic: false,
                   internal_forum,
                 })}
-              </div>
+              </WindowedRow>
             ) : null,
           )}
-        </div>
+        </WindowedList>
       </>
     );
 

@@ -14,7 +14,8 @@ import { useAppLocale, tr } from '../../i18n';
 import { useBackHandler, useNavigator, useRoute } from '../../navigation/navigator';
 import { useStream, useTopicsBloc } from './holders';
 import { buildBodyBack } from './widget-buildBodyBack';
-import { topic } from './widget-topic';
+import { POST_CARD_HEIGHT, topic } from './widget-topic';
+import { WindowedList, WindowedRow } from '../../widgets/windowed_list';
 import { isShownPost, postValues, type PostValues } from './forum-post';
 import { ForumEmpty, ForumError, ForumLoading } from './states';
 import './forum.css';
@@ -86,15 +87,15 @@ export function TopicScreen(props: TopicScreenProps) {
     repliesArea = (
       <div className="forum-replies">
         <div className="forum-replies-line" />
-        <div className="forum-replies-list" data-testid="replies-list">
+        <WindowedList className="forum-replies-list" data-testid="replies-list">
           {replies.value.map((post, at) =>
             isShownPost(post) ? (
-              <div key={`${String(post['id'])}-${at}`}>
+              <WindowedRow key={`${String(post['id'])}-${at}`} estimate={POST_CARD_HEIGHT}>
                 {topic({ ...postValues(post), isTopHeader: false, isChildTopic: true })}
-              </div>
+              </WindowedRow>
             ) : null,
           )}
-        </div>
+        </WindowedList>
       </div>
     );
 

@@ -21,6 +21,9 @@ export type TopicCardProps = PostValues & {
   userKey?: Ref<HTMLDivElement>;
 };
 
+/** A post card's height with its margins, before a long list first draws it. */
+export const POST_CARD_HEIGHT = 150;
+
 /** The post card: author and date, the text block, and the follow, reply, like and menu controls. */
 export function topic(props: TopicCardProps) {
   return <TopicCard {...props} />;

@@ -4,8 +4,6 @@ import {
   IonItemOption,
   IonItemOptions,
   IonItemSliding,
-  IonLabel,
-  IonList,
   IonRefresher,
   IonRefresherContent,
   type RefresherEventDetail,
@@ -16,6 +14,8 @@ import { member } from '../../../controllers/platformRequest';
 import { tr } from '../../../i18n';
 import { textForm } from '../../../utils/textForm';
 import { SnackBarColors, type ScreenKey } from '../../../widgets/widget_snackBar';
+import { LightIcon } from '../../../widgets/light_icon';
+import { WindowedList, WindowedRow } from '../../../widgets/windowed_list';
 import type { ListView } from '../../latest_request';
 import { ErrorState, LoadingState, RetryRefresher, useRefusalSnackBar } from '../../request_states';
 import { iconType } from './notification_types';
@@ -102,6 +102,9 @@ export interface NotificationRowProps {
   data?: Record<string, string>;
 }
 
+/** A row's height with its margins, before it is first drawn. */
+const ROW_HEIGHT = 98;
+
 type SlidingElement = HTMLIonItemSlidingElement & { close?: () => Promise<boolean> };
 
 /**
@@ -128,50 +131,52 @@ export function NotificationRow({
   };
   const dataAttributes = Object.fromEntries(Object.entries(data).map(([k, v]) => [`data-${k}`, v]));
   return (
-    <IonItemSliding
-      ref={sliding}
-      className={`notification-row notification-row-${look}${compact ? ' notification-row-compact' : ''}`}
-      data-testid={testId}
-      data-type={type}
-      data-seen={seen}
-      {...dataAttributes}
-    >
-      {startAction && (
-        <IonItemOptions side="start">
+    <WindowedRow estimate={ROW_HEIGHT}>
+      <IonItemSliding
+        ref={sliding}
+        className={`notification-row notification-row-${look}${compact ? ' notification-row-compact' : ''}`}
+        data-testid={testId}
+        data-type={type}
+        data-seen={seen}
+        {...dataAttributes}
+      >
+        {startAction && (
+          <IonItemOptions side="start">
+            <IonItemOption
+              className="notification-action notification-action-remove"
+              data-testid="remove-action"
+              onClick={() => closeThen(startAction.onPress)}
+            >
+              <div className="notification-action-body">
+                <LightIcon icon={startAction.icon} />
+                <span>{startAction.label}</span>
+              </div>
+            </IonItemOption>
+          </IonItemOptions>
+        )}
+        <IonItem button detail={false} lines="none" className="notification-card" onClick={onTap}>
+          <div slot="start" className="notification-icon-box">
+            <LightIcon icon={icon.icon} data-icon={icon.name} />
+          </div>
+          <div className="notification-texts">
+            <h2 className="notification-title">{tr(type)}</h2>
+            <p className="notification-discipline">{disciplineTitle}</p>
+          </div>
+        </IonItem>
+        <IonItemOptions side="end">
           <IonItemOption
-            className="notification-action notification-action-remove"
-            data-testid="remove-action"
-            onClick={() => closeThen(startAction.onPress)}
+            className={`notification-action ${look === 'unseen' ? 'notification-action-ignore-unseen' : 'notification-action-ignore'}`}
+            data-testid="ignore-action"
+            onClick={() => closeThen(onIgnore)}
           >
             <div className="notification-action-body">
-              <Icon icon={startAction.icon} />
-              <span>{startAction.label}</span>
+              <LightIcon icon={eyeOffOutline} />
+              <span>{tr('ignore')}</span>
             </div>
           </IonItemOption>
         </IonItemOptions>
-      )}
-      <IonItem button detail={false} lines="none" className="notification-card" onClick={onTap}>
-        <div slot="start" className="notification-icon-box">
-          <Icon icon={icon.icon} data-icon={icon.name} />
-        </div>
-        <IonLabel>
-          <h2 className="notification-title">{tr(type)}</h2>
-          <p className="notification-discipline">{disciplineTitle}</p>
-        </IonLabel>
-      </IonItem>
-      <IonItemOptions side="end">
-        <IonItemOption
-          className={`notification-action ${look === 'unseen' ? 'notification-action-ignore-unseen' : 'notification-action-ignore'}`}
-          data-testid="ignore-action"
-          onClick={() => closeThen(onIgnore)}
-        >
-          <div className="notification-action-body">
-            <Icon icon={eyeOffOutline} />
-            <span>{tr('ignore')}</span>
-          </div>
-        </IonItemOption>
-      </IonItemOptions>
-    </IonItemSliding>
+      </IonItemSliding>
+    </WindowedRow>
   );
 }
 
@@ -219,14 +224,9 @@ export function NotificationsContent({
       {view.state === 'failed' && <ErrorState onRetry={onRetry} />}
       {view.state === 'done' && entries.length === 0 && <NoNotifications />}
       {view.state === 'done' && entries.length > 0 && (
-        <IonList
-          className="notifications-list"
-          data-testid="notifications-list"
-          lines="none"
-          style={listStyle}
-        >
+        <WindowedList className="notifications-list" data-testid="notifications-list" style={listStyle}>
           {entries.map(row)}
-        </IonList>
+        </WindowedList>
       )}
     </>
   );
