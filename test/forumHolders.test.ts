@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, test } from 'vitest';
+import { RefusedListError } from '../src/controllers/listRead';
 import { Auth } from '../src/controllers/auth';
 import { TopicsBloc } from '../src/screens/forum/forum-controller';
 import { TopicBloc } from '../src/screens/forum/topic-controller';
@@ -34,10 +35,20 @@ const post = (id: number, extra: Record<string, unknown> = {}) => ({
 });
 const sent = () => http.requests.map((r) => [r.method, r.url, r.bodyText]);
 
-/** Every event of the stream, in order. */
+/** Every value of the stream, in order. */
 function record<T>(stream: { listen(fn: (v: T) => void): unknown }): T[] {
   const seen: T[] = [];
   stream.listen((v) => seen.push(v));
+  return seen;
+}
+
+/** Every failure the stream reported, in order. */
+function failures(stream: { listen(fn: () => void, onError: (e: unknown) => void): unknown }): unknown[] {
+  const seen: unknown[] = [];
+  stream.listen(
+    () => undefined,
+    (e) => seen.push(e),
+  );
   return seen;
 }
 
@@ -73,15 +84,28 @@ describe('TopicsBloc.getAllTopics', () => {
     expect(second).toEqual(first);
   });
 
-  test('a refused load publishes nothing and keeps the lists', async () => {
+  test('a refused load reports a refusal, publishes no list and keeps the lists', async () => {
     const bloc = new TopicsBloc();
     const roots = record(bloc.outTopics);
+    const failed = failures(bloc.outTopics);
     TopicsBloc.topics = [post(7)];
     http.answerNext({ status: 500, text: 'err' });
     await bloc.getAllTopics({ discipline_forumID: '501' });
     await settle();
     expect(roots).toEqual([]);
+    expect(failed).toEqual([new RefusedListError()]);
     expect(TopicsBloc.topics).toEqual([post(7)]);
+  });
+
+  test('a post whose load gets no answer reports the failure on its header and its replies, then fails', async () => {
+    const bloc = new TopicsBloc();
+    const headers = failures(bloc.outTopHeaderInfo);
+    const replies = failures(bloc.outTopic);
+    const offline = new Error('offline');
+    http.answerNext(offline);
+    await expect(bloc.getAllTopics({ discipline_forumID: '501', topic_id: '40' })).rejects.toBe(offline);
+    await settle();
+    expect([headers, replies]).toEqual([[offline], [offline]]);
   });
 
   test('a post: its replies are asked first, then its header; the header event comes first', async () => {
@@ -145,6 +169,8 @@ describe('TopicsBloc.getAllTopics', () => {
     const bloc = new TopicsBloc();
     const headers = record(bloc.outTopHeaderInfo);
     const replies = record(bloc.outTopic);
+    const headerFailures = failures(bloc.outTopHeaderInfo);
+    const replyFailures = failures(bloc.outTopic);
     http.answerNext(
       { status: 200, json: { posts: [post(40, { replies: [post(41)] })] } },
       { status: 403, text: '' },
@@ -157,6 +183,9 @@ describe('TopicsBloc.getAllTopics', () => {
     await expect(bloc.getAllTopics({ discipline_forumID: '501', topic_id: '40' })).rejects.toThrow('offline');
     await settle();
     expect(replies.length).toBe(1);
+    // Both pages' areas hear of it: the refusal first, then the missing answer.
+    expect(headerFailures).toEqual([new RefusedListError(), new Error('offline')]);
+    expect(replyFailures).toEqual([new Error('offline')]);
   });
 
   test('an answer without a list of posts publishes an empty list', async () => {

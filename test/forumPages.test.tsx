@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { Auth } from '../src/controllers/auth';
 import { installPorts } from '../src/platform';
 import { RecordingLauncher } from '../src/platform/launcher';
-import type { RecordingHttp } from '../src/platform/http/recordingHttp';
+import type { FakeAnswer, RecordingHttp } from '../src/platform/http/recordingHttp';
 import type { RecordingConsole } from '../src/platform/console';
 import { createNavigatorKey, NavigatorView, type NavigatorKey } from '../src/navigation/navigator';
 import { GLOBAL_TAG, sharedHolder, StateRegistry } from '../src/navigation/stateRegistry';
@@ -18,6 +18,8 @@ import { topic } from '../src/screens/forum/widget-topic';
 import { postValues } from '../src/screens/forum/forum-post';
 import { initI18n, tr } from '../src/i18n';
 import { installFakes } from './fakes';
+import { snackBars } from './notificationsFixture';
+import { retryFromError } from './retrySteps';
 import { settle } from './sessionFakes';
 
 const FORUM = 'https://lms.test/api/lms/forum/501';
@@ -295,9 +297,8 @@ describe('topic list page', () => {
     },
   );
 
-  test('loading until an event; a refused load keeps it', async () => {
-    http.on(`${FORUM}/posts`, { status: 500, text: '' });
-    await show(
+  const forumPage = () =>
+    show(
       <ForumScreenNew
         disciplineId="101"
         disciplineSlug="mat"
@@ -305,7 +306,45 @@ describe('topic list page', () => {
         discipline_forumID="501"
       />,
     );
-    expect(visible().getByTestId('forum-loading')).toBeTruthy();
+
+  test.each([
+    ['a refused load', { status: 500, text: '' }],
+    ['a load without an answer', new Error('offline')],
+  ])('%s shows the error view, never an endless loader', async (_case, answer) => {
+    http.on(`${FORUM}/posts`, answer);
+    await forumPage();
+    expect(visible().queryByTestId('forum-loading')).toBeNull();
+    expect(visible().getByTestId('error-state')).toHaveTextContent(tr('loading_error'));
+    expect(visible().queryByTestId('forum-empty')).toBeNull();
+  });
+
+  test.each(['button', 'pull'] as const)(
+    'after a refusal the %s of the error view asks again and shows the topics',
+    async (how) => {
+      let answer: FakeAnswer = { status: 500, text: '' };
+      http.on(`${FORUM}/posts`, () => answer);
+      await forumPage();
+      answer = { status: 200, json: { posts: [forumPost(1), forumPost(2)] } };
+      retryFromError(how, document.querySelector('.navigator-page:last-child')!);
+      await flush();
+      expect(cards().map((c) => c.getAttribute('data-post-id'))).toEqual(['2', '1']);
+    },
+  );
+
+  test('a refused pull keeps the topics shown and says so in a snack bar', async () => {
+    let answer: FakeAnswer = { status: 200, json: { posts: [forumPost(1)] } };
+    http.on(`${FORUM}/posts`, () => answer);
+    await forumPage();
+    answer = { status: 500, text: '' };
+    act(() => {
+      document
+        .querySelector('ion-refresher')!
+        .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+    });
+    await flush();
+    await act(() => settle(50));
+    expect(cards()).toHaveLength(1);
+    expect(snackBars().map((bar) => bar.message)).toEqual([tr('loading_error')]);
   });
 
   test('locked posts without replies take no room; that is not the empty state', async () => {
@@ -459,6 +498,26 @@ describe('topic list page', () => {
     await flush();
     expect(http.requests.map((r) => r.url)).toEqual([`${FORUM}/posts/1`, `${FORUM}/posts/1`]);
     expect(document.querySelectorAll('.navigator-page')).toHaveLength(1);
+  });
+
+  test.each([
+    ['refused', { status: 403, text: '' }],
+    ['left without an answer', new Error('offline')],
+  ])('a topic whose load is %s shows the error view; its retry shows the replies', async (_case, failed) => {
+    let answer: FakeAnswer = failed;
+    http.on(`${FORUM}/posts/5`, () => answer);
+    await show(topic({ ...postValues(forumPost(5)), isTopHeader: false, isChildTopic: false }));
+    fireEvent.click(screen.getByTestId('post-card'));
+    await flush();
+    const page = visible();
+    expect(page.queryByTestId('header-progress')).toBeNull();
+    expect(page.queryByTestId('forum-loading')).toBeNull();
+    expect(page.getByTestId('error-state')).toHaveTextContent(tr('loading_error'));
+    answer = { status: 200, json: { posts: [forumPost(5, { replies: [forumPost(8, { parent_id: 5 })] })] } };
+    fireEvent.click(page.getByTestId('retry'));
+    await flush();
+    expect(visible().getByTestId('replies-list')).toBeTruthy();
+    expect(visible().queryByTestId('error-state')).toBeNull();
   });
 });
 

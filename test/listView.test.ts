@@ -1,7 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { readList } from '../src/controllers/listRead';
-import { listView, RefusedListError, type RequestView } from '../src/screens/latest_request';
-import type { ListRead } from '../src/controllers/listRead';
+import { readList, RefusedListError, type ListRead } from '../src/controllers/listRead';
+import { listView, type RequestView } from '../src/screens/latest_request';
 
 const kept = [{ id: 1 }];
 

@@ -69,6 +69,22 @@ describe('streams deliver later, in order', () => {
     expect(() => stream.add(2)).toThrow(/close/);
   });
 
+  test('broadcast: an error reaches the listeners that take errors, later and in order with the values', () => {
+    const stream = new BroadcastStream<number>();
+    const seen: string[] = [];
+    stream.listen(
+      (v) => seen.push(`a${v}`),
+      (e) => seen.push(`a!${String(e)}`),
+    );
+    stream.listen((v) => seen.push(`b${v}`));
+    stream.add(1);
+    stream.addError('refused');
+    stream.add(2);
+    seen.push('caller');
+    vi.runAllTimers();
+    expect(seen).toEqual(['caller', 'a1', 'b1', 'a!refused', 'a2', 'b2']);
+  });
+
   test('replay: a late listener gets the last value, then the next', () => {
     const stream = new ReplayStream<string>();
     stream.add('x');

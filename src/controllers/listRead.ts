@@ -13,3 +13,10 @@ export async function readList<T>(answer: Promise<T[] | null>): Promise<ListRead
   const list = await answer;
   return { refused: list === null, list };
 }
+
+/** The platform refused a list read and nothing of the same question was kept to show instead. */
+export class RefusedListError extends Error {
+  constructor() {
+    super('The platform refused the list');
+  }
+}

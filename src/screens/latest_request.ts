@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import type { ListRead } from '../controllers/listRead';
+import { RefusedListError, type ListRead } from '../controllers/listRead';
 
 export type RequestView<T> =
   { state: 'waiting' } | { state: 'done'; value: T } | { state: 'failed'; error: unknown };
@@ -68,13 +68,6 @@ export function usePullRefresh(ask: () => Promise<unknown>) {
     }
   };
   return { refreshes, refresh, rebuild };
-}
-
-/** The platform refused a list read and nothing of the same question was kept to show instead. */
-export class RefusedListError extends Error {
-  constructor() {
-    super('The platform refused the list');
-  }
 }
 
 /**

@@ -62,9 +62,17 @@ export function loadFailedSnackBar() {
   return widget_snackBar(tr('loading_error'), alertCircle, SnackBarColors.red);
 }
 
-/** Shows the failed-load snack bar in the page's frame once for each kept list shown after a refusal. */
-export function useRefusalSnackBar(view: ListView<unknown>, frame: ScreenKey): void {
+/**
+ * Shows the failed-load snack bar in the page's frame once for each failed load after which the page
+ * goes on showing what it had: `failure` is a new object for each such load, undefined for none.
+ */
+export function useLoadFailedSnackBar(failure: object | undefined, frame: ScreenKey): void {
   useEffect(() => {
-    if (view.state === 'done' && view.refused) frame.showSnackBar(loadFailedSnackBar());
-  }, [view, frame]);
+    if (failure) frame.showSnackBar(loadFailedSnackBar());
+  }, [failure, frame]);
+}
+
+/** The kept list shown after a refusal, as the failure of `useLoadFailedSnackBar`. */
+export function refusalOf(view: ListView<unknown>): object | undefined {
+  return view.state === 'done' && view.refused ? view : undefined;
 }

@@ -5,6 +5,7 @@ import { port } from '../platform';
  * added: a caller that adds a value and goes on always runs before the listeners see it.
  */
 export type Listener<T> = (value: T) => void;
+export type ErrorListener = (error: unknown) => void;
 
 export interface Subscription {
   cancel(): void;
@@ -25,6 +26,7 @@ class Subscriber<T> implements Subscription {
   constructor(
     readonly onData: Listener<T>,
     private readonly detach: (s: Subscriber<T>) => void,
+    readonly onError?: ErrorListener,
   ) {}
   cancel(): void {
     if (!this.active) return;
@@ -54,8 +56,17 @@ export class BroadcastStream<T> {
     });
   }
 
-  listen(onData: Listener<T>): Subscription {
-    const s = new Subscriber(onData, (x) => this.subscribers.delete(x));
+  /** Reports a failure to the listeners that take errors, later and in order with the values. */
+  addError(error: unknown): void {
+    if (this.closed) throw new StreamClosedError();
+    const targets = [...this.subscribers];
+    later(() => {
+      for (const s of targets) if (s.active) s.onError?.(error);
+    });
+  }
+
+  listen(onData: Listener<T>, onError?: ErrorListener): Subscription {
+    const s = new Subscriber(onData, (x) => this.subscribers.delete(x), onError);
     this.subscribers.add(s);
     return s;
   }
@@ -80,8 +91,9 @@ export class ReplayStream<T> extends BroadcastStream<T> {
     super.add(value);
   }
 
-  override listen(onData: Listener<T>): Subscription {
-    const subscription = super.listen(onData);
+  /** Errors are not replayed: a new listener gets the last value only. */
+  override listen(onData: Listener<T>, onError?: ErrorListener): Subscription {
+    const subscription = super.listen(onData, onError);
     const replay = this.last;
     if (replay) {
       later(() => {

@@ -1,6 +1,7 @@
 import { StateHolder } from '../../navigation/stateRegistry';
 import { BroadcastStream } from '../../utils/streams';
 import { Constants } from '../../constants';
+import { RefusedListError } from '../../controllers/listRead';
 import { sendToPlatform, withIds, withPlaceholder } from '../../controllers/platformRequest';
 import { textForm } from '../../utils/textForm';
 import { logLine } from '../../utils/log';
@@ -48,12 +49,16 @@ export class TopicsBloc extends StateHolder {
     return this.topHeaderInfoController;
   }
 
-  /** The root list of the forum without `topic_id`; else the header and the direct replies of a post. */
+  /**
+   * The root list of the forum without `topic_id`; else the header and the direct replies of a post.
+   * A load that the platform refuses, or that fails, is reported on the streams it would have fed
+   * (a failure then also fails the call), so the pages never wait for an event that will not come.
+   */
   async getAllTopics(load: TopicsLoad): Promise<void> {
     const { discipline_forumID, topic_id } = load;
     if (topic_id === undefined || topic_id === null) {
       logLine('******* GET - getAllTopics LIST ALL TOPICS *******');
-      const answer = await requestPosts(discipline_forumID, null);
+      const answer = await reporting(requestPosts(discipline_forumID, null), this.topicsController);
       if (answer === null) return;
       TopicsBloc.topics = answer;
       this.topicsController.add([...answer].reverse());
@@ -61,9 +66,11 @@ export class TopicsBloc extends StateHolder {
     }
     logLine(`******* GET - getAllTopics LIST ALL TOPICS from ${topic_id} *******`);
     const asked = load.isChildTopic === true && given(load.parent_id) ? load.parent_id : topic_id;
-    const answer = await requestPosts(discipline_forumID, asked);
+    const both = [this.topicController, this.topHeaderInfoController];
+    const answer = await reporting(requestPosts(discipline_forumID, asked), ...both);
     if (answer === null) return;
-    await this.getTopHeaderInfo(load);
+    // Without an answer to the header there is no reply list either.
+    await reporting(this.getTopHeaderInfo(load), this.topicController);
     TopicsBloc.topic = postsOf(answer[0]?.['replies']);
     this.topicController.add(TopicsBloc.topic);
   }
@@ -72,7 +79,7 @@ export class TopicsBloc extends StateHolder {
   async getTopHeaderInfo(load: TopicsLoad): Promise<void> {
     const { discipline_forumID, topic_id, parent_id } = load;
     const asked = given(parent_id) ? parent_id : (topic_id ?? null);
-    const answer = await requestPosts(discipline_forumID, asked);
+    const answer = await reporting(requestPosts(discipline_forumID, asked), this.topHeaderInfoController);
     if (answer === null) return;
     let header = answer;
     if (given(parent_id) && load.isChildTopic !== true) {
@@ -88,6 +95,26 @@ export class TopicsBloc extends StateHolder {
     this.topHeaderInfoController.close();
     super.dispose();
   }
+}
+
+/**
+ * The request's answer; a refusal (null) is reported to the streams as a refused list, and a failure
+ * as itself before it fails the call.
+ */
+async function reporting<T>(
+  request: Promise<T | null>,
+  ...streams: BroadcastStream<ForumPost[]>[]
+): Promise<T | null> {
+  let answer: T | null;
+  try {
+    answer = await request;
+  } catch (error) {
+    for (const stream of streams) if (!stream.isClosed) stream.addError(error);
+    throw error;
+  }
+  if (answer === null)
+    for (const stream of streams) if (!stream.isClosed) stream.addError(new RefusedListError());
+  return answer;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -13,6 +13,9 @@ import {
 import { arrowBack } from 'ionicons/icons';
 import { tr, useAppLocale } from '../../i18n';
 import { useNavigator } from '../../navigation/navigator';
+import { reportError } from '../../errorReport/report';
+import { ScreenKey, SnackBarHost } from '../../widgets/widget_snackBar';
+import { RetryRefresher, useLoadFailedSnackBar } from '../request_states';
 import { useStream, useTopicsBloc } from './holders';
 import { FORUM_ICONS } from './icons';
 import { buildBodyBack } from './widget-buildBodyBack';
@@ -48,10 +51,14 @@ export function ForumScreenNew(props: ForumScreenNewProps) {
   const frameKey = useRef<HTMLElement>(null);
   const forTopic = namesPost(topic_id);
   const snapshot = useStream(forTopic ? bloc.outTopic : bloc.outTopics);
+  const [frame] = useState(() => new ScreenKey());
 
+  // A failed load shows on the page through the stream; the failure itself goes to the error reports.
   const loadTopics = async (): Promise<void> => {
-    if (!forTopic) await bloc.getAllTopics({ discipline_forumID: forumId });
-    else await bloc.getAllTopics({ discipline_forumID: forumId, topic_id });
+    const loading = forTopic
+      ? bloc.getAllTopics({ discipline_forumID: forumId, topic_id })
+      : bloc.getAllTopics({ discipline_forumID: forumId });
+    await loading.catch(reportError);
   };
   const load = useRef(loadTopics);
   useEffect(() => {
@@ -69,9 +76,18 @@ export function ForumScreenNew(props: ForumScreenNewProps) {
     );
   };
 
+  const retry = () => void load.current();
+  useLoadFailedSnackBar(snapshot.kind === 'data' ? snapshot.failure : undefined, frame);
+
   let body;
   if (snapshot.kind === 'waiting') body = <ForumLoading />;
-  else if (snapshot.kind === 'error') body = <ForumError />;
+  else if (snapshot.kind === 'error')
+    body = (
+      <>
+        <RetryRefresher onRetry={retry} />
+        <ForumError onRetry={retry} />
+      </>
+    );
   else if (snapshot.value.length === 0) body = <ForumEmpty />;
   else
     body = (
@@ -127,6 +143,7 @@ export function ForumScreenNew(props: ForumScreenNewProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent>{body}</IonContent>
+      <SnackBarHost screenKey={frame} />
     </IonPage>
   );
 }

@@ -15,13 +15,19 @@ export function useTopicsBloc(): TopicsBloc {
   return bloc;
 }
 
-/** What a stream view shows: nothing yet, or the last event it received. */
+/**
+ * What a stream view shows: nothing yet, the last value it received, or the error it received before
+ * any value. An error that comes after a value keeps that value and is named in `failure`, a new
+ * object for each error, until the next value.
+ */
 export type StreamSnapshot<T> =
-  { kind: 'waiting' } | { kind: 'data'; value: T } | { kind: 'error'; error: unknown };
+  | { kind: 'waiting' }
+  | { kind: 'data'; value: T; failure?: { error: unknown } }
+  | { kind: 'error'; error: unknown };
 
 /**
  * The last event of a broadcast stream since the view started listening; with `accept`, the last
- * event it accepted (the others leave the view as it was).
+ * value it accepted (the others leave the view as it was).
  */
 export function useStream<T>(stream: BroadcastStream<T>, accept?: (value: T) => boolean): StreamSnapshot<T> {
   const latest = useRef(accept);
@@ -33,10 +39,19 @@ export function useStream<T>(stream: BroadcastStream<T>, accept?: (value: T) => 
     value: { kind: 'waiting' },
   });
   useEffect(() => {
-    const subscription = stream.listen((value) => {
-      if (latest.current && !latest.current(value)) return;
-      setSnapshot({ stream, value: { kind: 'data', value } });
-    });
+    const subscription = stream.listen(
+      (value) => {
+        if (latest.current && !latest.current(value)) return;
+        setSnapshot({ stream, value: { kind: 'data', value } });
+      },
+      (error) => {
+        setSnapshot((shown) => {
+          const before = shown.stream === stream ? shown.value : null;
+          if (before?.kind === 'data') return { stream, value: { ...before, failure: { error } } };
+          return { stream, value: { kind: 'error', error } };
+        });
+      },
+    );
     return () => subscription.cancel();
   }, [stream]);
   // A view that switches to another stream starts again from nothing.

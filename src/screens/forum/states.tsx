@@ -1,5 +1,6 @@
 import { tr } from '../../i18n';
 import { assetUrl } from '../../utils/assets';
+import { RetryButton } from '../request_states';
 import { FORUM_ICONS } from './icons';
 import { Icon } from '../../widgets/icon';
 
@@ -18,13 +19,14 @@ export function ForumLoading() {
   );
 }
 
-/** A grey error icon over the text for "loading_error". */
-export function ForumError() {
+/** A grey error icon over the text for "loading_error", and the retry button that asks again. */
+export function ForumError({ onRetry }: { onRetry: () => void }) {
   return (
-    <div className="forum-centred" data-testid="forum-error">
+    <div className="forum-centred" data-testid="error-state">
       <Icon icon={FORUM_ICONS.error} style={{ color: '#9e9e9e', fontSize: '3.125rem' }} />
       <div style={{ height: 10 }} />
       <span style={{ color: '#9e9e9e', fontSize: '1.25rem' }}>{tr('loading_error')}</span>
+      <RetryButton onRetry={onRetry} />
     </div>
   );
 }

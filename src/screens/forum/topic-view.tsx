@@ -12,6 +12,9 @@ import {
 import { arrowBack } from 'ionicons/icons';
 import { useAppLocale, tr } from '../../i18n';
 import { useBackHandler, useNavigator, useRoute } from '../../navigation/navigator';
+import { reportError } from '../../errorReport/report';
+import { ScreenKey, SnackBarHost } from '../../widgets/widget_snackBar';
+import { RetryRefresher, useLoadFailedSnackBar } from '../request_states';
 import { useStream, useTopicsBloc } from './holders';
 import { buildBodyBack } from './widget-buildBodyBack';
 import { POST_CARD_HEIGHT, topic } from './widget-topic';
@@ -39,10 +42,22 @@ export function TopicScreen(props: TopicScreenProps) {
   const header = useStream(bloc.outTopHeaderInfo);
   const replies = useStream(bloc.outTopic);
 
+  const [frame] = useState(() => new ScreenKey());
+  // loadPosts: the page's load, first when it opens, then at each retry. A failed load shows on the
+  // page through the streams; the failure itself goes to the error reports.
+  const loadPosts = () =>
+    void bloc
+      .getAllTopics({ discipline_forumID: forum_id, topic_id: post_id ?? null, parent_id })
+      .catch(reportError);
+  const load = useRef(loadPosts);
   useEffect(() => {
-    // loadPosts: the first load of the page.
-    void bloc.getAllTopics({ discipline_forumID: forum_id, topic_id: post_id ?? null, parent_id });
+    load.current = loadPosts;
+  });
+  useEffect(() => {
+    load.current();
   }, [bloc, forum_id, post_id, parent_id]);
+  const retry = () => load.current();
+  useLoadFailedSnackBar(replies.kind === 'data' ? replies.failure : undefined, frame);
 
   // Before closing, the level below is loaded again; the page closes once, whatever the reload did.
   const closed = useRef(false);
@@ -81,7 +96,7 @@ export function TopicScreen(props: TopicScreenProps) {
 
   let repliesArea;
   if (replies.kind === 'waiting') repliesArea = <ForumLoading />;
-  else if (replies.kind === 'error') repliesArea = <ForumError />;
+  else if (replies.kind === 'error') repliesArea = <ForumError onRetry={retry} />;
   else if (replies.value.length === 0) repliesArea = <ForumEmpty />;
   else
     repliesArea = (
@@ -115,12 +130,14 @@ export function TopicScreen(props: TopicScreenProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
+        {replies.kind === 'error' && <RetryRefresher onRetry={retry} />}
         <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
           <div data-testid="topic-header">{headerArea}</div>
           <div style={{ height: 5 }} />
           {repliesArea}
         </div>
       </IonContent>
+      <SnackBarHost screenKey={frame} />
     </IonPage>
   );
 }

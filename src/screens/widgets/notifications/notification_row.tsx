@@ -17,7 +17,13 @@ import { SnackBarColors, type ScreenKey } from '../../../widgets/widget_snackBar
 import { LightIcon } from '../../../widgets/light_icon';
 import { WindowedList, WindowedRow } from '../../../widgets/windowed_list';
 import type { ListView } from '../../latest_request';
-import { ErrorState, LoadingState, RetryRefresher, useRefusalSnackBar } from '../../request_states';
+import {
+  ErrorState,
+  LoadingState,
+  refusalOf,
+  RetryRefresher,
+  useLoadFailedSnackBar,
+} from '../../request_states';
 import { iconType } from './notification_types';
 import './notifications.css';
 import { Icon } from '../../../widgets/icon';
@@ -210,7 +216,7 @@ export function NotificationsContent({
   listStyle?: CSSProperties;
   row: (entry: NotificationEntry, at: number) => ReactNode;
 }) {
-  useRefusalSnackBar(view, frame);
+  useLoadFailedSnackBar(refusalOf(view), frame);
   const entries = view.state === 'done' ? view.list : [];
   return (
     <>
