@@ -16,9 +16,10 @@ import type { BenchContext, Measure } from './context';
 import { firstScreenMeasure } from './measures/first_screen';
 import { lighthouseMeasure } from './measures/lighthouse';
 import { listsMeasure } from './measures/lists';
+import { openFileMeasure } from './measures/open_file';
 import { formatTable, summarise, type Row } from './table';
 
-const MEASURES: Measure[] = [firstScreenMeasure, listsMeasure, lighthouseMeasure].filter(
+const MEASURES: Measure[] = [firstScreenMeasure, listsMeasure, lighthouseMeasure, openFileMeasure].filter(
   (m) => !process.env.BENCH_ONLY || process.env.BENCH_ONLY.split(',').includes(m.name),
 );
 

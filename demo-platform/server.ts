@@ -50,6 +50,8 @@ export interface DemoState {
   control: DemoControl;
   /** The bench's large seed is added (demo-platform/large.ts). */
   large: boolean;
+  /** When above 0, a Drive video content's file is a media file of this many bytes (the bench's). */
+  largeVideoBytes: number;
   origin: string;
 }
 
@@ -102,6 +104,11 @@ export interface DemoOptions {
   control?: boolean;
   /** Adds the bench's large seed to the data; for the bench only. */
   large?: boolean;
+  /**
+   * Serves a Drive video content's file as a media file of this many bytes (a long tone) in place of
+   * its Drive preview, for the bench's opening of a large downloaded file only.
+   */
+  largeVideoBytes?: number;
 }
 
 /** A request body longer than this is refused with 413 before it has been read whole. */
@@ -207,6 +214,7 @@ export async function startDemoPlatform(options: DemoOptions = {}): Promise<Demo
     accounts: [],
     origin: '',
     large: options.large ?? false,
+    largeVideoBytes: options.largeVideoBytes ?? 0,
     control: freshControl(options.schemas),
   };
   let routes: DemoRoute[] = [];

@@ -59,7 +59,17 @@ function accountOfToken(state: DemoState, token: string | null): DemoAccount | u
   return state.accounts.find((a) => a.role !== null && a.token !== '' && a.token === token);
 }
 
-function fileOf(content: DemoContent, disciplineTitle: string): DemoReply {
+/** The bench's large media file: a tone of that many bytes, made once. */
+let largeVideo: Uint8Array | undefined;
+function largeVideoOf(bytes: number): Uint8Array {
+  const rate = 8000;
+  if (largeVideo?.length !== bytes) largeVideo = tinyWav(Math.max(1, (bytes - 44) / (2 * rate)), 440, rate);
+  return largeVideo;
+}
+
+function fileOf(content: DemoContent, disciplineTitle: string, state: DemoState): DemoReply {
+  if (state.largeVideoBytes > 0 && content.response_type === 'video' && content.content_type === 'drive')
+    return { bytes: largeVideoOf(state.largeVideoBytes), contentType: 'audio/wav' };
   switch (content.response_type) {
     case 'ebook':
       return {
@@ -153,7 +163,7 @@ const routes: RouteModule = (state) => {
           return { status: 403, json: { message: 'Você não tem acesso a esta disciplina.' } };
         const lock = lockOf(learnerOf(account), series, content);
         if (lock.series || lock.content) return { status: 403, json: { message: 'Conteúdo bloqueado.' } };
-        return fileOf(content, discipline.title);
+        return fileOf(content, discipline.title, state);
       },
     },
     {
