@@ -7,7 +7,11 @@ import { MemoryFiles } from '../src/platform/files/memoryFiles';
 import { MemoryBytesStore, sqlJsPort } from '../src/platform/sql/sqlJs';
 import { sqliteTaskStore } from '../src/platform/downloads/sqliteTaskStore';
 import { TaskService, type TransferRequest } from '../src/platform/downloads/taskService';
+import { FakeDownloads } from '../src/platform/downloads/fakeDownloads';
+import { DownloadTaskStatus } from '../src/platform/downloads';
 import { Auth } from '../src/controllers/auth';
+import { resetClientCaches } from '../src/controllers/clientCaches';
+import { DownloadDispatcher } from '../src/controllers/download_dispatcher';
 import { GoogleApis } from '../src/controllers/googleApis';
 import { setReportCollector } from '../src/errorReport/report';
 import { initI18n } from '../src/i18n';
@@ -124,4 +128,32 @@ test('after a full download on the device store no stored row, file page or log 
   expect(consoleLines.lines.join('\n')).not.toContain(SENTINEL);
   expect(reported.join('\n')).not.toContain(SENTINEL);
   expect(http.requests).toEqual([]);
+});
+
+test("a sign-out cancels the owner's tasks, and a task of the earlier user that had not started fetches nothing", async () => {
+  installFakes();
+  const files = new MemoryFiles();
+  files.folders.add(FOLDER);
+  const downloads = new FakeDownloads();
+  installPorts({ files, downloads });
+  Auth.userData.laravelToken = SENTINEL;
+  const running = await DownloadDispatcher.enqueue(
+    { url: 'https://lms.test/r/1', savedDir: FOLDER, fileName: '1.pdf' },
+    'query',
+  );
+  await settle();
+  expect(downloads.transfer(running).request.url).toBe(`https://lms.test/r/1?token=${SENTINEL}`);
+  const waiting = await DownloadDispatcher.enqueue(
+    { url: 'https://lms.test/r/2', savedDir: FOLDER, fileName: '2.pdf' },
+    'query',
+  );
+  // The sign-out comes before the second transfer has started.
+  resetClientCaches();
+  await settle();
+  expect(downloads.transfer(running).aborted).toBe(true);
+  expect(downloads.transfers.map((t) => t.taskId)).toEqual([running]);
+  expect(downloads.tasks.map((t) => [t.taskId, t.status])).toEqual([
+    [running, DownloadTaskStatus.canceled],
+    [waiting, DownloadTaskStatus.canceled],
+  ]);
 });
