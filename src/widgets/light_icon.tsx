@@ -6,6 +6,20 @@ import './light_icon.css';
  * text colour and at the font size, where an IonIcon each would cost a component of its own. Like
  * `Icon`, it is decoration unless it is given a label.
  */
+/** Ionicons draws its outlines through classes that IonIcon styles; a mask needs them in the image. */
+const ICON_STYLE =
+  '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+const masks = new Map<string, string>();
+
+function maskOf(icon: string): string {
+  let mask = masks.get(icon);
+  if (mask === undefined) {
+    mask = `url("${icon.replace(/(<svg[^>]*>)/, `$1${ICON_STYLE}`)}")`;
+    masks.set(icon, mask);
+  }
+  return mask;
+}
+
 export function LightIcon({
   icon,
   label,
@@ -23,7 +37,7 @@ export function LightIcon({
   slot?: string;
   [data: `data-${string}`]: string | undefined;
 }) {
-  const mask = `url("${icon}")`;
+  const mask = maskOf(icon);
   const named = label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label };
   return (
     <span

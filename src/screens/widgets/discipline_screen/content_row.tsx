@@ -4,7 +4,6 @@
  * see). A tap opens the content viewer or says why the content is locked.
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonItem, IonSpinner } from '@ionic/react';
 import {
   alertCircle,
   calendarClearOutline,
@@ -40,7 +39,9 @@ import {
   type DownloadState,
   type SeriesLookup,
 } from './download_queue';
-import { Icon } from '../../../widgets/icon';
+import { LightIcon } from '../../../widgets/light_icon';
+import { WindowedRow } from '../../../widgets/windowed_list';
+import './content_row.css';
 
 /** The Material icons of the series cards and content rows, by ligature name, as ionicons. */
 export const ContentRowIcons = {
@@ -58,6 +59,10 @@ export const ICON_GREY = '#9e9e9e';
 const COMPLETED_BLUE = '#2196f3';
 const RING_GREEN = '#4caf50';
 const RING_TRACK = '#616161';
+/** A row's height before its list first draws it, without and with its due line. */
+const ROW_HEIGHT = 48;
+const ROW_WITH_DUE_LINE_HEIGHT = 56;
+
 export const HOURGLASS_ASSET = 'assets/images/hourglass.gif';
 
 /** The discipline screen's values, handed by it to its series cards and by them to their content rows. */
@@ -107,14 +112,14 @@ export function contentIconType(contentType: string, responseType: string): Reac
 /** The completion icon: 1 a blue filled check circle, 0 a grey open circle (size 20). */
 export function conditionalStatusWidget(completed: 0 | 1): ReactNode {
   return completed === 1 ? (
-    <Icon
+    <LightIcon
       data-testid="completion"
       data-completed="1"
       icon={ContentRowIcons.check_circle}
       style={{ fontSize: '1.25rem', color: COMPLETED_BLUE }}
     />
   ) : (
-    <Icon
+    <LightIcon
       data-testid="completion"
       data-completed="0"
       icon={ContentRowIcons.radio_button_unchecked}
@@ -166,7 +171,7 @@ export function LockWithTooltip({ text, testId }: { text: string; testId: string
         show();
       }}
     >
-      <Icon
+      <LightIcon
         icon={ContentRowIcons.lock}
         style={{ fontSize: '1.25rem', color: LOCK_RED }}
         label={tr('locked')}
@@ -271,13 +276,17 @@ function DownloadControl({ state, onTap }: { state: DownloadState; onTap: () => 
       body = <Hourglass />;
       break;
     case 'spinner':
-      body = <IonSpinner name="crescent" style={{ width: 16, height: 16, color: ICON_GREY }} />;
+      body = <span className="content-spinner" data-testid="download-spinner" />;
       break;
     case 'delete':
-      body = <Icon icon={ContentRowIcons.delete_forever} style={{ fontSize: '1.25rem', color: LOCK_RED }} />;
+      body = (
+        <LightIcon icon={ContentRowIcons.delete_forever} style={{ fontSize: '1.25rem', color: LOCK_RED }} />
+      );
       break;
     default:
-      body = <Icon icon={ContentRowIcons.file_download} style={{ fontSize: '1.25rem', color: ICON_GREY }} />;
+      body = (
+        <LightIcon icon={ContentRowIcons.file_download} style={{ fontSize: '1.25rem', color: ICON_GREY }} />
+      );
   }
   return (
     <button
@@ -417,55 +426,26 @@ export function ContentLista(props: ContentListaProps) {
   const orUndefined = (text: string) => (text === '' ? tr('undefined') : text);
 
   return (
-    <IonItem
-      button
-      detail={false}
-      lines="none"
-      className="content-row"
-      data-testid="content-row"
-      data-content-id={values.id}
-      onClick={onTap}
-    >
-      <div style={{ display: 'flex', flexDirection: 'column', minWidth: 0, flex: 1, padding: '6px 0' }}>
-        <div style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-          {contentIconType(values.content_type, values.response_type)}
-          <span style={{ width: 10, flex: 'none' }} />
-          <span
-            className="content-title"
-            style={{ fontSize: '1rem', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-          >
-            {values.title}
+    <WindowedRow estimate={values.end_date === 'null' ? ROW_HEIGHT : ROW_WITH_DUE_LINE_HEIGHT}>
+      <div className="content-row" data-testid="content-row" data-content-id={values.id} onClick={onTap}>
+        <button type="button" className="content-row-main">
+          <span className="content-row-line">
+            {contentIconType(values.content_type, values.response_type)}
+            <span className="content-title">{values.title}</span>
           </span>
-        </div>
-        {values.end_date !== 'null' && (
-          <div
-            data-testid="due-line"
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              marginTop: 5,
-              paddingLeft: 27,
-              fontSize: '0.75rem',
-            }}
-          >
-            <Icon icon={ContentRowIcons.calendar_today} style={{ fontSize: '1rem', color: ICON_GREY }} />
-            <span style={{ width: 2 }} />
-            <span>{tr('till').replace('a', 'A')}</span>
-            <span style={{ width: 2 }} />
-            <span>{orUndefined(values.end_date)}</span>
-            <span style={{ width: 3 }} />
-            <span>{tr('at').replace(':', '')}</span>
-            <span style={{ width: 2 }} />
-            <span>{orUndefined(values.end_hour)}</span>
-          </div>
-        )}
+          {values.end_date !== 'null' && (
+            <span className="content-due-line" data-testid="due-line">
+              <LightIcon icon={ContentRowIcons.calendar_today} className="content-due-icon" />
+              <span>{tr('till').replace('a', 'A')}</span>
+              <span>{orUndefined(values.end_date)}</span>
+              <span className="content-due-at">{tr('at').replace(':', '')}</span>
+              <span>{orUndefined(values.end_hour)}</span>
+            </span>
+          )}
+        </button>
+        {end && <div className="content-row-end">{end}</div>}
       </div>
-      {end && (
-        <div slot="end" style={{ display: 'flex', alignItems: 'center', margin: 0 }}>
-          {end}
-        </div>
-      )}
-    </IonItem>
+    </WindowedRow>
   );
 }
 

@@ -23,6 +23,7 @@ import {
 } from './content_row';
 import { SeriesLookup } from './download_queue';
 import { Icon } from '../../../widgets/icon';
+import { WindowedList } from '../../../widgets/windowed_list';
 
 /**
  * The values a series card is given.
@@ -148,7 +149,7 @@ export function ItemListaDiscipline(props: ItemListaDisciplineProps) {
         </div>
       </div>
       <div style={{ height: 1, background: '#e0e0e0', margin: '0 10px' }} />
-      <div key={`rows-${taps}`} style={{ marginBottom: 5 }}>
+      <WindowedList key={`rows-${taps}`} style={{ marginBottom: 5 }}>
         {contents.map((content, at) => (
           <ContentLista
             key={`${taps}-${at}`}
@@ -169,7 +170,7 @@ export function ItemListaDiscipline(props: ItemListaDisciplineProps) {
             downloadAll={downloadAll}
           />
         ))}
-      </div>
+      </WindowedList>
       <div style={{ height: 5 }} />
     </div>
   );
