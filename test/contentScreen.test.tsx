@@ -378,7 +378,8 @@ describe('the platform token stays with the platform', () => {
     expect(JSON.stringify(launcher.opened)).not.toContain(TOKEN);
   });
 
-  test('a quiz opens outside with the e-mail but no token', async () => {
+  test('a quiz opens outside with the e-mail, encoded, but no token', async () => {
+    Auth.userData = { ...Auth.userData, googleEmail: 'ana+1@escola.test' };
     await openContent({
       contentType: 'questionario',
       responseType: 'null',
@@ -389,7 +390,7 @@ describe('the platform token stays with the platform', () => {
     expect(launcher.opened).toEqual([
       {
         how: 'external',
-        url: 'https://docs.google.com/forms/d/e/1Quiz/viewform?emailAddress=ana@escola.test',
+        url: 'https://docs.google.com/forms/d/e/1Quiz/viewform?emailAddress=ana%2B1%40escola.test',
       },
     ]);
   });
@@ -684,6 +685,22 @@ describe('the task upload', () => {
     expect(document.querySelector('[data-upload]')?.getAttribute('data-upload')).toBe('loading');
     release({ status: 200, json: '1Id' });
     await settle();
+    expect(document.querySelector('[data-upload]')?.getAttribute('data-upload')).toBe('idle');
+  });
+
+  test('a double tap on send picks and sends one file', async () => {
+    let release!: (answer: { status: number; json: unknown }) => void;
+    http.on(`${BASE}/api/lms/entrega/2023`, () => new Promise((resolve) => (release = resolve)));
+    picker.choose(file);
+    await openContent(TASK);
+    const send = screen.getByText(tr('send'));
+    fireEvent.click(send);
+    fireEvent.click(send);
+    await settle();
+    release({ status: 200, json: '1Id' });
+    await settle();
+    expect(picker.openings).toBe(1);
+    expect(requestsTo('/api/lms/entrega/')).toHaveLength(1);
     expect(document.querySelector('[data-upload]')?.getAttribute('data-upload')).toBe('idle');
   });
 

@@ -214,6 +214,29 @@ describe('TopicBloc toggles', () => {
     expect(TopicBloc.isLiking).toEqual(events[0]);
   });
 
+  test.each([
+    ['like', 'getLikePost', 'outIsLiking', 'isLiking'],
+    ['follow', 'getFollowPost', 'outIsFowllowing', 'isFollowing'],
+  ] as const)(
+    'two %s taps whose answers come in reverse order publish only the latest tap’s answer',
+    async (route, toggle, stream, key) => {
+      const bloc = new TopicBloc();
+      const events = record(bloc[stream] as Parameters<typeof record>[0]);
+      const answers: ((value: { status: number; json: unknown }) => void)[] = [];
+      http.on(`${FORUM}/replies/12/${route}`, () => new Promise((resolve) => answers.push(resolve)));
+      const first = bloc[toggle]({ discipline_forumID: '501', topic_id: '12' });
+      const second = bloc[toggle]({ discipline_forumID: '501', topic_id: '12' });
+      await settle();
+      // The second tap's answer (no longer set) comes first; the first tap's (still set) last.
+      answers[1]!({ status: 200, json: { [key]: '0' } });
+      await second;
+      answers[0]!({ status: 200, json: { [key]: '1' } });
+      await first;
+      await settle();
+      expect(events.map((e) => (e as Record<string, unknown>[])[0]![key])).toEqual([false]);
+    },
+  );
+
   test('follow toggles go to the follow route; a refused one publishes nothing', async () => {
     const bloc = new TopicBloc();
     const events = record(bloc.outIsFowllowing);

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import type { ReactNode } from 'react';
@@ -17,6 +17,7 @@ import { ForumPostMessageView, reloadAfterSave } from '../src/screens/forum/post
 import { topic } from '../src/screens/forum/widget-topic';
 import { postValues } from '../src/screens/forum/forum-post';
 import { initI18n, tr } from '../src/i18n';
+import { SnackBarColors } from '../src/widgets/widget_snackBar';
 import { installFakes } from './fakes';
 import { snackBars } from './notificationsFixture';
 import { retryFromError } from './retrySteps';
@@ -58,6 +59,8 @@ let launcher: RecordingLauncher;
 let nav: NavigatorKey;
 
 beforeEach(() => {
+  // Toasts are put on the document's body and outlive the pages of earlier tests.
+  document.querySelectorAll('ion-toast').forEach((toast) => toast.remove());
   initI18n('en');
   ({ http, console } = installFakes());
   launcher = new RecordingLauncher();
@@ -632,49 +635,63 @@ describe('post form', () => {
     });
   });
 
-  test('a refused save keeps the page and the texts, without the dialog', async () => {
+  test.each([
+    ['refused with 403', { status: 403, json: { message: 'Esta ação não é permitida.' } }],
+    ['refused with 422', { status: 422, json: {} }],
+    ['answered 500', { status: 500, text: 'Server Error' }],
+    ['not sent', new Error('no answer')],
+  ] as [string, FakeAnswer][])(
+    'a save %s keeps the page and the texts without the dialog, says so and can be sent again',
+    async (_, refusal) => {
+      await show(<p>home</p>);
+      act(() => {
+        void nav.current!.push(<ForumPostMessageView forumId="501" isTopic={true} parent_id="null" />);
+      });
+      fireEvent.change(visible().getByTestId('post-title-field'), { target: { value: 'Grupo' } });
+      fireEvent.change(visible().getByTestId('post-body-field'), { target: { value: 'Quinta?' } });
+      let answer = refusal;
+      http.on(`${FORUM}/topic`, () => answer);
+      send();
+      await flush();
+      expect(screen.queryByTestId('post-progress')).toBeNull();
+      await vi.waitFor(() =>
+        expect(snackBars()).toEqual([{ message: tr('error'), color: SnackBarColors.red }]),
+      );
+      expect((visible().getByTestId('post-title-field') as HTMLInputElement).value).toBe('Grupo');
+      expect((visible().getByTestId('post-body-field') as HTMLTextAreaElement).value).toBe('Quinta?');
+      expect(document.querySelectorAll('.navigator-page')).toHaveLength(2);
+      answer = { status: 200, json: { result: true } };
+      http.on(`${FORUM}/posts`, { status: 200, json: { posts: [] } });
+      send();
+      await flush();
+      expect(posted().map(([url]) => url)).toEqual([`${FORUM}/topic`, `${FORUM}/topic`, `${FORUM}/posts`]);
+      expect(document.querySelectorAll('.navigator-page')).toHaveLength(1);
+    },
+  );
+
+  test('a double tap on send sends one post', async () => {
     await show(<p>home</p>);
     act(() => {
       void nav.current!.push(<ForumPostMessageView forumId="501" topic_id="12" />);
     });
     fireEvent.change(visible().getByTestId('post-body-field'), { target: { value: 'resposta' } });
-    http.on(`${FORUM}/reply/12/reply`, { status: 422, json: {} });
-    send();
+    http.on(`${FORUM}/reply/12/reply`, { status: 200, json: {} });
+    http.on(`${FORUM}/posts`, { status: 200, json: { posts: [] } });
+    const button = visible().getByTestId('post-send');
+    fireEvent.click(button);
+    fireEvent.click(button);
     await flush();
-    expect(posted().map(([url]) => url)).toEqual([`${FORUM}/reply/12/reply`]);
-    expect(screen.queryByTestId('post-progress')).toBeNull();
-    expect((visible().getByTestId('post-body-field') as HTMLTextAreaElement).value).toBe('resposta');
-    expect(document.querySelectorAll('.navigator-page')).toHaveLength(2);
-  });
-
-  test('a save without answer closes the dialog and stays', async () => {
-    const reported: unknown[] = [];
-    const onRejection = (event: PromiseRejectionEvent | Error) => reported.push(event);
-    process.on('unhandledRejection', onRejection);
-    try {
-      await show(<p>home</p>);
-      act(() => {
-        void nav.current!.push(<ForumPostMessageView forumId="501" topic_id="12" />);
-      });
-      fireEvent.change(visible().getByTestId('post-body-field'), { target: { value: 'resposta' } });
-      http.on(`${FORUM}/reply/12/reply`, new Error('no answer'));
-      send();
-      await flush();
-      expect(screen.queryByTestId('post-progress')).toBeNull();
-      expect(document.querySelectorAll('.navigator-page')).toHaveLength(2);
-      expect(reported).toHaveLength(1);
-    } finally {
-      process.off('unhandledRejection', onRejection);
-    }
+    expect(posted().map(([url]) => url)).toEqual([`${FORUM}/reply/12/reply`, `${FORUM}/posts`]);
   });
 });
 
 describe('post menu', () => {
-  async function menu(author: unknown, role: string, extra: Record<string, unknown> = {}) {
-    Auth.userData = { laravelToken: 'tok-forum-1', googleEmail: 'ana@escola.br', laravelRole: role };
+  /** The menu of post 12 for Ana, whose role in its discipline is `role` (and app-wide `appRole`). */
+  async function menu(author: unknown, role: string, extra: Record<string, unknown> = {}, appRole = role) {
+    Auth.userData = { laravelToken: 'tok-forum-1', googleEmail: 'ana@escola.br', laravelRole: appRole };
     await show(
       topic({
-        ...postValues(forumPost(12, { author, ...extra })),
+        ...postValues(forumPost(12, { author, role_type: role, ...extra })),
         isTopHeader: false,
         isChildTopic: false,
         isTopic: true,
@@ -690,6 +707,8 @@ describe('post menu', () => {
     ['the author', ANA, 'student', {}, { edit: true, delete: true }],
     ['another student', BRUNO, 'student', {}, { edit: false, delete: false }],
     ['a teacher on another post', BRUNO, 'teacher', {}, { edit: false, delete: true }],
+    // A teacher who attends this discipline as a student.
+    ['a student here, teacher elsewhere', BRUNO, 'student', {}, { edit: false, delete: false }, 'teacher'],
     [
       'the author, e-mail in another case',
       { ...ANA, email: 'Ana@escola.br' },
@@ -700,9 +719,12 @@ describe('post menu', () => {
     ['the author, post of a content', ANA, 'teacher', { content_id: 1023 }, { edit: false, delete: false }],
     ['the author, hidden post', ANA, 'student', { hide_delete: '1' }, { edit: false, delete: false }],
     ['an author without e-mail', { name: 'X' }, 'student', {}, { edit: false, delete: false }],
-  ])('%s: %j', async (_who, author, role, extra, rights) => {
-    expect(await menu(author, role, extra)).toEqual(rights);
-  });
+  ] as [string, unknown, string, Record<string, unknown>, unknown, string?][])(
+    '%s: %j',
+    async (_who, author, role, extra, rights, appRole) => {
+      expect(await menu(author, role, extra, appRole)).toEqual(rights);
+    },
+  );
 
   test('a disabled entry cannot be chosen', async () => {
     await menu(BRUNO, 'student');
@@ -741,6 +763,66 @@ describe('post menu', () => {
     await flush();
     expect(posted().map(([url]) => url)).toEqual([`${FORUM}/replies/12/${type}`]);
     expect(screen.queryByTestId('remove-type-dialog')).toBeNull();
+  });
+
+  test('the author of a post, a teacher elsewhere, only hides it: no choice of a tree', async () => {
+    await menu(ANA, 'student', {}, 'teacher');
+    fireEvent.click(screen.getByTestId('post-menu-delete'));
+    http.on(`${FORUM}/replies/12/ocultar`, { status: 200, json: {} });
+    fireEvent.click(within(screen.getByTestId('confirm-remove-dialog')).getByText(tr('continue')));
+    await flush();
+    expect(screen.queryByTestId('remove-type-dialog')).toBeNull();
+    expect(posted().map(([url]) => url)).toEqual([`${FORUM}/replies/12/ocultar`]);
+  });
+
+  test.each([
+    ['refused with 403', { status: 403, json: { message: 'no' } }],
+    ['answered 500', { status: 500, text: 'Server Error' }],
+  ] as [string, FakeAnswer][])('a delete %s says so, and the post stays', async (_, refusal) => {
+    await menu(ANA, 'student');
+    fireEvent.click(screen.getByTestId('post-menu-delete'));
+    http.on(`${FORUM}/replies/12/ocultar`, refusal);
+    fireEvent.click(within(screen.getByTestId('confirm-remove-dialog')).getByText(tr('continue')));
+    await flush();
+    expect(screen.queryByTestId('confirm-remove-dialog')).toBeNull();
+    await vi.waitFor(() =>
+      expect(snackBars()).toEqual([{ message: tr('error'), color: SnackBarColors.red }]),
+    );
+    expect(screen.getByTestId('post-card')).toBeTruthy();
+  });
+
+  test('a double tap on a delete button sends one request', async () => {
+    await menu(BRUNO, 'teacher');
+    fireEvent.click(screen.getByTestId('post-menu-delete'));
+    fireEvent.click(within(screen.getByTestId('confirm-remove-dialog')).getByText(tr('continue')));
+    const choice = screen.getByTestId('remove-type-dialog');
+    http.on(
+      `${FORUM}/replies/12/cascata`,
+      () => new Promise((r) => setTimeout(() => r({ status: 200, json: {} }), 10)),
+    );
+    fireEvent.click(within(choice).getByText(tr('remove_tree')));
+    fireEvent.click(within(choice).getByText(tr('remove_tree')));
+    await flush();
+    expect(within(choice).getByText(tr('remove_tree'))).toBeDisabled();
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await flush();
+    expect(posted().map(([url]) => url)).toEqual([`${FORUM}/replies/12/cascata`]);
+  });
+
+  test('editing a reply without a title sends no "null"', async () => {
+    await menu(ANA, 'student', { parent_id: 9, title: null });
+    fireEvent.click(screen.getByTestId('post-menu-edit'));
+    await flush();
+    http.on(`${FORUM}/post/12/editPost`, { status: 200, json: {} });
+    http.on(`${FORUM}/posts`, { status: 200, json: { posts: [] } });
+    fireEvent.click(visible().getByTestId('post-send'));
+    await flush();
+    expect(JSON.parse(http.requests[0]!.bodyText!)).toEqual({
+      forum_id: '501',
+      topic_id: '12',
+      title: '',
+      text: '<p>Texto do post 12</p>',
+    });
   });
 
   test('cancel sends nothing', async () => {

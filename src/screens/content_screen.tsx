@@ -262,7 +262,7 @@ export class _ContentScreenState {
       this.pdfLoading = true;
       void this.loadDocument();
     } else if (type === 'questionario')
-      this.url = `${v.lmsquiz_view_google_id}?emailAddress=${Auth.userData.googleEmail ?? 'null'}`;
+      this.url = `${v.lmsquiz_view_google_id}?emailAddress=${encodeURIComponent(Auth.userData.googleEmail ?? '')}`;
     else if (type === 'conferencia' && response === 'meet')
       this.url =
         v.meet_recording_path === 'null' ? v.link_site : driveFileAddress(v.meet_recording_path, '/preview');

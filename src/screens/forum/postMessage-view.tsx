@@ -10,7 +10,10 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { alertCircle, arrowBack } from 'ionicons/icons';
+import { reportError } from '../../errorReport/report';
+import { ScreenKey, SnackBarColors, SnackBarHost, widget_snackBar } from '../../widgets/widget_snackBar';
+import { useOnePress } from '../one_press';
 import { tr, useAppLocale } from '../../i18n';
 import { useBackHandler, useNavigator, useRoute } from '../../navigation/navigator';
 import { globalHolder } from '../../navigation/stateRegistry';
@@ -73,7 +76,9 @@ export function ForumPostMessageView(props: ForumPostMessageViewProps) {
   const [title, setTitle] = useState(props.title ?? '');
   const [body, setBody] = useState(props.content ?? '');
   const [checked, setChecked] = useState(false);
-  const [sending, setSending] = useState(false);
+  const saving = useOnePress();
+  const sending = saving.busy;
+  const [frame] = useState(() => new ScreenKey());
   const titleField = useRef<HTMLInputElement>(null);
   const bodyField = useRef<HTMLTextAreaElement>(null);
   const valid = formIsValid(body, title, isTopic);
@@ -89,16 +94,15 @@ export function ForumPostMessageView(props: ForumPostMessageViewProps) {
     if (route && navigator.top.id === route.id) navigator.pop(true);
   };
 
-  const send = async () => {
-    setChecked(true);
-    if (!valid) {
-      logLine('form NAO preenchido');
-      return;
-    }
-    setSending(true);
+  /**
+   * Sends the post once. Only a saved post reloads and closes the page; a refusal or a failure closes
+   * the progress dialog, says so and stays with the texts, to be sent again.
+   */
+  const save = async () => {
     const target = namesPost(props.parent_id) ? props.parent_id : (props.topic_id ?? null);
+    let saved: boolean;
     try {
-      const saved = await globalHolder(TopicBloc).post_saveORedit({
+      saved = await globalHolder(TopicBloc).post_saveORedit({
         discipline_forumID: props.forumId,
         topic_id: target,
         text: body,
@@ -106,22 +110,29 @@ export function ForumPostMessageView(props: ForumPostMessageViewProps) {
         isTopic,
         edit: props.edit ?? false,
       });
-      if (!saved) {
-        if (!mounted.current) return;
-        setSending(false);
-        titleField.current?.blur();
-        bodyField.current?.blur();
-        return;
-      }
-      await globalHolder(TopicsBloc).getAllTopics(reloadAfterSave(props));
-      if (!mounted.current) return;
-      setSending(false);
-      closePage();
     } catch (error) {
-      // No answer: the dialog does not stay open; the failure goes on to the error reports.
-      if (mounted.current) setSending(false);
-      throw error;
+      reportError(error);
+      saved = false;
     }
+    if (!mounted.current) return;
+    if (!saved) {
+      titleField.current?.blur();
+      bodyField.current?.blur();
+      frame.showSnackBar(widget_snackBar(tr('error'), alertCircle, SnackBarColors.red));
+      return;
+    }
+    // The post is saved: a reload without an answer must not keep the page open.
+    await globalHolder(TopicsBloc).getAllTopics(reloadAfterSave(props)).catch(reportError);
+    if (mounted.current) closePage();
+  };
+
+  const send = () => {
+    setChecked(true);
+    if (!valid) {
+      logLine('form NAO preenchido');
+      return;
+    }
+    void saving.run(save);
   };
 
   return (
@@ -187,12 +198,14 @@ export function ForumPostMessageView(props: ForumPostMessageViewProps) {
             data-testid="post-send"
             data-valid={String(valid)}
             aria-label={tr('send_message')}
-            onClick={() => void send()}
+            disabled={sending}
+            onClick={send}
           >
             <Icon icon={FORUM_ICONS.arrow_forward_ios} style={{ color: '#fff' }} />
           </IonFabButton>
         </IonFab>
       </IonContent>
+      <SnackBarHost screenKey={frame} />
       <AppDialog open={sending} testId="post-progress" actions={[]}>
         <div className="forum-progress">
           <img

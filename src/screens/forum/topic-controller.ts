@@ -112,12 +112,28 @@ export class TopicBloc extends StateHolder {
     return this.isFollowingController;
   }
 
+  /**
+   * The number of the latest like or follow tap on each post: only that tap's answer is published, so
+   * a mark shows the latest tap's answer whatever order the answers arrive in.
+   */
+  private readonly latestTaps = new Map<string, number>();
+  private taps = 0;
+
+  /** Starts a tap; the function it returns tells whether that tap is still the post's latest. */
+  private tap(kind: 'like' | 'follow', { discipline_forumID, topic_id }: PostTarget): () => boolean {
+    const key = JSON.stringify([kind, discipline_forumID, topic_id]);
+    const tap = ++this.taps;
+    this.latestTaps.set(key, tap);
+    return () => this.latestTaps.get(key) === tap;
+  }
+
   /** Reverses the user's like of the post; on success publishes the new status. */
   async getLikePost({ discipline_forumID, topic_id }: PostTarget): Promise<void> {
+    const latest = this.tap('like', { discipline_forumID, topic_id });
     const answer = await postTo(forumRoute(Constants.ROUTE_LIKE_POSTS, discipline_forumID, topic_id), {
       type: 'list',
     });
-    if (!answer.ok) return;
+    if (!answer.ok || !latest()) return;
     const status: LikeStatus = {
       isLiking: keyOf(answer.value, 'isLiking') === '1',
       tot_likers: keyOf(answer.value, 'tot_likers') ?? null,
@@ -129,10 +145,11 @@ export class TopicBloc extends StateHolder {
 
   /** Reverses the user's following of the post; on success publishes the new status. */
   async getFollowPost({ discipline_forumID, topic_id }: PostTarget): Promise<void> {
+    const latest = this.tap('follow', { discipline_forumID, topic_id });
     const answer = await postTo(forumRoute(Constants.ROUTE_FOLLOW_POSTS, discipline_forumID, topic_id), {
       type: 'list',
     });
-    if (!answer.ok) return;
+    if (!answer.ok || !latest()) return;
     const status: FollowStatus = {
       isFollowing: keyOf(answer.value, 'isFollowing') === '1',
       tot_followers: keyOf(answer.value, 'tot_followers') ?? null,

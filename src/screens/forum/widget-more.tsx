@@ -1,12 +1,15 @@
 import { useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-
+import { alertCircle } from 'ionicons/icons';
 import { tr } from '../../i18n';
 import { Auth } from '../../controllers/auth';
 import { logLine } from '../../utils/log';
+import { reportError } from '../../errorReport/report';
 import { TouchPosition } from '../../utils/touchPosition';
 import { useNavigator } from '../../navigation/navigator';
 import { AppDialog } from '../../widgets/app_dialog';
+import { ScreenKey, SnackBarColors, SnackBarHost, widget_snackBar } from '../../widgets/widget_snackBar';
+import { useOnePress } from '../one_press';
 import { useLongPress } from './gestures';
 import { useTopicBloc } from './holders';
 import { useMounted } from './popup';
@@ -25,6 +28,8 @@ export interface MoreValues {
   isTopic: boolean;
   title: string;
   post_id: string;
+  /** The signed-in user's role in the post's discipline, as the platform names it on the post. */
+  role_type: string;
 }
 
 /** Whether the signed-in user wrote the post: the author's e-mail, exactly as the user's. */
@@ -33,13 +38,23 @@ export function isOwnPost(author: unknown): boolean {
   return typeof email === 'string' && email === Auth.userData.googleEmail;
 }
 
-/** Which entries may be chosen for a post, by who the user is and the post's state. */
-export function menuRights(values: Pick<MoreValues, 'author' | 'content_id' | 'hide_delete'>) {
+/**
+ * Whether the user teaches the post's discipline: by the role the post names for the user there, not
+ * by the application-wide role (a teacher may attend another discipline as a student).
+ */
+function teachesHere(values: Pick<MoreValues, 'role_type'>): boolean {
+  return values.role_type === 'teacher';
+}
+
+/** Which entries may be chosen for a post, by who the user is in its discipline and the post's state. */
+export function menuRights(values: Pick<MoreValues, 'author' | 'content_id' | 'hide_delete' | 'role_type'>) {
   const open = values.hide_delete === '0' && values.content_id === 'null';
   const own = isOwnPost(values.author);
-  const teacher = Auth.userData.laravelRole === 'teacher';
-  return { edit: open && own, delete: open && (own || teacher) };
+  return { edit: open && own, delete: open && (own || teachesHere(values)) };
 }
+
+/** A title or text the form starts with: a post without one ("null") gives none. */
+const formText = (text: string) => (text === 'null' ? undefined : text);
 
 /** The post menu: edit and delete, each enabled by the user's rights on the post. */
 export function more(values: MoreValues) {
@@ -61,6 +76,8 @@ function MoreMenu(values: MoreValues) {
   const [dialog, setDialog] = useState<Dialog>('none');
   // Each dialog opening has its own number, so that a request's end closes only the dialog it came from.
   const opened = useRef(0);
+  const removing = useOnePress();
+  const [frame] = useState(() => new ScreenKey());
 
   const press = useLongPress({
     stopPropagation: true,
@@ -90,8 +107,8 @@ function MoreMenu(values: MoreValues) {
           forumId={values.forum_id}
           topic_id={values.post_id}
           isTopic={values.isTopic}
-          title={values.title}
-          content={values.text}
+          title={formText(values.title)}
+          content={formText(values.text)}
           edit={true}
         />,
       );
@@ -100,19 +117,32 @@ function MoreMenu(values: MoreValues) {
     }
   };
 
-  const remove = async (type: 'ocultar' | 'cascata') => {
-    const opening = opened.current;
-    await bloc.post_saveORedit({
-      discipline_forumID: values.forum_id,
-      topic_id: values.post_id,
-      mustDelete: true,
-      type,
+  // One request per press; a refusal closes the dialog too, and says so: the post stays.
+  const remove = (type: 'ocultar' | 'cascata') =>
+    removing.run(async () => {
+      const opening = opened.current;
+      const refused = () => frame.showSnackBar(widget_snackBar(tr('error'), alertCircle, SnackBarColors.red));
+      let removed: boolean;
+      try {
+        removed = await bloc.post_saveORedit({
+          discipline_forumID: values.forum_id,
+          topic_id: values.post_id,
+          mustDelete: true,
+          type,
+        });
+      } catch (error) {
+        // Not sent: the dialog stays, to be closed or pressed again.
+        reportError(error);
+        if (mounted.current) refused();
+        return;
+      }
+      if (!mounted.current) return;
+      if (opened.current === opening) closeDialog();
+      if (!removed) refused();
     });
-    if (mounted.current && opened.current === opening) closeDialog();
-  };
 
   const onContinue = () => {
-    if (Auth.userData.laravelRole === 'teacher') openDialog('type');
+    if (teachesHere(values)) openDialog('type');
     else void remove('ocultar');
   };
 
@@ -177,7 +207,7 @@ function MoreMenu(values: MoreValues) {
         onDismiss={closeDialog}
         actions={[
           { label: tr('cancel'), onPress: closeDialog },
-          { label: tr('continue'), onPress: onContinue },
+          { label: tr('continue'), onPress: onContinue, disabled: removing.busy },
         ]}
       >
         <span style={{ color: '#9e9e9e', fontSize: '0.75rem' }}>{tr('post_remove_cant_undone')}</span>
@@ -189,12 +219,13 @@ function MoreMenu(values: MoreValues) {
         onDismiss={closeDialog}
         actions={[
           { label: tr('cancel'), onPress: closeDialog },
-          { label: tr('remove_tree'), onPress: () => void remove('cascata') },
-          { label: tr('hide_post'), onPress: () => void remove('ocultar') },
+          { label: tr('remove_tree'), onPress: () => void remove('cascata'), disabled: removing.busy },
+          { label: tr('hide_post'), onPress: () => void remove('ocultar'), disabled: removing.busy },
         ]}
       >
         <span style={{ color: '#9e9e9e', fontSize: '0.75rem' }}>{tr('type_post_remove_explanation')}</span>
       </AppDialog>
+      <SnackBarHost screenKey={frame} />
     </span>
   );
 }

@@ -101,6 +101,7 @@ function TopicCard(props: TopicCardProps) {
           isTopic: values.parent_id === 'null',
           title: values.title,
           post_id: values.post_id,
+          role_type: values.role_type,
         })}
       </div>
     </div>

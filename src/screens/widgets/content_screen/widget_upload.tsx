@@ -43,12 +43,30 @@ export interface UploadCallbacks {
   onUploadSuccess: () => void;
 }
 
+/** The contents whose task file is being sent: a second press meanwhile sends nothing. */
+const uploading = new Set<string>();
+
 /**
  * Sends a task's file: the picker opens for any file; nothing chosen ends it (with a second
  * `onUploadStart`); otherwise a multipart POST with the one file part "entrega". An accepted answer's
  * body without its double quotes is the delivered file's Drive id; a refusal counts as a failure.
+ * While one runs for the content, another press does nothing.
  */
 export async function uploadTaskFile(
+  contentId: string,
+  store: DeliveredFileStore,
+  callbacks: UploadCallbacks,
+): Promise<void> {
+  if (uploading.has(contentId)) return;
+  uploading.add(contentId);
+  try {
+    await sendTaskFile(contentId, store, callbacks);
+  } finally {
+    uploading.delete(contentId);
+  }
+}
+
+async function sendTaskFile(
   contentId: string,
   store: DeliveredFileStore,
   { onUploadStart, onUploadError, onUploadSuccess }: UploadCallbacks,
