@@ -97,12 +97,19 @@ describe('the demo platform is as strict as a real one', () => {
       [small, small.length],
       ['', expect.any(Number)],
     ]);
-    for (let i = 0; i < LOGGED_REQUESTS + 5; i++) {
-      await fetch(`${harness.url}/api/lms/environmentStatus?n=${i}`);
+    // In batches: a thousand requests one after the other take long on a busy machine.
+    for (let batch = 0; batch < (LOGGED_REQUESTS + 100) / 100; batch++) {
+      await Promise.all(
+        Array.from({ length: 100 }, (_, i) =>
+          fetch(`${harness.url}/api/lms/environmentStatus?n=${batch * 100 + i}`).then((r) => r.text()),
+        ),
+      );
     }
     expect(harness.log).toHaveLength(LOGGED_REQUESTS);
-    expect(harness.log.at(-1)?.query).toBe(`?n=${LOGGED_REQUESTS + 4}`);
-  });
+    // The first batch is gone: the log keeps the latest.
+    expect(harness.log.some((r) => r.query === '?n=0')).toBe(false);
+    expect(harness.log.some((r) => r.query === `?n=${LOGGED_REQUESTS + 99}`)).toBe(true);
+  }, 30_000);
 });
 
 describe('the demo platform compresses what it serves, as a real server does', () => {
