@@ -112,7 +112,7 @@ export async function drawTimeMs(page: Page, selector: string, act: () => Promis
         ).__draw;
         const QUIET_MS = 600;
         const LONG_GAP_MS = 50;
-        const GIVE_UP_MS = 120_000;
+        const GIVE_UP_MS = 60_000;
         const since = performance.now();
         const check = () => {
           const { clickAt, seenAt, frames } = state;
@@ -131,7 +131,7 @@ export async function drawTimeMs(page: Page, selector: string, act: () => Promis
             }
             if (late || last - end >= QUIET_MS) {
               state.stop = true;
-              // A page never quiet counts until its last long gap so far.
+              // A page never quiet counts until its last long gap within the first minute.
               resolve(end - clickAt);
               return;
             }
@@ -193,6 +193,24 @@ export async function scrollFrames(
     over: deltas.filter((d) => d > FRAME_BUDGET_MS * 1.5).length,
     p95Ms: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? 0,
   };
+}
+
+/** Waits until the page's main thread has been quiet for a while: no frame came 50 ms late for 600 ms. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let last = performance.now();
+        let quietSince = last;
+        const tick = (at: number) => {
+          if (at - last >= 50) quietSince = at;
+          last = at;
+          if (at - quietSince >= 600) resolve();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
 }
 
 /** Waits until an element of `selector` is visible in the page. */

@@ -5,6 +5,7 @@ import {
   memoryAfterCollection,
   openPage,
   scrollFrames,
+  settled,
   shown,
   type BenchPage,
 } from '../browser';
@@ -45,6 +46,8 @@ async function measureList(
   trigger: () => Promise<void>,
 ): Promise<ListFigures> {
   console.log(`    ${view}`);
+  // What the steps before started (a tab's reload, the home shell's start-up) is over first.
+  await settled(bench.page);
   await bench.throttle(true);
   const drawMs = await drawTimeMs(bench.page, `${view} ${row}`, trigger);
   const memory = await memoryAfterCollection(bench.cdp);
