@@ -13,6 +13,7 @@ import { setReportCollector } from '../src/errorReport/report';
 import { initI18n, tr } from '../src/i18n';
 import { CalendarView } from '../src/views/calendar/calendar_view';
 import { installFakes } from './fakes';
+import { retryFromError } from './retrySteps';
 
 const TIMETABLE = 'https://lms.test/api/lms/dashboard/getTimetable';
 
@@ -166,24 +167,45 @@ describe('loading and the first view', () => {
     expect(today.map((e) => e.title)).toEqual(['Matemática', 'Língua Portuguesa']);
   });
 
-  test('a refused timetable shows the calendar with no markers and an empty list', async () => {
-    answer = () => ({ status: 404, text: 'not found' });
+  test.each([
+    ['a refused timetable', () => ({ status: 404, text: 'not found' }), false],
+    ['a transport failure', () => new Error('connection reset'), true],
+  ])('%s shows the error view, never an endless loader nor an empty day', async (_case, failing, reports) => {
+    answer = failing;
+    await shown();
+    await settle(1000);
+    expect(screen.queryByTestId('calendar-loading')).toBeNull();
+    expect(screen.getByTestId('error-state')).toHaveTextContent(tr('loading_error'));
+    expect(screen.queryByTestId('table-calendar')).toBeNull();
+    expect(screen.queryByTestId('calendar-events')).toBeNull();
+    expect(screen.getByTestId('drawer-menu')).toBeInTheDocument();
+    expect(reported).toHaveLength(reports ? 1 : 0);
+  });
+
+  test.each(['button', 'pull'] as const)(
+    "after a refusal the %s of the error view shows the loader, then the week and today's classes",
+    async (how) => {
+      answer = () => ({ status: 404, text: 'not found' });
+      await shown();
+      answer = () => week();
+      retryFromError(how);
+      expect(screen.getByTestId('calendar-loading')).toBeInTheDocument();
+      await settle();
+      // Today is selected in the frame after the calendar shows again.
+      await settle();
+      expect(loads()).toBe(2);
+      expect(cells()).toEqual(WEEK);
+      expect(listed()).toEqual(['Matemática', 'Língua Portuguesa']);
+    },
+  );
+
+  test('a successful empty timetable shows the week with no markers and an empty day', async () => {
+    answer = () => timetable();
     await shown();
     expect(cells()).toEqual(WEEK);
     expect(markedDays()).toEqual([]);
     expect(screen.getByTestId('calendar-events').children).toHaveLength(0);
-    expect(reported).toEqual([]);
-  });
-
-  test('a transport failure keeps the loader, with the header usable, and reaches the error report', async () => {
-    const failure = new Error('connection reset');
-    answer = () => failure;
-    await shown();
-    await settle(1000);
-    expect(screen.getByTestId('calendar-loading')).toBeInTheDocument();
-    expect(screen.queryByTestId('table-calendar')).toBeNull();
-    expect(screen.getByTestId('drawer-menu')).toBeInTheDocument();
-    expect(reported).toEqual([failure]);
+    expect(screen.queryByTestId('error-state')).toBeNull();
   });
 
   test('a page closed before the answer changes nothing and leaves no timer behind', async () => {
@@ -346,23 +368,30 @@ describe('opening a screen and coming back', () => {
     expect(listed()).toEqual(['Matemática', 'Língua Portuguesa']);
   });
 
-  test('a reload that fails on return is reported and does not rebuild; the markers go at the next rebuild', async () => {
-    const { nav } = await shown();
-    fireEvent.click(screen.getAllByTestId('calendar-event')[0]!);
-    await settle();
-    const failure = new Error('timeout');
-    answer = () => failure;
-    act(() => void nav().pop());
-    await settle();
-    expect(reported).toEqual([failure]);
-    expect(CalendarController2.events.size).toBe(0);
-    // Still the list taken at the last selection.
-    expect(listed()).toEqual(['Matemática', 'Língua Portuguesa']);
+  test.each([
+    ['refused', () => ({ status: 500, text: 'down' }), false],
+    ['left without an answer', () => new Error('timeout'), true],
+  ])(
+    'a reload on return that is %s shows the error view, whose retry brings the calendar back',
+    async (_case, failing, reports) => {
+      const { nav } = await shown();
+      fireEvent.click(screen.getAllByTestId('calendar-event')[0]!);
+      await settle();
+      answer = failing;
+      act(() => void nav().pop());
+      await settle();
+      expect(reported).toHaveLength(reports ? 1 : 0);
+      expect(CalendarController2.events.size).toBe(0);
+      expect(screen.getByTestId('error-state')).toBeInTheDocument();
+      expect(screen.queryByTestId('calendar-events')).toBeNull();
 
-    fireEvent.click(cell('2025-03-10'));
-    expect(markedDays()).toEqual([]);
-    expect(listed()).toEqual([]);
-  });
+      answer = () => week();
+      retryFromError('button');
+      await settle();
+      expect(markedDays()).toEqual(['2025-03-10', '2025-03-12']);
+      expect(listed()).toEqual(['Matemática', 'Língua Portuguesa']);
+    },
+  );
 
   test('a page closed while the opened screen is shown does not rebuild after the reload', async () => {
     const { nav, view } = await shown();

@@ -30,6 +30,7 @@ import { textForm } from '../../utils/textForm';
 import { DisciplineScreen, DISCIPLINE_SCREEN_ROUTE } from '../../screens/discipline_screen';
 import { FrequenciesDisciplineScreen } from '../../screens/frequencies_discipline_screen';
 import { DrawerMenuButton } from '../../screens/home_screen';
+import { ErrorState, RetryRefresher } from '../../screens/request_states';
 import { FadeAnimation } from './fade_animation';
 import { TableCalendar, TableCalendarController, type CalendarFormat } from './table_calendar';
 import './calendar_view.css';
@@ -99,6 +100,8 @@ export class _CalendarViewState extends Component<StateProps> {
   /** The list the map held for the selected day at its selection. */
   selectedEvents: CalendarEntry[] = [];
   loading = true;
+  /** The last load was refused or failed: the map holds nothing, and the page shows its error view. */
+  failed = false;
   readonly calendarController = new TableCalendarController();
   readonly animation = new FadeAnimation(SELECTED_DAY_FADE_MS);
 
@@ -114,7 +117,7 @@ export class _CalendarViewState extends Component<StateProps> {
     this.shown = true;
     if (this.started) return;
     this.started = true;
-    this.getEvents().catch(reportError);
+    this.startLoad();
     this.events = CalendarController2.events;
     this.selectedEvents = [];
     this.animation.forward(0);
@@ -128,12 +131,57 @@ export class _CalendarViewState extends Component<StateProps> {
     this.calendarController.dispose();
   }
 
-  /** Loads the timetable; once it has answered (with a list or with nothing) the calendar shows. */
+  /**
+   * Loads the timetable; once it has answered with a list the calendar shows. A refusal or a failure
+   * shows the error view instead (a failure then also fails the call, for the error reports).
+   */
   async getEvents(): Promise<void> {
-    await CalendarController2.list_all();
+    await this.loadEvents();
     if (!this.shown) return;
     this.loading = false;
+    this.readSelectedDay();
     this.forceUpdate();
+  }
+
+  /** After a load, the selected day's list is read again from the refilled map (none before the first). */
+  private readSelectedDay(): void {
+    const selected = this.calendarController.selectedDay;
+    if (!selected) return;
+    const list = this.events.get(dayKey(selected));
+    if (list) sortByStart(list);
+    this.selectedEvents = list ?? [];
+  }
+
+  /** The timetable load of the first showing, of a retry and of the return from an event's screen. */
+  private async loadEvents(): Promise<void> {
+    let answer: unknown[] | null;
+    try {
+      answer = await CalendarController2.list_all();
+    } catch (error) {
+      this.failed = true;
+      throw error;
+    }
+    this.failed = answer === null;
+  }
+
+  /** The error view's retry, by its button or a pull: the loader again, then the calendar or the error. */
+  retry = (): void => {
+    if (!this.shown) return;
+    this.loading = true;
+    this.failed = false;
+    this.forceUpdate();
+    this.startLoad();
+  };
+
+  /** Starts `getEvents`; a failure ends the loader, showing the error view, and reaches the error reports. */
+  private startLoad(): void {
+    this.getEvents().catch((error: unknown) => {
+      if (this.shown) {
+        this.loading = false;
+        this.forceUpdate();
+      }
+      reportError(error);
+    });
   }
 
   _onCalendarCreated = (_first: Date, _last: Date, _format: CalendarFormat): void => {
@@ -166,14 +214,15 @@ export class _CalendarViewState extends Component<StateProps> {
    */
   private async openThenReload(page: ReactNode, name?: string): Promise<void> {
     await this.props.navigator.push(page, name === undefined ? {} : { name });
-    await CalendarController2.list_all();
-    if (!this.shown) return;
-    const selected = this.calendarController.selectedDay;
-    if (selected) {
-      const list = this.events.get(dayKey(selected));
-      if (list) sortByStart(list);
-      this.selectedEvents = list ?? [];
+    try {
+      await this.loadEvents();
+    } catch (error) {
+      // The map was emptied by the reload: the page shows its error view.
+      if (this.shown) this.forceUpdate();
+      throw error;
     }
+    if (!this.shown) return;
+    this.readSelectedDay();
     this.forceUpdate();
   }
 
@@ -319,11 +368,16 @@ export class _CalendarViewState extends Component<StateProps> {
             <IonTitle>{tr('events_calendar')}</IonTitle>
           </IonToolbar>
         </IonHeader>
-        <IonContent scrollY={false}>
+        <IonContent scrollY={!this.loading && this.failed}>
           {this.loading ? (
             <div className="calendar-loading" data-testid="calendar-loading">
               <img src={assetUrl('assets/images/Loader_transp.gif')} alt="" width={100} />
             </div>
+          ) : this.failed ? (
+            <>
+              <RetryRefresher onRetry={this.retry} />
+              <ErrorState onRetry={this.retry} />
+            </>
           ) : (
             <div className="calendar-body">
               {this._buildTableCalendarWithBuilders({ locale })}
