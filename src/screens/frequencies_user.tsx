@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { IonButton, IonItem, IonItemSliding, IonLabel, IonList } from '@ionic/react';
+import { IonButton, IonItem, IonItemSliding } from '@ionic/react';
 import { Frequencies, type AttendanceRecord } from '../controllers/frequencies';
 import { readList } from '../controllers/listRead';
 import { member } from '../controllers/platformRequest';
@@ -9,6 +9,8 @@ import { tr } from '../i18n';
 import { logLine } from '../utils/log';
 import { textForm } from '../utils/textForm';
 import { ScreenKey } from '../widgets/widget_snackBar';
+import { LightIcon } from '../widgets/light_icon';
+import { WindowedList, WindowedRow } from '../widgets/windowed_list';
 import { useListRequest } from './latest_request';
 import { useOnePress } from './one_press';
 import {
@@ -118,7 +120,7 @@ export function FrequenciesUserScreen({ disciplineId, studentId = null, title }:
   else if (view.list.length === 0) body = <ErrorView text="Nenhum registro encontrado" testId="no-records" />;
   else
     body = (
-      <IonList lines="none" data-testid="attendance-list">
+      <WindowedList data-testid="attendance-list">
         {view.list.map((record, at, list) => {
           const status = textForm(member(record, 'status'));
           const hidden = choice !== 3 && !status.toLowerCase().includes(String(choice));
@@ -138,7 +140,7 @@ export function FrequenciesUserScreen({ disciplineId, studentId = null, title }:
             />
           );
         })}
-      </IonList>
+      </WindowedList>
     );
 
   return (
@@ -153,6 +155,9 @@ export function FrequenciesUserScreen({ disciplineId, studentId = null, title }:
     </RecordsPage>
   );
 }
+
+/** A row's height with its margins, before the list first draws it. */
+const ATTENDANCE_ROW_HEIGHT = 72;
 
 export interface ItemListaFrequenciesUserProps {
   /** The records the page shows: the answer of its latest request. */
@@ -203,39 +208,41 @@ export function ItemListaFrequenciesUser(props: ItemListaFrequenciesUserProps) {
   };
   const press = () => void flipping.run(flip);
 
-  if (props.hidden) return <div className="records-card-hidden" data-testid="attendance-hidden" />;
+  if (props.hidden) return <li className="records-card-hidden" data-testid="attendance-hidden" />;
 
   return (
-    <IonItemSliding
-      ref={sliding}
-      disabled={!active}
-      className="records-card"
-      data-testid="attendance-row"
-      data-id={props.id}
-      data-status={present ? 'present' : 'absent'}
-    >
-      <MarkSlideOptions present={present} sliding={sliding} onMark={press} />
-      <IonItem
-        button={active}
-        detail={false}
-        lines="none"
-        data-testid="attendance-item"
-        disabled={flipping.busy}
-        onClick={active ? press : undefined}
+    <WindowedRow estimate={ATTENDANCE_ROW_HEIGHT}>
+      <IonItemSliding
+        ref={sliding}
+        disabled={!active}
+        className="records-card"
+        data-testid="attendance-row"
+        data-id={props.id}
+        data-status={present ? 'present' : 'absent'}
       >
-        <Icon
-          slot="start"
-          icon={present ? RecordIcons.check_circle : RecordIcons.error}
-          className={`records-status-icon ${present ? 'present' : 'absent'}`}
-        />
-        <IonLabel>
-          <DateTimeLine
-            stacked
-            date={shownText(dayMonthYear(props.informed_date))}
-            time={shownText(props.informed_time)}
+        <MarkSlideOptions present={present} sliding={sliding} onMark={press} />
+        <IonItem
+          button={active}
+          detail={false}
+          lines="none"
+          data-testid="attendance-item"
+          disabled={flipping.busy}
+          onClick={active ? press : undefined}
+        >
+          <LightIcon
+            slot="start"
+            icon={present ? RecordIcons.check_circle : RecordIcons.error}
+            className={`records-status-icon ${present ? 'present' : 'absent'}`}
           />
-        </IonLabel>
-      </IonItem>
-    </IonItemSliding>
+          <div className="records-texts">
+            <DateTimeLine
+              stacked
+              date={shownText(dayMonthYear(props.informed_date))}
+              time={shownText(props.informed_time)}
+            />
+          </div>
+        </IonItem>
+      </IonItemSliding>
+    </WindowedRow>
   );
 }
