@@ -148,3 +148,29 @@ test('a student reads the notices of a discipline without adding or removing the
   await ignore.click();
   await expect.poll(() => first.getAttribute('data-seen')).toBe(seen === '0' ? '1' : '0');
 });
+
+test('a student whose notifications fail to load sees the error view, and after the platform recovers her retry shows them', async () => {
+  const session = await signedIn(harness, account('Ana Beatriz Souza'));
+  const path = '/api/lms/notificacoes/list';
+  await session.control({ failing: [path] });
+  await openFromDrawer(session, 1);
+  await expect.poll(() => home(session).getAttribute('data-page')).toBe('1');
+  const notifications = view(session, 'notifications');
+  const failed = notifications.getByTestId('error-state');
+  await failed.waitFor({ state: 'visible' });
+  expect(await notifications.getByTestId('no-notifications').count()).toBe(0);
+  // The error view sits in the middle of the page, its text centred.
+  const box = (await failed.boundingBox())!;
+  const width = session.page.viewportSize()!.width;
+  expect(Math.abs(box.x + box.width / 2 - width / 2)).toBeLessThan(2);
+  expect(await failed.evaluate((el) => getComputedStyle(el).textAlign)).toBe('center');
+  await session.screenshot('notifications-failed');
+
+  await session.control({ failing: [] });
+  const asked = requests(session, path).length;
+  await failed.getByTestId('retry').click();
+  await expect.poll(() => notifications.getByTestId('notification-row').count()).toBeGreaterThan(0);
+  expect(requests(session, path).length).toBeGreaterThan(asked);
+  expect(await notifications.getByTestId('error-state').count()).toBe(0);
+  await session.screenshot('notifications-after-retry');
+});
