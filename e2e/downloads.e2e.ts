@@ -25,8 +25,8 @@ test('a student downloads two PDFs; the first fails, the second still arrives an
   await expect.poll(() => first.getAttribute('data-look')).toBe('download');
   await expect.poll(() => second.getAttribute('data-look')).toBe('download');
 
-  // The platform fails the first file; the second waits behind it.
-  await session.control({ failing: [HANDOUT.resource] });
+  // The platform fails the first file after a while; the second waits behind it meanwhile.
+  await session.control({ failing: [HANDOUT.resource], delayMs: 2_000 });
   await first.click();
   await second.click();
   const look = async (control: typeof first) => {
@@ -36,6 +36,7 @@ test('a student downloads two PDFs; the first fails, the second still arrives an
   await expect.poll(() => look(second)).toBe('hourglass');
   await session.screenshot('downloads-one-waits');
   await expect.poll(() => look(first)).toBe('download');
+  await session.control({ delayMs: 0 });
   await expect.poll(() => look(second)).toBe('delete');
   await session.screenshot('downloads-second-arrived');
   expect(requests(session, HANDOUT.resource)).toHaveLength(1);
