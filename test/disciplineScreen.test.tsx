@@ -18,6 +18,7 @@ import { initI18n, tr } from '../src/i18n';
 import type { ContentDescriptor } from '../src/models/content_kinds';
 import { DisciplineScreen, DISCIPLINE_SCREEN_ROUTE } from '../src/screens/discipline_screen';
 import { installFakes } from './fakes';
+import { retryFromError } from './retrySteps';
 
 // The content viewer stands in as a probe of the values it is opened with.
 const opened = vi.hoisted(() => [] as unknown[]);
@@ -157,15 +158,28 @@ describe('start and the contents tab', () => {
   });
 
   test.each([
-    ['a discipline without series shows an empty tab', { status: 200, json: { series: [] } }, 'series-list'],
-    ['a refused series request shows "no_series"', { status: 403, json: {} }, 'no-series'],
-    ['a failed series request shows the error state', new Error('offline'), 'error-state'],
+    ['a discipline without series shows "no_series"', { status: 200, json: { series: [] } }, 'no-series'],
+    ['a refused series request shows the error view', { status: 403, json: {} }, 'error-state'],
+    ['a failed series request shows the error view', new Error('offline'), 'error-state'],
   ] as const)('%s', async (_name, reply, testId) => {
     seriesAnswer = () => reply;
     await mount();
     expect(screen.getByTestId(testId)).toBeInTheDocument();
     expect(seriesTitles()).toEqual([]);
     expect(screen.queryByText(tr('no_series')) !== null).toBe(testId === 'no-series');
+    expect(screen.queryByTestId('retry') !== null).toBe(testId === 'error-state');
+  });
+
+  test('after a refusal the retry of the error view asks again and shows the series', async () => {
+    seriesAnswer = () => ({ status: 403, json: {} });
+    await mount();
+    seriesAnswer = () => ({
+      status: 200,
+      json: { series: [seriesRecord(1, 'Unidade 1: Números'), seriesRecord(2, 'Unidade 2: Geometria')] },
+    });
+    retryFromError('button');
+    await settle();
+    expect(seriesTitles()).toEqual([1, 2]);
   });
 
   test('the loader shows while the series request is pending', async () => {

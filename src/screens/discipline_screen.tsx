@@ -19,6 +19,7 @@ import { port } from '../platform';
 import { Auth } from '../controllers/auth';
 import { Contents } from '../controllers/contents';
 import { Disciplines } from '../controllers/disciplines';
+import { readList } from '../controllers/listRead';
 import { Notifications } from '../controllers/notifications';
 import { reportError } from '../errorReport/report';
 import { tr, useAppLocale } from '../i18n';
@@ -30,7 +31,7 @@ import {
 } from '../models/content_kinds';
 import { textForm } from '../utils/textForm';
 import { ScreenKey, SnackBarColors, SnackBarHost, widget_snackBar } from '../widgets/widget_snackBar';
-import { useLatestRequest } from './latest_request';
+import { useListRequest } from './latest_request';
 import { ErrorState, LoadingState } from './request_states';
 import { ContentScreen } from './content_screen';
 import { DisciplineIcons } from './widgets/disciplines_screen/icons';
@@ -122,7 +123,8 @@ export function DisciplineScreen(props: DisciplineScreenProps) {
   // and the notices' arrival and a language switch. A redraw (a tab swipe, a resize) is none of
   // them, so the rows keep their downloads across it.
   const build = `${locale ?? ''}|${builds}`;
-  const series = useLatestRequest(() => Disciplines.list(disciplineId), build);
+  const series = useListRequest(() => readList(Disciplines.list(disciplineId)), build);
+  const retry = () => setBuilds((n) => n + 1);
 
   const snackBar2 = (text: string) =>
     screenKey.showSnackBar(widget_snackBar(text, DisciplineIcons.error, SnackBarColors.red));
@@ -235,16 +237,16 @@ export function DisciplineScreen(props: DisciplineScreenProps) {
         <IonSegmentView className="discipline-tab-view">
           <IonSegmentContent id="discipline-contents" data-testid="contents-tab">
             {series.state === 'waiting' && <LoadingState />}
-            {series.state === 'failed' && <ErrorState />}
-            {series.state === 'done' && series.value === null && (
+            {series.state === 'failed' && <ErrorState onRetry={retry} />}
+            {series.state === 'done' && series.list.length === 0 && (
               <div className="discipline-state" data-testid="no-series">
                 <Icon icon={DisciplineIcons.error} />
                 <p>{tr('no_series')}</p>
               </div>
             )}
-            {series.state === 'done' && series.value !== null && (
+            {series.state === 'done' && series.list.length > 0 && (
               <div className="discipline-series" data-testid="series-list">
-                {series.value.map((record, at) => (
+                {series.list.map((record, at) => (
                   <SeriesCard
                     key={`${build}-${at}`}
                     {...seriesCardValues(record)}
