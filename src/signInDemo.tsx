@@ -16,6 +16,7 @@ import { GLOBAL_TAG, sharedHolder } from './navigation/stateRegistry';
 import { LaterModule } from './navigation/laterModule';
 import { TouchPosition } from './utils/touchPosition';
 import { DISCIPLINE_SCREEN_ROUTE } from './screens/discipline_route';
+import { DisciplineScreenPage } from './screens/discipline_screen_page';
 import { NoConnectionView } from './views/no_connection_view';
 import { EnvironmentDownView } from './views/environment_down_view';
 import type { RootHandle } from './views/root_view_props';
@@ -41,9 +42,6 @@ function globalHolders() {
 
 // The signed-in user's screens load after the first screen, which does not pay for them.
 const HomeScreen = lazy(() => import('./screens/home_screen').then((m) => ({ default: m.HomeScreen })));
-const DisciplineScreen = lazy(() =>
-  import('./screens/discipline_screen').then((m) => ({ default: m.DisciplineScreen })),
-);
 
 /** The loader of a screen whose code has not arrived yet. */
 function ScreenLoading({ view }: { view: string }) {
@@ -64,11 +62,7 @@ function ScreenLoading({ view }: { view: string }) {
 }
 
 const ROUTES = {
-  [DISCIPLINE_SCREEN_ROUTE]: () => (
-    <Suspense fallback={null}>
-      <DisciplineScreen />
-    </Suspense>
-  ),
+  [DISCIPLINE_SCREEN_ROUTE]: () => <DisciplineScreenPage />,
 };
 
 /**

@@ -23,7 +23,8 @@ import { tr } from '../i18n';
 import { logLine } from '../utils/log';
 import { textForm } from '../utils/textForm';
 import { AppDialog } from '../widgets/app_dialog';
-import { DisciplineScreen, DISCIPLINE_SCREEN_ROUTE } from './discipline_screen';
+import { DISCIPLINE_SCREEN_ROUTE } from './discipline_route';
+import { DisciplineScreenPage } from './discipline_screen_page';
 import { GradesUserScreen } from './grades_user_screen';
 import { NotificationsDisciplineScreen } from './notifications_discipline_screen';
 import { Icon } from '../widgets/icon';
@@ -224,7 +225,7 @@ export class HomePush {
         if (!this.host.mounted) return;
         this.host.rebuild();
         void navigator.push(
-          <DisciplineScreen
+          <DisciplineScreenPage
             analytics={analytics}
             observer={observer}
             disciplineId={disciplineId as number}

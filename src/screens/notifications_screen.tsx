@@ -9,7 +9,8 @@ import { logLine } from '../utils/log';
 import { integerOf } from '../utils/textForm';
 import { tr } from '../i18n';
 import { ScreenKey, SnackBarHost } from '../widgets/widget_snackBar';
-import { DisciplineScreen, DISCIPLINE_SCREEN_ROUTE } from './discipline_screen';
+import { DISCIPLINE_SCREEN_ROUTE } from './discipline_route';
+import { DisciplineScreenPage } from './discipline_screen_page';
 import { NotificationsDisciplineScreen } from './notifications_discipline_screen';
 import { GradesUserScreen } from './grades_user_screen';
 import { DrawerMenuButton, HomePageIndex, HomeScreen } from './home_screen';
@@ -80,7 +81,7 @@ export function NotificationsScreen({ analytics, observer, reload }: Notificatio
       case 'discipline':
         if (disciplineId === null) return;
         void navigator.push(
-          <DisciplineScreen
+          <DisciplineScreenPage
             analytics={analytics}
             observer={observer}
             disciplineId={disciplineId}
