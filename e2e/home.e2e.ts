@@ -16,10 +16,11 @@ test('a student reaches the disciplines list on page 0', async () => {
   await expect
     .poll(() => page.locator('[data-testid="disciplines-list"] [data-testid="discipline-card"]').count())
     .toBeGreaterThan(0);
-  // The preload and the page's own request; the crash log is empty, so nothing is uploaded.
+  // The preload and the page's own request (one, shared, when the page asks while the preload is on
+  // its way); the crash log is empty, so nothing is uploaded.
   expect(
     requestsOf(session, ana).filter((r) => r.path === '/api/lms/disciplinasAll').length,
-  ).toBeGreaterThanOrEqual(2);
+  ).toBeGreaterThanOrEqual(1);
   expect(requestsOf(session, ana).some((r) => r.path === '/api/lms/syncLogsWithBack')).toBe(false);
   await session.screenshot('home-student-page0');
 });

@@ -84,6 +84,49 @@ describe('Disciplines.list_all', () => {
   });
 });
 
+describe('Disciplines.preload', () => {
+  /** Answers the list only when `release` is called, counting the answers. */
+  function heldList() {
+    const gate = deferred<void>();
+    let answers = 0;
+    fakes.http.on('https://lms.test/api/lms/disciplinasAll', async () => {
+      await gate.promise;
+      answers++;
+      return { status: 200, json: [{ discipline_Id: answers }] };
+    });
+    return { release: () => gate.resolve() };
+  }
+
+  test('a build that asks while the preload is on its way shares it; the next builds ask anew', async () => {
+    const { release } = heldList();
+    const preload = Disciplines.preload();
+    const firstBuild = Disciplines.list_allForBuild();
+    const secondBuild = Disciplines.list_allForBuild();
+    release();
+    expect(await firstBuild).toBe(await preload);
+    expect(ids(await secondBuild)).toEqual([2]);
+    expect(fakes.http.requests).toHaveLength(2);
+  });
+
+  test('a build after the preload has answered asks anew', async () => {
+    const { release } = heldList();
+    release();
+    await Disciplines.preload();
+    expect(ids(await Disciplines.list_allForBuild())).toEqual([2]);
+    expect(fakes.http.requests).toHaveLength(2);
+  });
+
+  test('a preload made for the user before a reset is not shared with the next one', async () => {
+    const { release } = heldList();
+    const preload = Disciplines.preload();
+    resetClientCaches();
+    const build = Disciplines.list_allForBuild();
+    release();
+    await Promise.all([preload, build]);
+    expect(fakes.http.requests).toHaveLength(2);
+  });
+});
+
 describe('Disciplines.list', () => {
   test('posts {"type":"list2"} to the discipline route with the id appended', async () => {
     fakes.http.answerNext({ status: 200, json: { series: [] } });

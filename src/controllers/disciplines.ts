@@ -16,6 +16,9 @@ export type DisciplineSummary = JsonMap;
 /** One series (section) of a discipline, with its "contents". */
 export type SeriesRecord = JsonMap;
 
+/** The home shell's preload of the list while it is on its way. */
+let preloading: Promise<DisciplineSummary[] | null> | null = null;
+
 /** The user's disciplines and one discipline's series of contents. */
 export class Disciplines {
   /** The last list that `list_all` returned (the same object). */
@@ -24,6 +27,26 @@ export class Disciplines {
   static discipline_series: SeriesRecord[] | null = [];
   /** Whether that discipline wants a diary text with each roll call. */
   static discipline_isDiary_mandatory = false;
+
+  /** The home shell's preload of the list: `list_all`, whose answer the list's next build may share. */
+  static preload(): Promise<DisciplineSummary[] | null> {
+    const answer = Disciplines.list_all().finally(() => {
+      if (preloading === answer) preloading = null;
+    });
+    preloading = answer;
+    return answer;
+  }
+
+  /**
+   * The list for a build of the disciplines page: the preload's answer when the preload is still on its
+   * way (the page's first build, at the same time as the home shell's start), otherwise `list_all`.
+   * The preload is shared once; every later build asks anew.
+   */
+  static list_allForBuild(): Promise<DisciplineSummary[] | null> {
+    const pending = preloading;
+    preloading = null;
+    return pending ?? Disciplines.list_all();
+  }
 
   /** All the user's disciplines, greatest "discipline_Id" first; null when the platform refuses. */
   static async list_all(): Promise<DisciplineSummary[] | null> {
@@ -75,6 +98,8 @@ function kindOf(value: unknown): string {
 
 onClientCacheReset(() => {
   Disciplines.allDisciplines = [];
+  // a preload made for an earlier user is never shared
+  preloading = null;
   Disciplines.discipline_series = [];
   Disciplines.discipline_isDiary_mandatory = false;
 });

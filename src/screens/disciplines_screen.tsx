@@ -81,7 +81,7 @@ export function DisciplinesScreen({ analytics, observer, reload }: DisciplinesSc
 
   const rebuild = () => setBuilds((n) => n + 1);
   const view = useListRequest(
-    () => readList(Disciplines.list_all()),
+    () => readList(Disciplines.list_allForBuild()),
     `${String(reload)}|${locale ?? ''}|${builds}`,
   );
 

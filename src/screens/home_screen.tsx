@@ -305,7 +305,7 @@ export class _HomeScreenState extends Component<StateProps> {
 
   /** Fills the disciplines client's cache; the answer is not used here. */
   async disciplinesList_all(): Promise<void> {
-    await Disciplines.list_all();
+    await Disciplines.preload();
   }
 
   /** Each chore starts when the one before has ended, whether it succeeded or failed. */
