@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { Root } from 'react-dom/client';
 import i18next from 'i18next';
 import { I18nextProvider } from 'react-i18next';
 import { setupIonicReact } from '@ionic/react';
@@ -56,14 +57,14 @@ export async function startApplication(
   root: ReactNode = <SignInDemo navigatorKey={Catcher.navigatorKey} />,
   mode?: BuildMode,
   settingsLoad?: Promise<void>,
-): Promise<Catcher> {
+): Promise<{ catcher: Catcher; view: Root }> {
   const secrets = (settingsLoad ?? Settings.load()).then(() => Provisioned.load());
   const [, file] = await Promise.all([secrets, getFile()]);
   const debugConfig = debugProfile();
   const releaseConfig = releaseProfile(file);
   const catcher = new Catcher({ debugConfig, releaseConfig, mode });
-  catcher.start(<LocalisationLayer>{root}</LocalisationLayer>, container);
-  return catcher;
+  const view = catcher.start(<LocalisationLayer>{root}</LocalisationLayer>, container);
+  return { catcher, view };
 }
 
 /**

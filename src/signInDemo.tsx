@@ -32,7 +32,7 @@ export const STATUS_POLL_MS = 10000;
 /** The shared holders of the run, in this order: the touch position, then the forum's two. */
 const TOUCH_POSITION = sharedHolder(TouchPosition, () => new TouchPosition());
 
-// Fetched from the first moment on; the intro's 8 s leave them time to arrive.
+// Fetched from the root's start on; the intro's 8 s leave them time to arrive.
 const signInViews = new LaterModule(() => import('./views/sign_in_views'));
 const forumHolders = new LaterModule(() => import('./screens/forum/global_holders'));
 
@@ -199,7 +199,7 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
     this.clearImageCache();
     preloadOfflineImages();
     for (const later of [signInViews, forumHolders]) {
-      later.ready.then(
+      later.load().then(
         () => this.rebuildIfShown(),
         (error: unknown) => this.report(error),
       );

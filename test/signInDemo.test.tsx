@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { createRef } from 'react';
 import { SignInDemo, SignInDemoState, INTRO_MS, STATUS_POLL_MS } from '../src/signInDemo';
@@ -43,6 +43,12 @@ const spies = () => ({
   dashboard: vi.spyOn(Dashboard, 'getAllGraphsData').mockResolvedValue([]),
 });
 let session: ReturnType<typeof spies>;
+
+// The root fetches its sign-in views and the forum's holders when it starts; loaded here first, they
+// are there by the end of the intro, as on a device.
+beforeAll(async () => {
+  await Promise.all([import('../src/views/sign_in_views'), import('../src/screens/forum/global_holders')]);
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

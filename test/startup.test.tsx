@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act } from '@testing-library/react';
 import { getFile, startApplication } from '../src/main';
 import { Catcher } from '../src/errorReport/collector';
+import { Auth } from '../src/controllers/auth';
 import { debugProfile } from '../src/errorReport/profiles';
 import { MailHandler } from '../src/errorReport/handlers';
 import { installPorts } from '../src/platform';
@@ -19,6 +20,12 @@ const DASHES = '-'.repeat(34);
 let fakes: ReturnType<typeof installReportFakes>;
 let container: HTMLElement;
 const unmounts: (() => void)[] = [];
+
+// The root fetches its sign-in views and the forum's holders in the background when it starts; they
+// are loaded here first, so that none is still arriving when this file ends.
+beforeAll(async () => {
+  await Promise.all([import('../src/views/sign_in_views'), import('../src/screens/forum/global_holders')]);
+});
 
 beforeEach(() => {
   fakes = installReportFakes();
@@ -105,8 +112,13 @@ describe('start-up', () => {
     // The secrets wait for the settings.
     expect(provisioning.reads).toBe(0);
     release();
-    const catcher = await act(() => started);
-    unmounts.push(() => catcher.dispose());
+    const { catcher, view } = await act(() => started);
+    // closing the root ends the session, which has no Google sign-in here
+    vi.spyOn(Auth, 'dispose').mockResolvedValue(undefined);
+    unmounts.push(() => {
+      view.unmount();
+      catcher.dispose();
+    });
     expect(catcher.profile.name).toBe('release');
     expect(catcher.profile.handlers.map((h) => h.label)).toEqual([
       'ConsoleHandler',

@@ -1,16 +1,20 @@
 /**
- * A module fetched in the background from the moment this is made, for views that are needed only
- * later: its exports once they have arrived, and the promise of their arrival.
+ * A module fetched in the background once `load` is first called, for views that are needed only
+ * later: its exports once they have arrived.
  */
 export class LaterModule<T> {
   private loaded: T | undefined;
-  readonly ready: Promise<T>;
+  private loading: Promise<T> | undefined;
 
-  constructor(load: () => Promise<T>) {
-    this.ready = load().then((module) => {
+  constructor(private readonly fetch: () => Promise<T>) {}
+
+  /** Starts the fetch (once); resolves to the exports when they have arrived. */
+  load(): Promise<T> {
+    this.loading ??= this.fetch().then((module) => {
       this.loaded = module;
       return module;
     });
+    return this.loading;
   }
 
   /** The module's exports, once they have arrived. */
