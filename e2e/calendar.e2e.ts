@@ -26,14 +26,14 @@ test('a student opens the calendar from the drawer, picks a day with classes, op
   const days = calendar.getByTestId('calendar-day');
   expect(await days.count()).toBe(7);
   await expect
-    .poll(() => calendar.locator('[data-testid="calendar-day"][aria-selected="true"]').count())
+    .poll(() => calendar.locator('[data-testid="calendar-day"][aria-pressed="true"]').count())
     .toBe(1);
 
   // Wednesday: Ana's Mathematics class.
   const wednesday = days.nth(3);
   expect(await wednesday.locator('[data-testid="events-marker"]').count()).toBe(1);
   await wednesday.click();
-  await expect.poll(() => wednesday.getAttribute('aria-selected')).toBe('true');
+  await expect.poll(() => wednesday.getAttribute('aria-pressed')).toBe('true');
   const titles = calendar.getByTestId('calendar-event-title');
   await expect.poll(() => titles.allTextContents()).toEqual(['Matemática']);
   expect(await calendar.getByTestId('calendar-event-time').allTextContents()).toEqual(['09:30 - 11:10']);
@@ -55,7 +55,7 @@ test('a student opens the calendar from the drawer, picks a day with classes, op
   // Back on the calendar the timetable is asked for again; the calendar stays with its day.
   await expect.poll(() => timetableLoads(session)).toBeGreaterThan(loadsBefore);
   await expect.poll(() => calendar.locator('[data-testid="events-marker"]').count()).toBe(5);
-  expect(await wednesday.getAttribute('aria-selected')).toBe('true');
+  expect(await wednesday.getAttribute('aria-pressed')).toBe('true');
   await expect.poll(() => titles.allTextContents()).toEqual(['Matemática']);
   await page.clock.runFor(500);
   await session.screenshot('calendar-student-after-discipline');

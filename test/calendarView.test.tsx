@@ -152,7 +152,7 @@ describe('loading and the first view', () => {
       'CALLBACK: _onDaySelected',
     ]);
     // Today's classes, by their full start, earliest first; each with its start and end.
-    expect(cell('2025-03-12').getAttribute('aria-selected')).toBe('true');
+    expect(cell('2025-03-12').getAttribute('aria-pressed')).toBe('true');
     expect(listed()).toEqual(['Matemática', 'Língua Portuguesa']);
     expect(times()).toEqual(['07:30 - 09:10', '10:00 - 11:40']);
     expect(markedDays()).toEqual(['2025-03-10', '2025-03-12']);
@@ -226,8 +226,8 @@ describe('day selection', () => {
     await shown();
     fireEvent.click(cell('2025-03-10'));
     expect(listed()).toEqual(['Lógica de Programação']);
-    expect(cell('2025-03-10').getAttribute('aria-selected')).toBe('true');
-    expect(cell('2025-03-12').getAttribute('aria-selected')).toBe('false');
+    expect(cell('2025-03-10').getAttribute('aria-pressed')).toBe('true');
+    expect(cell('2025-03-12').getAttribute('aria-pressed')).toBe('false');
     // Today keeps its own look while another day is selected.
     expect(cell('2025-03-12').querySelector('[data-look="today"]')).not.toBeNull();
     // The selected day with entries keeps the same marker as any other day with entries.
@@ -346,7 +346,7 @@ describe('opening a screen and coming back', () => {
       'green',
       'green',
     ]);
-    expect(cell('2025-03-12').getAttribute('aria-selected')).toBe('true');
+    expect(cell('2025-03-12').getAttribute('aria-pressed')).toBe('true');
     expect(reported).toEqual([]);
   });
 

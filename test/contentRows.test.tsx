@@ -263,11 +263,23 @@ describe('locks, icons and completion', () => {
     ]);
     await settle();
     expect(within(row(1)).queryByTestId('due-line')).toBeNull();
-    expect(within(row(2)).getByTestId('due-line').textContent).toBe(`${tr('till')}${tr('undefined')}at23:59`);
-    expect(within(row(3)).getByTestId('due-line').textContent).toBe(
-      `${tr('till')}20/12/2026at${tr('undefined')}`,
-    );
+    expect(within(row(2)).getByTestId('due-line').textContent).toBe(`To${tr('undefined')}at23:59`);
+    expect(within(row(3)).getByTestId('due-line').textContent).toBe(`To20/12/2026at${tr('undefined')}`);
   });
+
+  test.each([
+    ['en', 'To'],
+    ['es', 'Hasta'],
+    ['pt_BR', 'Até'],
+  ] as const)(
+    'the due line in %s starts with its word capitalised by its first letter',
+    async (locale, word) => {
+      initI18n(locale);
+      showCards([series([content(2, { end_date: '20/12/2026', end_hour: '23:59' })])]);
+      await settle();
+      expect(within(row(2)).getByTestId('due-line').textContent).toMatch(new RegExp(`^${word}20/12/2026`));
+    },
+  );
 });
 
 describe('the series card', () => {

@@ -375,6 +375,8 @@ describe('forum values', () => {
   test('the plain form of HTML, also of markup sent as entities', () => {
     expect(plainText('<p>Olá <b>turma</b></p>')).toBe('Olá turma');
     expect(plainText('&lt;p&gt;escapado&lt;/p&gt;')).toBe('escapado');
+    expect(plainText('<p>Olá</p><script>alert(1)</script><style>p{}</style>')).toBe('Olá');
+    expect(plainText('Olá &lt;script&gt;alert(1)&lt;/script&gt;')).toBe('Olá ');
   });
 
   test.each([

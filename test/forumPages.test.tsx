@@ -430,13 +430,17 @@ describe('topic list page', () => {
     expect(visible().getByTestId('forum-list')).toBeTruthy();
   });
 
-  test('a tap on a card opens its topic page; leaving it reloads the root list', async () => {
-    http.on(`${FORUM}/posts`, { status: 200, json: { posts: [forumPost(1, { replies_count: 1 })] } });
+  test('a tap on a card opens its topic page, titled by its text, not its markup; leaving it reloads the root list', async () => {
+    http.on(`${FORUM}/posts`, {
+      status: 200,
+      json: { posts: [forumPost(1, { replies_count: 1, title: '<b>Tópico</b> 1' })] },
+    });
     http.on(`${FORUM}/posts/1`, {
       status: 200,
       json: {
         posts: [
           forumPost(1, {
+            title: '<b>Tópico</b> 1',
             replies: [
               forumPost(5, { parent_id: 1, title: null, author: BRUNO }),
               forumPost(6, { parent_id: 1, locked: '1', replies_count: 0 }),
@@ -493,7 +497,7 @@ describe('topic list page', () => {
     const page = visible();
     expect(page.getByTestId('topic-title').textContent).toBe('');
     expect(within(page.getByTestId('topic-header-card')).queryByTestId('post-title')).toBeNull();
-    expect(page.getByTestId('forum-empty').textContent).toBe(tr('no_topics'));
+    expect(page.getByTestId('forum-empty').textContent).toBe(tr('no_replies'));
     expect(http.requests.map((r) => r.url)).toEqual([`${FORUM}/posts/5`, `${FORUM}/posts/1`]);
 
     http.requests.length = 0;

@@ -132,6 +132,17 @@ describe('sanitised HTML', () => {
     ['script links', '<a href="javascript:alert(1)">x</a>', '<a>x</a>'],
     ['frames and forms', '<iframe src="https://x.test"></iframe><form><input></form>', ''],
     [
+      'the box of a removed SVG',
+      '<p>a</p><div><span><svg><circle r="1"></circle></svg></span></div>',
+      '<p>a</p>',
+    ],
+    ['the box of a removed script', '<p><script>alert(1)</script> </p><p>b</p>', '<p>b</p>'],
+    [
+      'a box that still shows an image',
+      '<div><img src="https://x.test/a.png"><script>alert(1)</script></div>',
+      '<div><img src="https://x.test/a.png"></div>',
+    ],
+    [
       'web links',
       '<a href="https://tavrinel.com.br/termos">t</a>',
       '<a href="https://tavrinel.com.br/termos" target="_blank" rel="noopener noreferrer">t</a>',

@@ -140,8 +140,8 @@ describe('selection', () => {
 
     fireEvent.click(document.querySelector('[data-day="2025-02-21"]')!);
     expect(selected.mock.calls[1]![1]).toEqual([]);
-    expect(document.querySelector('[data-day="2025-02-21"]')!.getAttribute('aria-selected')).toBe('true');
-    expect(document.querySelector('[data-day="2025-02-20"]')!.getAttribute('aria-selected')).toBe('false');
+    expect(document.querySelector('[data-day="2025-02-21"]')!.getAttribute('aria-pressed')).toBe('true');
+    expect(document.querySelector('[data-day="2025-02-20"]')!.getAttribute('aria-pressed')).toBe('false');
   });
 
   test('the controller selects with or without running the callback', () => {

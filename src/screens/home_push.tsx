@@ -313,7 +313,7 @@ export function PushDialogs({ push }: { push: HomePush }) {
             testId="push-dialog"
             onDismiss={() => dialog.close(false)}
             title={
-              <Icon icon={icon.icon} data-icon={icon.name} style={{ color: '#9e9e9e', fontSize: '1.5rem' }} />
+              <Icon icon={icon.icon} data-icon={icon.name} style={{ color: '#6b6b6b', fontSize: '1.5rem' }} />
             }
             actions={[
               { label: tr('close'), upper: true, onPress: () => dialog.close(false) },

@@ -236,7 +236,7 @@ export function LoginScreen() {
                 <button type="button" style={linkStyle} onClick={() => void openTerms()}>
                   {t('terms_of_use')}
                 </button>
-                <span style={{ color: '#9e9e9e', whiteSpace: 'pre' }}>{' | '}</span>
+                <span style={{ color: '#6b6b6b', whiteSpace: 'pre' }}>{' | '}</span>
                 <button type="button" style={linkStyle} onClick={() => void sendFeedback()}>
                   {t('help')}
                 </button>

@@ -123,6 +123,13 @@ export function postsOf(value: unknown): ForumPost[] {
   return value.filter((p): p is ForumPost => p !== null && typeof p === 'object' && !Array.isArray(p));
 }
 
+/** The text a reader sees in an HTML fragment: never the source of a script or a style. */
+function shownTextOf(parser: DOMParser, html: string): string {
+  const body = parser.parseFromString(html, 'text/html').body;
+  for (const hidden of body.querySelectorAll('script, style, noscript, template')) hidden.remove();
+  return body.textContent ?? '';
+}
+
 /**
  * The plain text of an HTML fragment, parsed twice so that markup that arrives escaped as entities
  * ends up as text without tags too.
@@ -130,8 +137,7 @@ export function postsOf(value: unknown): ForumPost[] {
 export function plainText(html: string | null | undefined): string {
   if (html === null || html === undefined) return '';
   const parser = new DOMParser();
-  const once = parser.parseFromString(html, 'text/html').body.textContent ?? '';
-  return parser.parseFromString(once, 'text/html').documentElement.textContent ?? '';
+  return shownTextOf(parser, shownTextOf(parser, html));
 }
 
 /** A value that names a post: given, and not the text "null". */

@@ -14,7 +14,7 @@ export function ForumLoading() {
         style={{ width: 100, maxWidth: '100%' }}
       />
       <div style={{ height: 10 }} />
-      <span style={{ color: '#9e9e9e', fontSize: '1.5625rem' }}>{tr('loading')}</span>
+      <span style={{ color: '#6b6b6b', fontSize: '1.5625rem' }}>{tr('loading')}</span>
     </div>
   );
 }
@@ -23,21 +23,21 @@ export function ForumLoading() {
 export function ForumError({ onRetry }: { onRetry: () => void }) {
   return (
     <div className="forum-centred" data-testid="error-state">
-      <Icon icon={FORUM_ICONS.error} style={{ color: '#9e9e9e', fontSize: '3.125rem' }} />
+      <Icon icon={FORUM_ICONS.error} style={{ color: '#6b6b6b', fontSize: '3.125rem' }} />
       <div style={{ height: 10 }} />
-      <span style={{ color: '#9e9e9e', fontSize: '1.25rem' }}>{tr('loading_error')}</span>
+      <span style={{ color: '#6b6b6b', fontSize: '1.25rem' }}>{tr('loading_error')}</span>
       <RetryButton onRetry={onRetry} />
     </div>
   );
 }
 
-/** The empty list: an error icon over the text for "no_topics". */
-export function ForumEmpty() {
+/** The empty list: an error icon over its text, "no_topics" for the topic list. */
+export function ForumEmpty({ textKey = 'no_topics' }: { textKey?: 'no_topics' | 'no_replies' }) {
   return (
     <div className="forum-centred" data-testid="forum-empty">
       <Icon icon={FORUM_ICONS.error} style={{ color: '#bdbdbd', fontSize: '2.5rem' }} />
       <div style={{ height: 10 }} />
-      <span style={{ color: '#9e9e9e', fontSize: '1.5625rem' }}>{tr('no_topics')}</span>
+      <span style={{ color: '#6b6b6b', fontSize: '1.5625rem' }}>{tr(textKey)}</span>
     </div>
   );
 }

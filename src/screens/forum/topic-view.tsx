@@ -19,7 +19,7 @@ import { useStream, useTopicsBloc } from './holders';
 import { buildBodyBack } from './widget-buildBodyBack';
 import { POST_CARD_HEIGHT, topic } from './widget-topic';
 import { WindowedList, WindowedRow } from '../../widgets/windowed_list';
-import { isShownPost, postValues, type PostValues } from './forum-post';
+import { isShownPost, plainText, postValues, type PostValues } from './forum-post';
 import { ForumEmpty, ForumError, ForumLoading } from './states';
 import './forum.css';
 import { Icon } from '../../widgets/icon';
@@ -97,7 +97,7 @@ export function TopicScreen(props: TopicScreenProps) {
   let repliesArea;
   if (replies.kind === 'waiting') repliesArea = <ForumLoading />;
   else if (replies.kind === 'error') repliesArea = <ForumError onRetry={retry} />;
-  else if (replies.value.length === 0) repliesArea = <ForumEmpty />;
+  else if (replies.value.length === 0) repliesArea = <ForumEmpty textKey="no_replies" />;
   else
     repliesArea = (
       <div className="forum-replies">
@@ -125,7 +125,7 @@ export function TopicScreen(props: TopicScreenProps) {
             </IonButton>
           </IonButtons>
           <IonTitle style={{ fontSize: '1rem' }} data-testid="topic-title">
-            {isChildTopic === true ? '' : title}
+            {isChildTopic === true ? '' : plainText(title)}
           </IonTitle>
         </IonToolbar>
       </IonHeader>

@@ -188,7 +188,7 @@ function MoreMenu(values: MoreValues) {
                     aria-disabled={!enabled}
                     data-testid={`post-menu-${item.label}`}
                     className={`forum-popup-item ${enabled ? 'enabled' : 'disabled-entry'}`}
-                    style={{ color: enabled ? '#000000' : '#9e9e9e' }}
+                    style={{ color: enabled ? '#000000' : '#6b6b6b' }}
                     onClick={() => enabled && selectedItem(item)}
                   >
                     <Icon icon={item.icon} />
@@ -210,7 +210,7 @@ function MoreMenu(values: MoreValues) {
           { label: tr('continue'), onPress: onContinue, disabled: removing.busy },
         ]}
       >
-        <span style={{ color: '#9e9e9e', fontSize: '0.75rem' }}>{tr('post_remove_cant_undone')}</span>
+        <span style={{ color: '#6b6b6b', fontSize: '0.75rem' }}>{tr('post_remove_cant_undone')}</span>
       </AppDialog>
       <AppDialog
         open={dialog === 'type'}
@@ -223,7 +223,7 @@ function MoreMenu(values: MoreValues) {
           { label: tr('hide_post'), onPress: () => void remove('ocultar'), disabled: removing.busy },
         ]}
       >
-        <span style={{ color: '#9e9e9e', fontSize: '0.75rem' }}>{tr('type_post_remove_explanation')}</span>
+        <span style={{ color: '#6b6b6b', fontSize: '0.75rem' }}>{tr('type_post_remove_explanation')}</span>
       </AppDialog>
       <SnackBarHost screenKey={frame} />
     </span>

@@ -295,10 +295,15 @@ export function TableCalendar<T>(props: TableCalendarProps<T>) {
         tabIndex={0}
         data-testid="calendar-day"
         data-day={isoDay(day)}
-        aria-selected={selected}
+        aria-pressed={selected}
         data-today={today || undefined}
         style={{ height: rowHeight }}
         onClick={() => controller.setSelectedDay(day, { runCallback: true })}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' && event.key !== ' ') return;
+          event.preventDefault();
+          controller.setSelectedDay(day, { runCallback: true });
+        }}
       >
         {content}
         {builders.markersBuilder?.(day, list, holidayNames).map((marker, at) => (

@@ -26,7 +26,7 @@ function ZoomableImage({ source }: { source: string | null }) {
         />
       )}
       {state === 'failed' && (
-        <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 60, color: '#9e9e9e' }}>
+        <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 60, color: '#6b6b6b' }}>
           <Icon icon={imageOutline} style={{ fontSize: '4rem' }} label={tr('image_unavailable')} />
         </div>
       )}

@@ -31,7 +31,7 @@ export function OpenPanel({
       data-panel={panel}
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: 16 }}
     >
-      <p style={{ color: '#9e9e9e', textAlign: 'center', margin: 0 }}>{explanation}</p>
+      <p style={{ color: '#6b6b6b', textAlign: 'center', margin: 0 }}>{explanation}</p>
       <IonButton color="light" style={{ marginTop: 10 }} onClick={onOpen}>
         {label}
         <Icon slot="end" icon={openOutline} />

@@ -11,7 +11,7 @@ export function widget_pg_texto(description: string, title: string, noDescriptio
     <IonList data-panel="text" style={{ background: 'transparent' }}>
       <IonCard style={{ background: '#fff' }}>
         <IonCardHeader>
-          <span style={{ color: '#9e9e9e', fontSize: '0.9375rem', fontWeight: 300 }}>{title}</span>
+          <span style={{ color: '#6b6b6b', fontSize: '0.9375rem', fontWeight: 300 }}>{title}</span>
         </IonCardHeader>
         <IonCardContent>
           <HtmlView html={html} className="content-text-body" />

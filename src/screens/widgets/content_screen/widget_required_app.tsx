@@ -30,7 +30,7 @@ export function RequiredAppPanel(props: RequiredAppPanelProps) {
       data-panel="required-app"
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: 16 }}
     >
-      <p data-required-app-text="" style={{ color: '#9e9e9e', textAlign: 'center' }}>
+      <p data-required-app-text="" style={{ color: '#6b6b6b', textAlign: 'center' }}>
         {text}
       </p>
       {platform === 'android' && !hasRequiredApp && (

@@ -138,7 +138,7 @@ export function widget_upload(
       data-upload="idle"
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: 16 }}
     >
-      <p style={{ color: '#9e9e9e', textAlign: 'center' }}>{explanation}</p>
+      <p style={{ color: '#6b6b6b', textAlign: 'center' }}>{explanation}</p>
       {delivered && (
         <IonButton
           color="light"

@@ -55,7 +55,7 @@ export const ContentRowIcons = {
 } as const;
 
 export const LOCK_RED = '#f44336';
-export const ICON_GREY = '#9e9e9e';
+export const ICON_GREY = '#6b6b6b';
 const COMPLETED_BLUE = '#2196f3';
 const RING_GREEN = '#4caf50';
 const RING_TRACK = '#616161';
@@ -256,6 +256,11 @@ export function downloadLook(state: DownloadState): 'ring' | 'hourglass' | 'spin
   return state.exists ? 'delete' : 'download';
 }
 
+/** The text with its first letter in capitals ("até" → "Até", "hasta" → "Hasta"). */
+export function capitalised(text: string): string {
+  return text.charAt(0).toLocaleUpperCase() + text.slice(1);
+}
+
 /** What a tap on the download control does, by its look. */
 const DOWNLOAD_CONTROL_NAMES: Record<ReturnType<typeof downloadLook>, string> = {
   ring: 'download_in_progress',
@@ -436,7 +441,7 @@ export function ContentLista(props: ContentListaProps) {
           {values.end_date !== 'null' && (
             <span className="content-due-line" data-testid="due-line">
               <LightIcon icon={ContentRowIcons.calendar_today} className="content-due-icon" />
-              <span>{tr('till').replace('a', 'A')}</span>
+              <span>{capitalised(tr('till'))}</span>
               <span>{orUndefined(values.end_date)}</span>
               <span className="content-due-at">{tr('at').replace(':', '')}</span>
               <span>{orUndefined(values.end_hour)}</span>

@@ -105,7 +105,7 @@ export function ItemListaDiscipline(props: ItemListaDisciplineProps) {
       >
         <div
           style={{
-            color: 'grey',
+            color: '#6b6b6b',
             fontSize: '0.9375rem',
             whiteSpace: 'nowrap',
             overflow: 'hidden',
