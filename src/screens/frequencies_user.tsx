@@ -43,8 +43,8 @@ export interface FrequenciesUserScreenProps {
 type FilterChoice = 0 | 1 | 3;
 
 /**
- * The shared list of the last records answer: the rows flip a record's "status" in this very list, so
- * every reader sees the change until the next answer replaces it.
+ * The records the page shows, the very list the client kept from that answer: a saved flip changes a
+ * record's "status" in it, so every reader sees the change until the next answer replaces it.
  */
 export const AttendanceRows: { localstudentFrequencies: AttendanceRecord[] | null } = {
   localstudentFrequencies: null,
