@@ -311,6 +311,19 @@ describe('class grades', () => {
     expect(fakes.count('/gradesList')).toBe(1);
   });
 
+  test('a member without a numeric id shows no "null" and opens nothing', async () => {
+    classGrades = () => ({
+      status: 200,
+      json: [{ userId: null, userName: null, userEmail: null, userImage: null, userGrade: null }],
+    });
+    const { nav } = await openClass();
+    expect(rows()[0]).not.toHaveTextContent('null');
+    fireEvent.click(rows()[0]!.querySelector('ion-item')!);
+    await settle();
+    expect(nav().routes).toHaveLength(2);
+    expect(fakes.count('/userGrades')).toBe(0);
+  });
+
   test.each([
     ['an empty class', () => ({ status: 200, json: [] }), null],
     ['a refusal', () => ({ status: 403, json: {} }), 'error-state'],

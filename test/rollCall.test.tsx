@@ -153,6 +153,19 @@ describe('class attendance', () => {
     expect(topView()).toBe('frequencies-discipline');
   });
 
+  test('a member without a numeric id shows no "null" and opens nothing', async () => {
+    members = () => ({
+      status: 200,
+      json: [{ user_id: null, name: 'Sem id', email: null, image: null, frequency: null }],
+    });
+    const { nav } = await classPage();
+    expect(memberRows()[0]).not.toHaveTextContent('null');
+    fireEvent.click(within(memberRows()[0]!).getByTestId('member-item'));
+    await settle();
+    expect(nav().routes).toHaveLength(2);
+    expect(fakes.count('/userFrequencies')).toBe(0);
+  });
+
   test.each(['student', 'parent'])('a %s gets no add button, rows still open', async (role) => {
     setUp(role);
     fakes.http.on(`${BASE}/userFrequencies/`, { status: 200, json: { userFrequencies: [] } });

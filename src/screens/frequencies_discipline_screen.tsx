@@ -9,7 +9,7 @@ import { member } from '../controllers/platformRequest';
 import { Users } from '../controllers/users';
 import { reportError } from '../errorReport/report';
 import { tr } from '../i18n';
-import { textForm } from '../utils/textForm';
+import { integerOf, textForm } from '../utils/textForm';
 import { ScreenKey } from '../widgets/widget_snackBar';
 import { LightIcon } from '../widgets/light_icon';
 import { WindowedList, WindowedRow } from '../widgets/windowed_list';
@@ -136,6 +136,8 @@ export function ItemListaFrequenciesDiscipline(props: ItemListaFrequenciesDiscip
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const fill = percentFill(props.frequency);
   const open = () => {
+    // A member without a numeric id has no records to ask for.
+    if (integerOf(props.user_id) === null) return;
     void navigator.push(
       <FrequenciesUserScreen
         disciplineId={Number(props.disciplineId)}

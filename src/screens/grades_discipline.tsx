@@ -7,7 +7,7 @@ import { Grades, type ClassGradeRow } from '../controllers/grades';
 import { readList } from '../controllers/listRead';
 import { member } from '../controllers/platformRequest';
 import { tr } from '../i18n';
-import { textForm } from '../utils/textForm';
+import { integerOf, textForm } from '../utils/textForm';
 import { ScreenKey } from '../widgets/widget_snackBar';
 import { GradesUserScreen } from './grades_user_screen';
 import { useListRequest } from './latest_request';
@@ -20,6 +20,7 @@ import {
   RecordsPage,
   percentFill,
   reportScreen,
+  shownText,
   useRefresh,
 } from './widgets/records/records_widgets';
 import { Icon } from '../widgets/icon';
@@ -85,6 +86,8 @@ export function ItemListaGradesDiscipline({
   const text = (key: string) => textForm(member(row, key));
   const grade = text('userGrade');
   const open = () => {
+    // A member without a numeric id has no grades to ask for.
+    if (integerOf(member(row, 'userId')) === null) return;
     void navigator.push(
       <GradesUserScreen
         disciplineId={disciplineId}
@@ -99,10 +102,10 @@ export function ItemListaGradesDiscipline({
       <IonItem button detail={false} lines="none" onClick={open}>
         <Avatar image={text('userImage')} />
         <IonLabel>
-          <h2>{text('userName')}</h2>
+          <h2>{shownText(text('userName'))}</h2>
           <div className="records-line">
             <Icon icon={RecordIcons.email} />
-            <span>{text('userEmail')}</span>
+            <span>{shownText(text('userEmail'))}</span>
           </div>
         </IonLabel>
         <div slot="end">
