@@ -3,6 +3,8 @@ import { describe, expect, test } from 'vitest';
 import { openVersioned, type VersionedOpen } from '../src/platform/sql';
 import { MemoryBytesStore, sqlJsPort } from '../src/platform/sql/sqlJs';
 import { sqlEngine } from './sessionFakes';
+import type { SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { capacitorSqlPort, type SqliteConnection } from '../src/platform/sql/capacitorSql';
 
 const steps = (create: string): VersionedOpen => ({
   version: 2,
@@ -61,5 +63,55 @@ describe('sql.js adapter', () => {
     await expect(tx).rejects.toThrow('rolled back');
     expect(await read).toEqual([{ n: 0 }]);
     expect(order).toEqual(['tx', 'read']);
+  });
+});
+
+describe('device SQLite adapter', () => {
+  /** The plugin as the port sees it: the earlier install's files and the plugin's own databases. */
+  function fakePlugin(earlierFiles: string[], pluginDatabases: string[]) {
+    const calls: string[] = [];
+    const plugin: SqliteConnection = {
+      isConnection: async (db) => (calls.push(`isConnection ${db}`), { result: false }),
+      isDatabase: async (db) => (calls.push(`isDatabase ${db}`), { result: pluginDatabases.includes(db) }),
+      getMigratableDbList: async (folder) => (
+        calls.push(`getMigratableDbList ${folder}`),
+        { values: earlierFiles }
+      ),
+      moveDatabasesAndAddSuffix: async (folder, names) => {
+        calls.push(`moveDatabasesAndAddSuffix ${folder} ${names?.join(',')}`);
+      },
+      createConnection: async (db) => {
+        calls.push(`createConnection ${db}`);
+        return { open: async () => void calls.push(`open ${db}`) } as unknown as SQLiteDBConnection;
+      },
+      retrieveConnection: async () => {
+        throw new Error('not expected');
+      },
+      closeConnection: async () => undefined,
+    };
+    return { plugin, calls };
+  }
+
+  test.each([
+    [
+      "an earlier install left brenvik.db: it is moved into the plugin's file before the first opening",
+      ['brenvik.db', 'other.db'],
+      [],
+      ['getMigratableDbList default', 'moveDatabasesAndAddSuffix default brenvik.db'],
+    ],
+    ['the plugin already has the database: nothing is moved', ['brenvik.db'], ['brenvik'], []],
+    ['a first install: nothing to move', [], [], ['getMigratableDbList default']],
+  ])('%s', async (_case, earlier, existing, migration) => {
+    const { plugin, calls } = fakePlugin(earlier, existing);
+    const port = capacitorSqlPort(plugin);
+    await port.open('brenvik.db');
+    await port.open('brenvik.db');
+    expect(calls).toEqual([
+      'isConnection brenvik',
+      'isDatabase brenvik',
+      ...migration,
+      'createConnection brenvik',
+      'open brenvik',
+    ]);
   });
 });

@@ -2,14 +2,37 @@ import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@cap
 import type { SqlDatabase, SqlExecutor, SqlPort, SqlRow, SqlValue } from './index';
 import { SerialQueue } from './lock';
 
+/** The part of the plugin's connection that the port uses; tests give a fake. */
+export type SqliteConnection = Pick<
+  SQLiteConnection,
+  | 'isConnection'
+  | 'retrieveConnection'
+  | 'createConnection'
+  | 'closeConnection'
+  | 'isDatabase'
+  | 'getMigratableDbList'
+  | 'moveDatabasesAndAddSuffix'
+>;
+
+/** The plugin's name for the folder where the app's databases have always been kept. */
+const DATABASES_FOLDER = 'default';
+
 /**
  * The device's SQLite through @capacitor-community/sqlite, in the app's databases folder. The plugin
- * names the file after the database with "SQLite.db" added; our own schema versions are kept in
+ * keeps a database "name.db" in the file "nameSQLite.db"; at the first opening on a device where it
+ * has none yet, a "name.db" that an earlier install of the app left in the databases folder is moved
+ * to that file first, so its rows (the saved accounts) are kept. Our own schema versions are kept in
  * PRAGMA user_version (see openVersioned), so the plugin's own upgrade list stays empty.
  */
-export function capacitorSqlPort(): SqlPort {
-  const sqlite = new SQLiteConnection(CapacitorSQLite);
+export function capacitorSqlPort(sqlite: SqliteConnection = new SQLiteConnection(CapacitorSQLite)): SqlPort {
   const open = new Map<string, Promise<SqlDatabase>>();
+
+  /** Moves the earlier install's file into the plugin's place when the plugin has none yet. */
+  const adoptEarlierFile = async (name: string, base: string) => {
+    if ((await sqlite.isDatabase(base)).result) return;
+    const earlier = (await sqlite.getMigratableDbList(DATABASES_FOLDER)).values ?? [];
+    if (earlier.includes(name)) await sqlite.moveDatabasesAndAddSuffix(DATABASES_FOLDER, [name]);
+  };
 
   return {
     open(name) {
@@ -18,6 +41,7 @@ export function capacitorSqlPort(): SqlPort {
       if (!db) {
         db = (async () => {
           const exists = (await sqlite.isConnection(base, false)).result ?? false;
+          if (!exists) await adoptEarlierFile(`${base}.db`, base);
           const conn = exists
             ? await sqlite.retrieveConnection(base, false)
             : await sqlite.createConnection(base, false, 'no-encryption', 1, false);
