@@ -309,6 +309,52 @@ describe('the Google step', () => {
     expect(toasts()).toEqual(['No user was found with the details given.']);
   });
 
+  test.each([
+    [
+      "an owner's dashboard request",
+      () => {
+        acceptPlatform('owner');
+        vi.spyOn(Dashboard, 'getAllGraphsData').mockRejectedValueOnce(new Error('network down'));
+      },
+    ],
+    [
+      'the sign-out of a refused account',
+      () => {
+        vi.spyOn(Auth, 'serverAuthenticate').mockResolvedValueOnce(false);
+        const signOut = Auth.signOut.bind(Auth);
+        let failed = false;
+        // the sign-in's own sign-out works; the one after the refusal fails once
+        vi.spyOn(Auth, 'signOut').mockImplementation(async (options) => {
+          if (options?.fromSignIn || failed) return signOut(options);
+          failed = true;
+          throw new Error('sign-out failed');
+        });
+      },
+    ],
+  ])(
+    '%s that fails ends the loader with the error message, and the user can try again',
+    async (_what, fail) => {
+      const reports: unknown[] = [];
+      const { setReportCollector } = await import('../src/errorReport/report');
+      setReportCollector((error) => reports.push(error));
+      fakes.google.chooses(ANA);
+      fail();
+      renderView();
+      await advance();
+      await sendCode('12345678900');
+      await advance(320);
+      expect(viewState()).toBe('first');
+      expect(toasts()).toEqual(['Something went wrong. Please try again.']);
+      expect(reports).toHaveLength(1);
+
+      acceptPlatform('student');
+      await sendCode('12345678900');
+      expect(validations()).toHaveLength(2);
+      expect(published.slice(-4)).toEqual(['authenticated true', 'validated true', 'first ""', 'second ""']);
+      setReportCollector(null);
+    },
+  );
+
   test('a cancelled account choice returns to the first step without a message', async () => {
     fakes.google.chooses(null);
     renderView();
@@ -575,6 +621,34 @@ describe('the floating buttons', () => {
     await advance(320);
     expect(viewState()).toBe('first');
     expect(published).toEqual([]);
+  });
+
+  test("on iOS the row's buttons act on their first tap: the tap does not close the keyboard first", async () => {
+    keyboard = new FakeKeyboard('ios');
+    installPorts({ keyboard });
+    answer = () => ({ status: 200, json: {} });
+    renderView();
+    await advance();
+    act(() => keyboard.setInset(300));
+    fireEvent.change(field(), { target: { value: '12345678900' } });
+    const send = document.querySelector('.auth-schema-send') as HTMLElement;
+    fireEvent.pointerDown(send);
+    const shownAtClick = send.isConnected;
+    fireEvent.click(send);
+    await advance();
+    expect(shownAtClick).toBe(true);
+    expect(validations()).toEqual([{ cpf: '12345678900' }]);
+
+    act(() => keyboard.setInset(300));
+    const back = document.querySelector('.auth-schema-back') as HTMLElement;
+    fireEvent.pointerDown(back);
+    fireEvent.click(back);
+    await advance(320);
+    expect(viewState()).toBe('first');
+    // a tap elsewhere still closes the keyboard
+    act(() => keyboard.setInset(300));
+    fireEvent.pointerDown(page());
+    expect(keyboard.inset).toBe(0);
   });
 
   test('on iOS a refused first code sent with the button leaves an empty field at the first step', async () => {

@@ -233,6 +233,39 @@ describe('the Google button', () => {
     expect(root.setFlags).not.toHaveBeenCalled();
   });
 
+  test.each([
+    [
+      "an owner's dashboard request",
+      () => {
+        scriptSession(true, true, 'owner');
+        vi.spyOn(Dashboard, 'getAllGraphsData').mockRejectedValueOnce(new Error('network down'));
+      },
+    ],
+    [
+      'the sign-out of a refused account',
+      () => {
+        scriptSession(true, false).mockRejectedValueOnce(new Error('sign-out failed'));
+      },
+    ],
+  ])(
+    '%s that fails ends the loader with the error message, and the user can try again',
+    async (_what, fail) => {
+      fail();
+      render(<RootFrame />);
+      fireEvent.click(googleButton());
+      expect(screen.getByTestId('login-loading')).toBeInTheDocument();
+      await settle();
+      expect(screen.queryByTestId('login-loading')).toBeNull();
+      expect(root.report).toHaveBeenCalledTimes(1);
+      const toast = document.querySelector('ion-toast') as (HTMLElement & { message?: string }) | null;
+      expect(toast?.message).toBe('Something went wrong. Please try again.');
+
+      scriptSession(true, true, 'student');
+      await press(googleButton());
+      expect(announced).toHaveBeenCalledExactlyOnceWith(true);
+    },
+  );
+
   test('a failing step ends the press and goes to the error reporter', async () => {
     const failure = new Error('Firebase is down');
     vi.spyOn(Auth, 'signIn').mockRejectedValue(failure);

@@ -1,4 +1,4 @@
-import { useReducer, type CSSProperties } from 'react';
+import { useReducer, useState, type CSSProperties } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
@@ -10,6 +10,7 @@ import { port } from '../platform';
 import { SignInDemo, SignInDemoState } from '../signInDemo';
 import { useShown } from '../screens/latest_request';
 import { assetUrl } from '../utils/assets';
+import { ScreenKey, SnackBarColors, SnackBarHost, widget_snackBar } from '../widgets/widget_snackBar';
 import { isLandscape, useScreenSize } from './intro_view';
 import { Icon } from '../widgets/icon';
 
@@ -66,8 +67,12 @@ export function LoginScreen() {
   const size = useScreenSize();
   const shown = useShown();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [screenKey] = useState(() => new ScreenKey());
+  /** A press of the Google button is under way, up to its last step (an owner's dashboard). */
+  const [signingIn, setSigningIn] = useState(false);
 
   const signInWithGoogle = async () => {
+    setSigningIn(true);
     try {
       if (!(await Auth.signIn())) {
         if (shown.current) root.rebuildIfShown();
@@ -84,7 +89,11 @@ export function LoginScreen() {
       root.setFlags(() => (SignInDemoState.hasAccount = true));
       Auth.serverAuthenticateController.add(true);
     } catch (error) {
+      // a step that failed instead of answering: the screen again, with the message, to try again
+      if (shown.current) screenKey.showSnackBar(widget_snackBar(t('error'), alertCircle, SnackBarColors.red));
       root.report(error);
+    } finally {
+      if (shown.current) setSigningIn(false);
     }
   };
 
@@ -111,7 +120,7 @@ export function LoginScreen() {
     }
   };
 
-  if (Auth._isLoading) {
+  if (Auth._isLoading || signingIn) {
     return (
       <IonPage data-view="login" data-state={LOGIN_STATE_NAME}>
         <IonContent scrollY={false} style={{ '--background': '#ffffff' } as CSSProperties}>
@@ -245,6 +254,7 @@ export function LoginScreen() {
           </div>
         </div>
       </IonContent>
+      <SnackBarHost screenKey={screenKey} />
     </IonPage>
   );
 }

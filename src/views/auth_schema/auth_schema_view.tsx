@@ -216,13 +216,7 @@ export class AuthSchemaViewState extends Component<{ locale: AppLocale | null }>
       this.schemaStep = 'firstAuthSchema';
     });
 
-    let chosen: boolean;
-    try {
-      chosen = await Auth.signIn();
-    } catch (error) {
-      this.leaveLoading();
-      throw error;
-    }
+    const chosen = await this.orLeaveLoading(Auth.signIn());
     if (!chosen) {
       AuthSchemaController.isAuthSchemaValidatedController.add(false);
       AuthSchemaController.schemaAccount = null;
@@ -234,7 +228,7 @@ export class AuthSchemaViewState extends Component<{ locale: AppLocale | null }>
 
     const expected = AuthSchemaController.schemaAccount;
     if (expected !== null && expected !== currentGoogleAccount()?.email) {
-      await this.dropGoogleAccount();
+      await this.orLeaveLoading(this.dropGoogleAccount());
       if (!this.shown) return;
       this.rebuild(() => {
         this.isLoading = false;
@@ -243,15 +237,9 @@ export class AuthSchemaViewState extends Component<{ locale: AppLocale | null }>
       return;
     }
 
-    let accepted: boolean;
-    try {
-      accepted = await Auth.serverAuthenticate();
-    } catch (error) {
-      this.leaveLoading();
-      throw error;
-    }
+    const accepted = await this.orLeaveLoading(Auth.serverAuthenticate());
     if (!accepted) {
-      await this.dropGoogleAccount();
+      await this.orLeaveLoading(this.dropGoogleAccount());
       if (!this.shown) return;
       this.rebuild(() => {
         this.isLoading = false;
@@ -261,7 +249,7 @@ export class AuthSchemaViewState extends Component<{ locale: AppLocale | null }>
     }
 
     // the dashboard is loaded before the home shell is shown
-    if (Auth.userData?.laravelRole === 'owner') await Dashboard.getAllGraphsData();
+    if (Auth.userData?.laravelRole === 'owner') await this.orLeaveLoading(Dashboard.getAllGraphsData());
     if (!this.shown) return;
     this.rebuild(() => {
       this.isLoading = false;
@@ -361,14 +349,30 @@ export class AuthSchemaViewState extends Component<{ locale: AppLocale | null }>
 
   // ----- helpers -----
 
-  /** Signs the Google account out and starts the identification again. */
+  /** Signs the Google account out and starts the identification again, also when the sign-out fails. */
   private async dropGoogleAccount(): Promise<void> {
-    await Auth.signOut();
-    AuthSchemaController.isAuthSchemaValidatedController.add(false);
-    AuthSchemaController.firstAuthSchemaValController.add('');
-    AuthSchemaController.secondAuthSchemaValController.add('');
-    AuthSchemaController.schemaAccount = null;
-    Auth.serverAuthenticateController.add(false);
+    try {
+      await Auth.signOut();
+    } finally {
+      AuthSchemaController.isAuthSchemaValidatedController.add(false);
+      AuthSchemaController.firstAuthSchemaValController.add('');
+      AuthSchemaController.secondAuthSchemaValController.add('');
+      AuthSchemaController.schemaAccount = null;
+      Auth.serverAuthenticateController.add(false);
+    }
+  }
+
+  /**
+   * A step of the Google sign-in that may fail instead of answering: then the loader goes for the
+   * first step and the error message, and the failure goes on to the error report.
+   */
+  private async orLeaveLoading<T>(step: Promise<T>): Promise<T> {
+    try {
+      return await step;
+    } catch (error) {
+      this.leaveLoading();
+      throw error;
+    }
   }
 
   /** A refused request: the first step again, and its message a moment later. */
@@ -473,7 +477,11 @@ export class AuthSchemaViewState extends Component<{ locale: AppLocale | null }>
           data-view="auth-schema"
           data-state={second ? 'second' : 'first'}
           onPointerDown={(event: ReactPointerEvent) => {
-            if (!(event.target instanceof HTMLInputElement)) keyboard().hide();
+            // The row above the keyboard goes with it: a tap on its buttons must not close it first.
+            const target = event.target;
+            if (target instanceof HTMLInputElement) return;
+            if (target instanceof Element && target.closest('.auth-schema-keyboard-row')) return;
+            keyboard().hide();
           }}
         >
           <IonContent className="auth-schema-frame" scrollY>
@@ -552,6 +560,8 @@ export class AuthSchemaViewState extends Component<{ locale: AppLocale | null }>
       return (
         <div
           className="auth-schema-keyboard-row"
+          // keeps the field focused, so the keyboard (and this row) stays until the button acts
+          onMouseDown={(event) => event.preventDefault()}
           style={{
             bottom: at.inset + Math.max(0, lift),
             justifyContent: at.second ? 'space-between' : 'flex-end',
