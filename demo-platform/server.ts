@@ -66,8 +66,8 @@ export interface DemoControl {
   schemas: number;
   /** Requests whose path starts with one of these never get an answer. */
   stalled: string[];
-  /** Answers to paths that start with one of these carry every text as an object: a value of the wrong kind. */
-  malformed: string[];
+  /** Answers to a path that starts with `path` carry the texts under `key` as objects: values of the wrong kind. */
+  malformed: { path: string; key: string }[];
 }
 
 export type RouteModule = (state: DemoState) => DemoRoute[];
@@ -196,14 +196,16 @@ function freshControl(schemas = 0): DemoControl {
   return { down: false, delayMs: 0, failing: [], schemas, stalled: [], malformed: [] };
 }
 
-/** The same answer with every text turned into an object holding it. */
-function wrongKind(value: unknown): unknown {
-  if (typeof value === 'string') return { text: value };
-  if (Array.isArray(value)) return value.map(wrongKind);
-  if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, wrongKind(v)]));
-  }
-  return value;
+/** The same answer with each text under `key`, wherever it stands, turned into an object holding it. */
+function wrongKind(value: unknown, key: string): unknown {
+  if (Array.isArray(value)) return value.map((item) => wrongKind(item, key));
+  if (value === null || typeof value !== 'object') return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([name, item]) => [
+      name,
+      name === key && typeof item === 'string' ? { text: item } : wrongKind(item, key),
+    ]),
+  );
 }
 
 export async function startDemoPlatform(options: DemoOptions = {}): Promise<DemoPlatform> {
@@ -262,7 +264,7 @@ export async function startDemoPlatform(options: DemoOptions = {}): Promise<Demo
     }
     // left open until the client gives up (or the demo closes its connections)
     if (state.control.stalled.some((p) => url.pathname.startsWith(p))) return;
-    const malformed = state.control.malformed.some((p) => url.pathname.startsWith(p));
+    const malformed = state.control.malformed.find((m) => url.pathname.startsWith(m.path))?.key;
 
     for (const route of routes) {
       if (route.method !== req.method) continue;
@@ -290,7 +292,7 @@ export async function startDemoPlatform(options: DemoOptions = {}): Promise<Demo
       };
       try {
         const reply = await route.handle(request);
-        return send(res, malformed ? { ...reply, json: wrongKind(reply.json) } : reply);
+        return send(res, malformed ? { ...reply, json: wrongKind(reply.json, malformed) } : reply);
       } catch {
         // What went wrong inside stays here: the answer names nothing of it.
         return send(res, { status: 500, json: { message: 'Server Error' } });
