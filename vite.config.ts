@@ -38,7 +38,14 @@ export default defineConfig({
         // imports on demand (the gestures of a refresher, say) never wait for the network: offline,
         // they would not arrive.
         codeSplitting: {
-          groups: [{ name: 'ionic', test: /\/node_modules\/@ionic\/core\/components\/p-/ }],
+          groups: [
+            {
+              name: 'ionic',
+              test: /\/node_modules\/@ionic\/core\/components\/p-/,
+              // only them: the loader of on-demand chunks, which they use too, stays in the first script
+              includeDependenciesRecursively: false,
+            },
+          ],
         },
       },
       treeshake: {

@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { port } from '../platform';
 import { IntroView } from './intro_view';
@@ -14,14 +15,18 @@ interface BootIntro {
 
 let shown: BootIntro | null = null;
 
-/** Draws the start-up intro (again: after the settings have arrived it shows what they enable). */
+/**
+ * Draws the start-up intro, at once (again: after the settings have arrived it shows what they
+ * enable).
+ */
 export function drawBootIntro(): void {
   if (!shown) {
     const container = document.createElement('div');
     document.body.append(container);
     shown = { startedAt: port('clock').now(), container, view: createRoot(container) };
   }
-  shown.view.render(<IntroView startedAt={shown.startedAt} />);
+  const { view, startedAt } = shown;
+  flushSync(() => view.render(<IntroView startedAt={startedAt} />));
 }
 
 /** When the start-up intro was first drawn; none when it was not. */
