@@ -1,5 +1,6 @@
 import {
   createContext,
+  startTransition,
   useContext,
   useEffect,
   useRef,
@@ -15,8 +16,9 @@ import './windowed_list.css';
 /**
  * A long list that draws a row's content only once the row comes within a screen of the shown part:
  * until then the row is an empty box of its estimated height. A drawn row stays drawn, so its state,
- * its controls and its place in the list live on as they would in a plain list, while the browser
- * skips laying out and painting the drawn rows that are off screen (content-visibility).
+ * its controls and its place in the list live on as they would in a plain list. The row components
+ * themselves are all created with the list, as in a plain list: only what they draw waits. Rows are
+ * drawn as a transition, so that scrolling is served before them.
  */
 
 /** Rows waiting to come near, and the watch over the list's scroller once it is known. */
@@ -101,20 +103,12 @@ export function WindowedRow({ estimate, className, style, children, ...rest }: R
   useEffect(() => {
     const element = row.current;
     if (drawn || !sight || !element) return;
-    return sight.wait(element, () => setDrawn(true));
+    return sight.wait(element, () => startTransition(() => setDrawn(true)));
   }, [drawn, sight]);
 
-  const size: CSSProperties = {
-    containIntrinsicSize: `auto ${estimate}px`,
-    ...(drawn ? {} : { height: estimate }),
-  };
+  const size: CSSProperties = drawn ? {} : { height: estimate };
   return (
-    <li
-      ref={row}
-      className={`windowed-row${className ? ` ${className}` : ''}`}
-      style={{ ...size, ...style }}
-      {...rest}
-    >
+    <li ref={row} className={className} style={{ ...size, ...style }} {...rest}>
       {drawn ? children : null}
     </li>
   );
