@@ -31,8 +31,12 @@ test('a page that cannot be drawn shows its error view; back returns to the page
   expect(await failed.getByRole('alert').textContent()).toBe('Esta página não pôde ser mostrada.');
   expect(await page.locator('.navigator-page:visible').getAttribute('data-route')).toBe('/DisciplineScreen');
   await session.screenshot('page-error-view');
-  // The error was reported once, through the collector's print.
+  // The error was reported once: printed, and written to the cloud log with the key that the demo
+  // platform provisions beside the app.
   await expect.poll(() => printed.filter((line) => line.includes('CATCHER LOG')).length).toBe(1);
+  const cloudEntries = async () =>
+    ((await (await fetch(`${session.demo.url}/google/logging/v2/received`)).json()) as unknown[]).length;
+  await expect.poll(cloudEntries).toBe(1);
 
   // The back key returns to the calendar below.
   await page.goBack();

@@ -13,7 +13,8 @@ let credential: ServiceAccountCredential | null | undefined;
 
 /**
  * The Google service account that writes the cloud log and reads the latest-version object. Its key
- * is provisioned with the build, never written into the client's sources or its ".env".
+ * is provisioned at run time (the managed configuration, or provisioned.json in the browser), never
+ * built into the client nor written into its ".env".
  */
 export class CredentialsAndScopes {
   /** Writing log entries, nothing more: the sign-in's scopes cannot authorise it. */
