@@ -14,12 +14,14 @@ interface BootIntro {
 }
 
 let shown: BootIntro | null = null;
+let ended = false;
 
 /**
  * Draws the start-up intro, at once (again: after the settings have arrived it shows what they
  * enable).
  */
 export function drawBootIntro(): void {
+  if (ended) return;
   if (!shown) {
     const container = document.createElement('div');
     document.body.append(container);
@@ -34,11 +36,15 @@ export function bootIntroStartedAt(): number | undefined {
   return shown?.startedAt;
 }
 
-/** Takes the start-up intro away at once; its view is closed once the current drawing is done. */
+/**
+ * Takes the start-up intro away at once, for good; its view is closed once the current drawing is
+ * done.
+ */
 export function endBootIntro(): void {
   if (!shown) return;
   const { container, view } = shown;
   shown = null;
+  ended = true;
   container.remove();
   port('clock').setTimeout(() => view.unmount(), 0);
 }
