@@ -26,7 +26,7 @@ const PLUGIN_PERMISSIONS = {
 };
 
 /** Never committed: Firebase's per-app files, the provisioned secrets and signing material. */
-const SECRET_NAMES = ['google-services.json', 'GoogleService-Info.plist', 'secrets.json'];
+const SECRET_NAMES = ['google-services.json', 'GoogleService-Info.plist', 'secrets.json', 'provisioned.json'];
 const SECRET_EXTENSIONS = ['.jks', '.keystore', '.p12', '.p8', '.mobileprovision'];
 
 const problems = [];

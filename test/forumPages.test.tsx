@@ -189,12 +189,17 @@ describe('post card', () => {
       status: 200,
       json: [
         { name: 'Ana', image: null, title: 't', text: '<p>antes</p>', created_at: '2026-11-03 14:05:00' },
+        { name: null, image: null, title: null, text: '<p>bem antes</p>', created_at: '2026-11-02 09:00:00' },
       ],
     });
     fireEvent.contextMenu(date);
     await flush();
-    const row = within(screen.getByTestId('history-popup')).getByTestId('popup-history');
-    expect(row.textContent).toBe('Ana03.11.2026 14:05:00antes');
+    const rows = within(screen.getByTestId('history-popup')).getAllByTestId('popup-history');
+    // An absent author name shows nothing, never the word "null".
+    expect(rows.map((row) => row.textContent)).toEqual([
+      'Ana03.11.2026 14:05:00antes',
+      '02.11.2026 09:00:00bem antes',
+    ]);
   });
 
   test.each([

@@ -8,7 +8,7 @@ import { readList } from '../controllers/listRead';
 import { reportError } from '../errorReport/report';
 import { tr } from '../i18n';
 import { delay } from '../utils/clock';
-import { textForm } from '../utils/textForm';
+import { shownText, textForm } from '../utils/textForm';
 import { ScreenKey } from '../widgets/widget_snackBar';
 import { LightIcon } from '../widgets/light_icon';
 import { WindowedList, WindowedRow } from '../widgets/windowed_list';
@@ -25,7 +25,6 @@ import {
   RecordsPage,
   keepsRecords,
   reportScreen,
-  shownText,
   snackBar,
   useMounted,
   useRefresh,

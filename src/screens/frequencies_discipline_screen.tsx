@@ -9,7 +9,7 @@ import { member } from '../controllers/platformRequest';
 import { Users } from '../controllers/users';
 import { reportError } from '../errorReport/report';
 import { tr } from '../i18n';
-import { integerOf, textForm } from '../utils/textForm';
+import { integerOf, shownText, textForm } from '../utils/textForm';
 import { ScreenKey } from '../widgets/widget_snackBar';
 import { LightIcon } from '../widgets/light_icon';
 import { WindowedList, WindowedRow } from '../widgets/windowed_list';
@@ -27,7 +27,6 @@ import {
   RecordsPage,
   keepsRecords,
   percentFill,
-  shownText,
   useRefresh,
 } from './widgets/records/records_widgets';
 

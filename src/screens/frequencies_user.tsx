@@ -7,7 +7,7 @@ import { member } from '../controllers/platformRequest';
 import { reportError } from '../errorReport/report';
 import { tr } from '../i18n';
 import { logLine } from '../utils/log';
-import { textForm } from '../utils/textForm';
+import { shownText, textForm } from '../utils/textForm';
 import { ScreenKey } from '../widgets/widget_snackBar';
 import { LightIcon } from '../widgets/light_icon';
 import { WindowedList, WindowedRow } from '../widgets/windowed_list';
@@ -23,7 +23,6 @@ import {
   dayMonthYear,
   keepsRecords,
   reportScreen,
-  shownText,
   snackBar,
   useMounted,
   useRefresh,

@@ -7,7 +7,7 @@ import { Grades, type ClassGradeRow } from '../controllers/grades';
 import { readList } from '../controllers/listRead';
 import { member } from '../controllers/platformRequest';
 import { tr } from '../i18n';
-import { integerOf, textForm } from '../utils/textForm';
+import { integerOf, shownText, textForm } from '../utils/textForm';
 import { ScreenKey } from '../widgets/widget_snackBar';
 import { GradesUserScreen } from './grades_user_screen';
 import { useListRequest } from './latest_request';
@@ -20,7 +20,6 @@ import {
   RecordsPage,
   percentFill,
   reportScreen,
-  shownText,
   useRefresh,
 } from './widgets/records/records_widgets';
 import { Icon } from '../widgets/icon';

@@ -16,7 +16,7 @@ import { member } from '../controllers/platformRequest';
 import { reportError } from '../errorReport/report';
 import { tr } from '../i18n';
 import { assetUrl } from '../utils/assets';
-import { textForm } from '../utils/textForm';
+import { shownText, textForm } from '../utils/textForm';
 import { ScreenKey } from '../widgets/widget_snackBar';
 import { useListRequest } from './latest_request';
 import {
@@ -26,7 +26,6 @@ import {
   RecordIcons,
   RecordsPage,
   reportScreen,
-  shownText,
   useRefresh,
 } from './widgets/records/records_widgets';
 import { Icon } from '../widgets/icon';

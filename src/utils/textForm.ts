@@ -31,3 +31,8 @@ export function integerOf(value: unknown): number | null {
   const number = Number.parseInt(text, 10);
   return Number.isSafeInteger(number) ? number : null;
 }
+
+/** A text form as a card shows it: an absent value ("null") shows nothing. */
+export function shownText(text: string): string {
+  return text === 'null' ? '' : text;
+}

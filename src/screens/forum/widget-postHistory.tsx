@@ -1,5 +1,5 @@
 import { DateConvert } from '../../utils/dateConvert';
-import { textForm } from '../../utils/textForm';
+import { shownText, textForm } from '../../utils/textForm';
 import { Avatar, imageValue } from './widget-user';
 import { plainText } from './forum-post';
 
@@ -23,7 +23,7 @@ export function post_History({
       <Avatar src={imageValue(image)} />
       <span className="forum-history-column">
         <span className="forum-history-name">
-          <span>{textForm(name)}</span>
+          <span>{shownText(textForm(name))}</span>
           <span className="forum-dot" />
           <span className="forum-date">{new DateConvert().usToBrl({ dateTime: textForm(created_at) })}</span>
         </span>

@@ -82,11 +82,6 @@ export function reportScreen(name: string): void {
 /** True while the view is shown; read after every await before changing what the page shows. */
 export const useMounted: () => { readonly current: boolean } = useShown;
 
-/** A value as a card shows it: an absent value ("null") shows nothing. */
-export function shownText(text: string): string {
-  return text === 'null' ? '' : text;
-}
-
 /** "2021-03-05" as "05-03-2021"; a date of another shape is shown as received. */
 export function dayMonthYear(isoDate: string): string {
   const parts = isoDate.split('-');
