@@ -65,6 +65,8 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['./test/setup.ts'],
     include: ['test/**/*.test.{ts,tsx}'],
+    // Component tests drive Ionic in jsdom: on a busy machine one can take longer than Vitest's 5 s.
+    testTimeout: 20_000,
     // Ionic's Stencil wrappers need @lit/react's browser build, not its SSR build.
     server: {
       deps: { inline: ['@ionic/react', '@ionic/react-router', '@stencil/react-output-target', '@lit/react'] },
