@@ -4,6 +4,7 @@ import { rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { contentSecurityPolicy } from './scripts/contentSecurityPolicy';
 
 /**
  * Secrets are provisioned at run time, never built in (README): a provisioning file that a developer
@@ -26,7 +27,7 @@ function leaveSecretsOut(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), leaveSecretsOut()],
+  plugins: [react(), leaveSecretsOut(), contentSecurityPolicy()],
   // Deep links must load /assets/*, never a path relative to the current route.
   base: '/',
   build: {

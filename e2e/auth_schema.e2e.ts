@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { DemoAccount } from '../demo-platform/accounts';
 import { IDENTIFICATION } from '../demo-platform/routes/auth';
 import { startHarness, type Harness, type Session } from './harness';
+import { expectAccessible } from './axe';
 import {
   account,
   chooseGoogleAccount,
@@ -85,6 +86,7 @@ test('a new user identifies with two codes, picks the matching Google account an
   await codeField(session).pressSequentially(codes.matricula.replace('.', ''));
   expect(await codeField(session).inputValue()).toBe(codes.matricula);
   await session.screenshot('auth-schema-first-code');
+  await expectAccessible(session, 'code identification');
   await codeField(session).press('Enter');
 
   await expect.poll(() => stepOf(session)).toBe('second');

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startHarness, type Harness, type Session } from './harness';
+import { expectAccessible } from './axe';
 import { account, home, openFromDrawer, requests, signedIn, view } from './flows';
 
 let harness: Harness;
@@ -41,6 +42,7 @@ test('a student opens the calendar from the drawer, picks a day with classes, op
   expect(await calendar.getByTestId('roll-call-dot').count()).toBe(0);
   await page.clock.runFor(500);
   await session.screenshot('calendar-student-wednesday');
+  await expectAccessible(session, 'calendar');
 
   await calendar.getByTestId('calendar-event').first().click();
   const discipline = view(session, 'discipline');

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness } from './harness';
+import { expectAccessible } from './axe';
 import { account, home, openFromDrawer, requests, signedIn, view } from './flows';
 
 let harness: Harness;
@@ -25,6 +26,7 @@ test('a student opens the certificates, downloads one and opens it; a second tap
   expect(await rows.first().textContent()).toContain('Oficina de Redação para o ENEM');
   expect(await rows.first().textContent()).toContain('14/12/2025');
   await session.screenshot('certificates-list');
+  await expectAccessible(session, 'certificates');
 
   const exports = () => requests(session, `/api/lms/certificates/export/${CODE}`);
   const row = certificates.locator(`[data-testid="certificate-row"][data-code="${CODE}"]`);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startHarness, type Harness } from './harness';
+import { expectAccessible } from './axe';
 import {
   account,
   contentRow,
@@ -40,6 +41,7 @@ test('a student opens a PDF content, sees its first page, continues to the next 
   // The token goes in the address, never in a header of the file request.
   expect(fetched[0]!.query).toBe(`?token=${ana.token}`);
   await session.screenshot('content-pdf');
+  await expectAccessible(session, 'content viewer: PDF');
 
   // The next content: the video lesson, an outside page, plays inside the application in a frame
   // isolated from it. The video host stands in here: the machine has no way out.
@@ -87,4 +89,23 @@ test('a student opens a PDF content, sees its first page, continues to the next 
   expect(await page.locator('iframe[data-web-view]').count()).toBe(0);
   expect(page.url()).toBe(address);
   await session.screenshot('content-back-to-discipline');
+});
+
+test('a student reads a text content, then opens a task that takes an upload', async () => {
+  const session = await signedIn(harness, account('Ana Beatriz Souza'));
+  const discipline = await openDiscipline(session, 'Matemática');
+  const content = view(session, 'content');
+
+  await (await contentRow(discipline, '1001')).click();
+  await expect.poll(() => content.getAttribute('data-content-id')).toBe('1001');
+  await expect.poll(() => content.getByText('funções do 1º grau').first().isVisible()).toBe(true);
+  await expectAccessible(session, 'content viewer: text');
+  await content.locator('[data-back]').click();
+  await expect.poll(() => discipline.isVisible()).toBe(true);
+
+  await (await contentRow(discipline, '1005')).click();
+  await expect.poll(() => content.getAttribute('data-content-id')).toBe('1005');
+  await expect.poll(() => content.locator('[data-panel="upload"]').isVisible()).toBe(true);
+  await session.screenshot('content-upload');
+  await expectAccessible(session, 'content viewer: upload');
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness, type Session } from './harness';
+import { expectAccessible } from './axe';
 import { account, signedIn, view } from './flows';
 
 let harness: Harness;
@@ -57,6 +58,8 @@ test('an owner sees the counts and the three charts drawn, and the carousel move
   const { page } = session;
   const page0 = dashboard(session);
   await rebuiltDashboard(session, 4 * 3 + 3);
+  // axe waits on timers of its own: it runs while the clock still moves.
+  await expectAccessible(session, 'dashboard of an owner');
   // From here on time moves only when the test says so.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
   expect(await page0.getByTestId('count-card').count()).toBe(4);
@@ -107,4 +110,5 @@ test('an administrator sees three counts and two charts', async () => {
   expect(await page0.getByTestId('users-activity-card').count()).toBe(0);
   await settleDrawing(session.page);
   await session.screenshot('dashboard-admin');
+  await expectAccessible(session, 'home of an administrator');
 });

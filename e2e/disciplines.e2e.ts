@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startHarness, type Harness } from './harness';
+import { expectAccessible } from './axe';
 import { account, home, openMoreTab, requests, signedIn, view } from './flows';
 
 let harness: Harness;
@@ -24,6 +25,7 @@ test('a student searches her disciplines, opens one, sees its series and its mor
   expect(await list.getByTestId('discipline-progress').count()).toBe(await cards.count());
   await page.clock.runFor(3_000);
   await session.screenshot('disciplines-list-student');
+  await expectAccessible(session, 'disciplines list');
 
   // Search: each keystroke asks for the list again; the filter ignores letter case.
   const loadsBefore = requests(session, LIST).length;
@@ -45,6 +47,7 @@ test('a student searches her disciplines, opens one, sees its series and its mor
   expect(await discipline.getByTestId('continue-button').isVisible()).toBe(true);
   await page.clock.runFor(500);
   await session.screenshot('discipline-contents');
+  await expectAccessible(session, 'discipline: contents tab');
 
   // The more tab: the student's entries (she may read notices) and the support materials.
   const more = await openMoreTab(session);
@@ -65,6 +68,7 @@ test('a student searches her disciplines, opens one, sees its series and its mor
     .toBe(true);
   await page.clock.runFor(500);
   await session.screenshot('discipline-more-tab');
+  await expectAccessible(session, 'discipline: more tab');
 
   // No download is pending: back closes the discipline screen.
   await discipline.getByTestId('discipline-back').click();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startHarness, type Harness } from './harness';
+import { expectAccessible } from './axe';
 import { account, drawer, home, openDrawer, signedIn, view } from './flows';
 
 let harness: Harness;
@@ -24,6 +25,7 @@ test('a student opens the drawer, goes to notifications and back, changes the la
   ]);
   await expect.poll(() => drawer(session).getByTestId('drawer-email').textContent()).toBe(ana.email);
   await session.screenshot('drawer-student');
+  await expectAccessible(session, 'drawer open');
 
   await drawer(session).locator('[data-testid="drawer-entries"] [data-page="1"]').click();
   await expect.poll(() => home(session).getAttribute('data-page')).toBe('1');

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startHarness, type Harness, type Session } from './harness';
+import { expectAccessible } from './axe';
 import { account, moreEntry, openDiscipline, openMoreTab, requests, signedIn, view } from './flows';
 
 let harness: Harness;
@@ -30,6 +31,7 @@ test("a student opens a discipline's forum, reads a topic, replies, likes a post
   expect(requests(session, '/api/lms/forum/501/posts')).toHaveLength(1);
   await page.clock.runFor(1_500);
   await session.screenshot('forum-topic-list');
+  await expectAccessible(session, 'forum topic list');
 
   // Read a topic: its header and its two replies.
   await forum.locator('[data-post-id="9001"] [data-testid="post-preview"]').click();
@@ -53,6 +55,7 @@ test("a student opens a discipline's forum, reads a topic, replies, likes a post
   expect(requests(session, '/api/lms/forum/501/replies/9001/like')).toHaveLength(1);
   await page.clock.runFor(1_500);
   await session.screenshot('forum-topic-liked');
+  await expectAccessible(session, 'topic');
 
   // Reply to the topic from its header.
   await header.getByTestId('reply-control').click();
@@ -66,6 +69,7 @@ test("a student opens a discipline's forum, reads a topic, replies, likes a post
   expect(await form.getByTestId('post-send').getAttribute('data-valid')).toBe('true');
   await page.clock.runFor(500);
   await session.screenshot('forum-reply-form');
+  await expectAccessible(session, 'post form');
   await form.getByTestId('post-send').click();
   await expect.poll(() => topicPage.isVisible()).toBe(true);
   await expect.poll(async () => (await cardIds(session, 'topic')).length).toBe(3);

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterEach, expect } from 'vitest';
 import { startDemoPlatform, type DemoControl, type DemoPlatform } from '../demo-platform/server';
 
 /**
@@ -10,6 +11,16 @@ import { startDemoPlatform, type DemoControl, type DemoPlatform } from '../demo-
  */
 
 const DIST = fileURLToPath(new URL('../dist/', import.meta.url));
+
+/**
+ * What the page's content security policy refused during the current test: every refusal fails the
+ * test that caused it, as this hook runs after each test of every file that opens the harness.
+ */
+const policyViolations: string[] = [];
+afterEach(() => {
+  const seen = policyViolations.splice(0);
+  expect(seen, 'content security policy violations').toEqual([]);
+});
 const SHOTS = fileURLToPath(new URL('../test-output/screenshots/', import.meta.url));
 
 export const PHONE = { width: 390, height: 844 };
@@ -77,6 +88,18 @@ export async function startHarness(): Promise<Harness> {
       });
       contexts.push(context);
       if (options.clock) await context.clock.install();
+      await context.exposeBinding('reportPolicyViolation', (_source, violation: string) => {
+        policyViolations.push(violation);
+      });
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as { reportPolicyViolation: (v: string) => void })
+            .reportPolicyViolation;
+          void report(
+            `${event.effectiveDirective} refused ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber} ${event.sample})`,
+          );
+        });
+      });
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
       return {

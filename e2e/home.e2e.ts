@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startHarness, type Harness } from './harness';
+import { expectAccessible } from './axe';
 import { account, home, openFromDrawer, requestsOf, signedIn, view } from './flows';
 
 let harness: Harness;
@@ -23,6 +24,7 @@ test('a student reaches the disciplines list on page 0', async () => {
   ).toBeGreaterThanOrEqual(1);
   expect(requestsOf(session, ana).some((r) => r.path === '/api/lms/syncLogsWithBack')).toBe(false);
   await session.screenshot('home-student-page0');
+  await expectAccessible(session, 'home of a student');
 });
 
 test('an owner reaches the dashboard on page 0, without the disciplines preload', async () => {
@@ -32,7 +34,18 @@ test('an owner reaches the dashboard on page 0, without the disciplines preload'
   expect(await view(session, 'disciplines').count()).toBe(0);
   expect(requestsOf(session, helena).some((r) => r.path === '/api/lms/disciplinasAll')).toBe(false);
   await session.screenshot('home-owner-page0');
+  await expectAccessible(session, 'home of an owner');
 });
+
+test.each(['Carlos Albuquerque', 'Beatriz Nogueira', 'Marta Souza'])(
+  "%s's page 0 passes the accessibility check",
+  async (name) => {
+    const session = await signedIn(harness, account(name));
+    await expect.poll(() => view(session, 'disciplines').isVisible()).toBe(true);
+    await view(session, 'disciplines').getByTestId('discipline-card').first().waitFor({ state: 'visible' });
+    await expectAccessible(session, `home of ${account(name).role ?? 'nobody'}`);
+  },
+);
 
 test('the back key returns to page 0, then asks before closing', async () => {
   const session = await signedIn(harness, account('Ana Beatriz Souza'));
@@ -41,6 +54,7 @@ test('the back key returns to page 0, then asks before closing', async () => {
   await expect.poll(() => home(session).getAttribute('data-page')).toBe('1');
   await expect.poll(() => view(session, 'notifications').isVisible()).toBe(true);
   await session.screenshot('home-notifications');
+  await expectAccessible(session, 'notifications of a student');
 
   await page.goBack();
   await expect.poll(() => home(session).getAttribute('data-page')).toBe('0');

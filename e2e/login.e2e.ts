@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startHarness, type Harness, type Session } from './harness';
+import { expectAccessible } from './axe';
 import { account, pastIntro, requestsOf, signIns, signInWithGoogle, throughIntro, view } from './flows';
 
 let harness: Harness;
@@ -50,6 +51,7 @@ test('a new student goes from the intro through the Google login and the terms t
   await expect.poll(() => page.getByTestId('login-card').isVisible()).toBe(true);
   await expect.poll(() => page.getByText('Termos de uso').isVisible()).toBe(true);
   await session.screenshot('login-screen');
+  await expectAccessible(session, 'login');
 
   // the terms of use open apart from the application, in a tab of their own
   const [terms] = await Promise.all([

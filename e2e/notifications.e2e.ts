@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { startHarness, type Harness, type Session } from './harness';
+import { expectAccessible } from './axe';
 import { account, home, openFromDrawer, requests, signedIn, view } from './flows';
 
 let harness: Harness;
@@ -41,6 +42,7 @@ test('a teacher marks a notification seen, opens the notices of a discipline, ad
   const { page } = session;
   const notifications = await openNotifications(session);
   await session.screenshot('notifications-teacher');
+  await expectAccessible(session, 'notifications of a teacher');
 
   // a new response opens nothing: the tap only marks it seen
   const usersId = await notifications
@@ -68,6 +70,7 @@ test('a teacher marks a notification seen, opens the notices of a discipline, ad
   await expect.poll(() => notices.getByTestId('notification-row').count()).toBeGreaterThan(0);
   expect(await notices.locator('.notification-discipline').first().textContent()).toBe(title);
   await session.screenshot('notices-teacher');
+  await expectAccessible(session, 'notices of a teacher');
 
   // add a notice
   await notices.getByTestId('add-notice').click();
@@ -75,6 +78,7 @@ test('a teacher marks a notification seen, opens the notices of a discipline, ad
   await form.getByTestId('notice-title').fill('Plantão de dúvidas');
   await form.getByTestId('notice-description').fill('Sexta, às 14h, na sala 12. <b>Tragam a lista</b>');
   await session.screenshot('notice-form');
+  await expectAccessible(session, 'notice form');
   const rowsBefore = await notices.getByTestId('notification-row').count();
   await form.locator('[data-action="Salvar"]').click();
   await expect.poll(() => form.count()).toBe(0);
@@ -145,6 +149,7 @@ test('a student reads the notices of a discipline without adding or removing the
   const ignore = first.getByTestId('ignore-action');
   await expect.poll(() => ignore.isVisible()).toBe(true);
   await session.screenshot('notices-student');
+  await expectAccessible(session, 'notices of a student');
   await ignore.click();
   await expect.poll(() => first.getAttribute('data-seen')).toBe(seen === '0' ? '1' : '0');
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startHarness, type Harness, type Session } from './harness';
+import { expectAccessible } from './axe';
 import { account, moreEntry, openDiscipline, openMoreTab, requests, signedIn, view } from './flows';
 
 let harness: Harness;
@@ -28,6 +29,7 @@ test('a teacher takes the roll with its diary, sees it saved, and opens class gr
   const firstCount = await attendance.getByTestId('member-count').first().textContent();
   await page.clock.runFor(2_600);
   await session.screenshot('records-class-attendance');
+  await expectAccessible(session, 'class attendance');
 
   // The roll call replaces the class page: first the diary, which this discipline requires.
   await attendance.getByTestId('records-fab').click();
@@ -37,6 +39,7 @@ test('a teacher takes the roll with its diary, sees it saved, and opens class gr
   await expect.poll(() => diaryPage.getByTestId('field-error').isVisible()).toBe(true);
   await diaryPage.getByTestId('diary-field').fill(DIARY);
   await session.screenshot('records-roll-call-diary');
+  await expectAccessible(session, 'roll call: diary');
   await diaryPage.getByTestId('records-fab').click();
   await page.clock.runFor(200);
   await expect.poll(() => diaryPage.getByTestId('date-picker').isVisible()).toBe(true);
@@ -51,6 +54,7 @@ test('a teacher takes the roll with its diary, sees it saved, and opens class gr
   await absent.getByTestId('roll-item').click();
   await expect.poll(() => absent.getAttribute('data-status')).toBe('absent');
   await session.screenshot('records-roll-call-marks');
+  await expectAccessible(session, 'roll call');
   await roll.getByTestId('records-fab').click();
   await expect
     .poll(() =>
@@ -83,6 +87,7 @@ test('a teacher takes the roll with its diary, sees it saved, and opens class gr
   await diaries.getByTestId('diary-row').first().click();
   await expect.poll(() => diaries.getByTestId('diary-dialog').isVisible()).toBe(true);
   await session.screenshot('records-diary-dialog');
+  await expectAccessible(session, 'diaries: diary dialog');
   await diaries.getByTestId('diary-back').click();
   await page.goBack();
   await expect.poll(() => view(session, 'discipline').isVisible()).toBe(true);
@@ -92,10 +97,12 @@ test('a teacher takes the roll with its diary, sees it saved, and opens class gr
   await expect.poll(() => grades.getByTestId('class-grade-row').count()).toBeGreaterThan(2);
   await page.clock.runFor(600);
   await session.screenshot('records-class-grades');
+  await expectAccessible(session, 'class grades');
   await grades.getByTestId('class-grade-row').first().locator('ion-item').click();
   const member = view(session, 'grades-user');
   await expect.poll(() => member.getByTestId('series-card').count()).toBeGreaterThan(0);
   await session.screenshot('records-member-grades');
+  await expectAccessible(session, 'grades of a class member');
 });
 
 test('a student sees her own attendance and grades', async () => {
@@ -116,6 +123,7 @@ test('a student sees her own attendance and grades', async () => {
   await expect.poll(() => own.getByTestId('attendance-row').count()).toBeLessThan(rows);
   expect(requests(session, '/api/lms/frequencieSave')).toHaveLength(0);
   await session.screenshot('records-student-attendance');
+  await expectAccessible(session, 'attendance of a student');
   await page.goBack();
   await expect.poll(() => view(session, 'discipline').isVisible()).toBe(true);
 
@@ -123,6 +131,7 @@ test('a student sees her own attendance and grades', async () => {
   const grades = view(session, 'grades-user');
   await expect.poll(() => grades.getByTestId('series-card').count()).toBeGreaterThan(0);
   await session.screenshot('records-student-grades-by-section');
+  await expectAccessible(session, 'grades of a student');
   await grades.getByTestId('tab-by_category').click();
   await expect.poll(() => grades.getByTestId('category-card').count()).toBeGreaterThan(0);
   // The pager scrolls smoothly to the tab: wait until it is in place.

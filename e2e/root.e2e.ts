@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { disciplinesOf } from '../demo-platform/catalog';
 import { startHarness, type Harness } from './harness';
+import { expectAccessible } from './axe';
 import { account, openDiscipline, pastIntro, signedIn, view } from './flows';
 
 let harness: Harness;
@@ -15,6 +16,10 @@ test('a new user sees the intro, then the login screen, under the client title',
   await page.goto(`${demo.url}/`);
   await expect.poll(() => view(session, 'intro').count()).toBe(1);
   expect(await page.title()).toBe('Tavrinel');
+  // The built page carries its content security policy; the harness fails a test on any refusal.
+  expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toMatch(
+    /^default-src 'self'.*; script-src 'self' 'wasm-unsafe-eval';/,
+  );
   await session.screenshot('root-intro');
   await page.clock.runFor(7_000);
   expect(await view(session, 'intro').count()).toBe(1);
@@ -30,6 +35,7 @@ test('going offline shows the offline view and coming back returns', async () =>
   await expect.poll(() => view(session, 'no-connection').count()).toBe(1);
   await expect.poll(() => session.page.getByText('Offline').isVisible()).toBe(true);
   await session.screenshot('root-offline');
+  await expectAccessible(session, 'offline view');
   await session.context.setOffline(false);
   await expect.poll(() => view(session, 'login').count()).toBe(1);
 });
@@ -41,6 +47,7 @@ test('the platform-down view follows a failed status probe and goes after a good
   await session.page.clock.runFor(10_000);
   await expect.poll(() => view(session, 'environment-down').count()).toBe(1);
   await session.screenshot('root-platform-down');
+  await expectAccessible(session, 'platform-down view');
   await session.control({ down: false });
   await session.page.clock.runFor(10_000);
   await expect.poll(() => view(session, 'login').count()).toBe(1);

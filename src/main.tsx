@@ -9,6 +9,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/text-alignment.css';
+import './theme.css';
 import { installRuntimePorts } from './platform/install';
 import { port } from './platform';
 import { Settings } from './settings';

@@ -773,7 +773,7 @@ function ContentTab({ state }: { state: _ContentScreenState }): ReactNode {
     case 'pdf':
       return state.pdfLoading ? (
         <div data-panel="pdf-loading" style={{ display: 'flex', justifyContent: 'center', paddingTop: 24 }}>
-          <IonSpinner />
+          <IonSpinner aria-label={tr('loading')} />
         </div>
       ) : (
         widget_pdf(state.pdfDocument)

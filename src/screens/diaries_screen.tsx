@@ -86,13 +86,19 @@ export function ItemListaDiary({ record, disciplineId }: { record: DiaryRecord; 
   };
 
   return (
-    <>
+    <div role="listitem">
       <div
         className="records-card"
         data-testid="diary-row"
         data-id={textForm(member(record, 'diaryID'))}
         role="button"
+        tabIndex={0}
         onClick={() => setOpen(true)}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' && event.key !== ' ') return;
+          event.preventDefault();
+          setOpen(true);
+        }}
       >
         <div className="diary-row-text" data-testid="diary-text">
           {content}
@@ -103,7 +109,7 @@ export function ItemListaDiary({ record, disciplineId }: { record: DiaryRecord; 
         </div>
       </div>
       {open && (
-        <RecordsDialog onDismiss={() => setOpen(false)}>
+        <RecordsDialog label={tr('diary')} onDismiss={() => setOpen(false)}>
           <div data-testid="diary-dialog">
             <h3>{tr('diary')}</h3>
             <DateTimeLine date={date} time={time} />
@@ -124,6 +130,6 @@ export function ItemListaDiary({ record, disciplineId }: { record: DiaryRecord; 
           </div>
         </RecordsDialog>
       )}
-    </>
+    </div>
   );
 }

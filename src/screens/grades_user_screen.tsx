@@ -151,7 +151,7 @@ export function GradesUserScreen({ disciplineId, studentId = null, title }: Grad
   return (
     <RecordsPage view="grades-user" title={title} screenKey={screenKey} header={tabs}>
       {tabRefresher}
-      <IonSegmentView className="grades-tabs">
+      <IonSegmentView className="grades-tabs" tabIndex={0}>
         <IonSegmentContent id="grades-by-section" data-testid="grades-by-section">
           {sectionBody}
         </IonSegmentContent>

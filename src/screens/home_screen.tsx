@@ -3,6 +3,7 @@ import {
   createContext,
   useContext,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -43,6 +44,7 @@ import { CertificatesView } from '../views/certificates/certificates_view';
 import { CalendarView } from '../views/calendar/calendar_view';
 import './home_screen.css';
 import { Icon } from '../widgets/icon';
+import { useModalFocus } from '../widgets/modal_focus';
 
 /** The fixed page numbers of the home pager, shared by the drawer, push handling and hosted pages. */
 export const HomePageIndex = {
@@ -133,7 +135,8 @@ export function DrawerMenuButton() {
 
 /**
  * A page of the pager inside its own frame, whose side drawer (as wide as the screen, at most 300) is
- * built anew each time it opens. While it is open the back key closes it.
+ * built anew each time it opens. While it is open it holds the keyboard's focus, and Escape or the back
+ * key closes it.
  */
 function HomePageFrame({
   page,
@@ -149,10 +152,8 @@ function HomePageFrame({
     () => ({ openDrawer: () => setOpen(true), closeDrawer: () => setOpen(false) }),
     [],
   );
-  useBackHandler(() => {
-    setOpen(false);
-    return true;
-  }, open);
+  const drawer = useRef<HTMLElement>(null);
+  useModalFocus(drawer, open, handle.closeDrawer);
   return (
     <PageFrameContext.Provider value={handle}>
       <div className="home-page-frame">
@@ -166,9 +167,14 @@ function HomePageFrame({
           <div className="home-drawer-barrier" data-testid="drawer-barrier" onClick={handle.closeDrawer} />
         )}
         <aside
+          ref={drawer}
           className={`home-drawer${open ? ' home-drawer-open' : ''}`}
           data-testid="drawer"
+          role="dialog"
+          aria-modal="true"
+          aria-label={tr('menu')}
           aria-hidden={!open}
+          tabIndex={-1}
         >
           {open && pageDrawer(pageController)}
         </aside>

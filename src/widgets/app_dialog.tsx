@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import { useId, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { useModalFocus } from './modal_focus';
 import './app_dialog.css';
 
 export interface DialogAction {
@@ -16,7 +17,7 @@ export interface AppDialogProps {
   title?: ReactNode;
   children?: ReactNode;
   actions: readonly DialogAction[];
-  /** A tap outside the dialog; when absent, such a tap does nothing. */
+  /** A tap outside the dialog, Escape or the back key; when absent, they do nothing. */
   onDismiss?: () => void;
   /** Centres the title and the message. */
   centred?: boolean;
@@ -25,9 +26,13 @@ export interface AppDialogProps {
 
 /**
  * A modal dialog above every page of the application: a title, a message and a row of text buttons
- * at its end. It is drawn into the document's body so that it covers whatever screen is on top.
+ * at its end. It is drawn into the document's body so that it covers whatever screen is on top. It is
+ * named by its title (else by its message) and holds the keyboard's focus while it is open.
  */
 export function AppDialog({ open, title, children, actions, onDismiss, centred, testId }: AppDialogProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const id = useId();
+  useModalFocus(box, open, onDismiss);
   if (!open) return null;
   return createPortal(
     <div
@@ -36,14 +41,25 @@ export function AppDialog({ open, title, children, actions, onDismiss, centred, 
       onClick={onDismiss}
     >
       <div
+        ref={box}
         className={`app-dialog${centred ? ' app-dialog-centred' : ''}`}
         role="dialog"
         aria-modal="true"
+        tabIndex={-1}
+        aria-labelledby={title !== undefined ? `${id}-title` : `${id}-content`}
         data-testid={testId}
         onClick={(event) => event.stopPropagation()}
       >
-        {title !== undefined && <div className="app-dialog-title">{title}</div>}
-        {children !== undefined && <div className="app-dialog-content">{children}</div>}
+        {title !== undefined && (
+          <div className="app-dialog-title" id={`${id}-title`}>
+            {title}
+          </div>
+        )}
+        {children !== undefined && (
+          <div className="app-dialog-content" id={`${id}-content`}>
+            {children}
+          </div>
+        )}
         <div className="app-dialog-actions">
           {actions.map((action, at) => (
             <button

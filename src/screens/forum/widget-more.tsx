@@ -18,6 +18,7 @@ import { MENU_ITEMS, type DropMenuItem } from './widgets';
 import { ForumPostMessageView } from './postMessage-view';
 import type { PostAuthor } from './forum-post';
 import { Icon } from '../../widgets/icon';
+import { useModalFocus } from '../../widgets/modal_focus';
 
 export interface MoreValues {
   author: unknown;
@@ -73,6 +74,8 @@ function MoreMenu(values: MoreValues) {
     top: number;
     rights: { edit: boolean; delete: boolean };
   } | null>(null);
+  const menuBox = useRef<HTMLDivElement>(null);
+  useModalFocus(menuBox, menu !== null, () => setMenu(null));
   const [dialog, setDialog] = useState<Dialog>('none');
   // Each dialog opening has its own number, so that a request's end closes only the dialog it came from.
   const opened = useRef(0);
@@ -171,7 +174,10 @@ function MoreMenu(values: MoreValues) {
           >
             <div
               className="forum-popup"
+              ref={menuBox}
               role="menu"
+              aria-label={tr('post_menu')}
+              tabIndex={-1}
               data-testid="post-menu"
               style={{
                 left: Math.max(8, Math.min(menu.left, window.innerWidth - 188)),
@@ -186,6 +192,12 @@ function MoreMenu(values: MoreValues) {
                     key={item.label}
                     role="menuitem"
                     aria-disabled={!enabled}
+                    tabIndex={enabled ? 0 : undefined}
+                    onKeyDown={(event) => {
+                      if (!enabled || (event.key !== 'Enter' && event.key !== ' ')) return;
+                      event.preventDefault();
+                      selectedItem(item);
+                    }}
                     data-testid={`post-menu-${item.label}`}
                     className={`forum-popup-item ${enabled ? 'enabled' : 'disabled-entry'}`}
                     style={{ color: enabled ? '#000000' : '#6b6b6b' }}

@@ -229,7 +229,7 @@ function Controls({ player }: { player: AudioPlayer }) {
   return (
     <div className="content-audio-controls" style={{ display: 'flex', justifyContent: 'center', gap: 8 }}>
       {connecting ? (
-        <IonSpinner style={{ width: 50, height: 50 }} data-audio="connecting" />
+        <IonSpinner aria-label={tr('loading')} style={{ width: 50, height: 50 }} data-audio="connecting" />
       ) : state.playing ? (
         <IonButton fill="clear" aria-label={tr('pause')} onClick={() => player.pause()}>
           <Icon slot="icon-only" icon={pause} color="primary" style={{ fontSize: '3.125rem' }} />

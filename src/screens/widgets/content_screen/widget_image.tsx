@@ -22,6 +22,7 @@ function ZoomableImage({ source }: { source: string | null }) {
     >
       {state === 'loading' && (
         <IonSpinner
+          aria-label={tr('loading')}
           style={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)' }}
         />
       )}

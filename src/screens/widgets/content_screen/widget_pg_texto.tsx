@@ -1,4 +1,4 @@
-import { IonCard, IonCardContent, IonCardHeader, IonList } from '@ionic/react';
+import { IonCard, IonCardContent, IonCardHeader } from '@ionic/react';
 import { HtmlView } from '../../../views/html_view';
 
 /**
@@ -8,7 +8,7 @@ import { HtmlView } from '../../../views/html_view';
 export function widget_pg_texto(description: string, title: string, noDescription: string) {
   const html = description === 'null' || description === '' ? noDescription : description;
   return (
-    <IonList data-panel="text" style={{ background: 'transparent' }}>
+    <div data-panel="text" style={{ padding: '8px 0' }}>
       <IonCard style={{ background: '#fff' }}>
         <IonCardHeader>
           <span style={{ color: '#6b6b6b', fontSize: '0.9375rem', fontWeight: 300 }}>{title}</span>
@@ -17,6 +17,6 @@ export function widget_pg_texto(description: string, title: string, noDescriptio
           <HtmlView html={html} className="content-text-body" />
         </IonCardContent>
       </IonCard>
-    </IonList>
+    </div>
   );
 }

@@ -168,7 +168,9 @@ function RoundPicture({ url }: { url: string }) {
               onError={() => setShown({ url, src: null, loaded: false })}
             />
           )}
-          {!current?.loaded && <IonSpinner name="circular" className="discipline-card-spinner" />}
+          {!current?.loaded && (
+            <IonSpinner name="circular" className="discipline-card-spinner" aria-label={tr('loading')} />
+          )}
         </>
       )}
     </div>

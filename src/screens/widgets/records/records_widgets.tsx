@@ -1,4 +1,4 @@
-import { useState, type ReactNode, type Ref } from 'react';
+import { useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -45,6 +45,7 @@ import {
 } from '../../../widgets/widget_snackBar';
 import './records.css';
 import { Icon } from '../../../widgets/icon';
+import { useModalFocus } from '../../../widgets/modal_focus';
 
 /** The Material icon names of the class-record pages and the ionicons drawn for them. */
 export const RecordIcons = {
@@ -401,13 +402,27 @@ export function RecordsFab({
   );
 }
 
-/** A dialog over the page. */
-export function RecordsDialog({ children, onDismiss }: { children: ReactNode; onDismiss: () => void }) {
+/** A dialog over the page, named `label`, that holds the keyboard's focus while it is shown. */
+export function RecordsDialog({
+  children,
+  label,
+  onDismiss,
+}: {
+  children: ReactNode;
+  label: string;
+  onDismiss: () => void;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  useModalFocus(box, true, onDismiss);
   return (
     <div className="records-dialog-backdrop" data-testid="records-dialog-backdrop" onClick={onDismiss}>
       <div
+        ref={box}
         className="records-dialog"
         role="dialog"
+        aria-modal="true"
+        tabIndex={-1}
+        aria-label={label}
         data-testid="records-dialog"
         onClick={(event) => event.stopPropagation()}
       >
@@ -474,7 +489,10 @@ function PickerDialog({
     return time ? `${time[1]}:${time[2]}` : null;
   };
   return (
-    <RecordsDialog onDismiss={() => onClose(null)}>
+    <RecordsDialog
+      label={tr(request.kind === 'date' ? 'pick_date' : 'pick_time')}
+      onDismiss={() => onClose(null)}
+    >
       <div data-testid={`${request.kind}-picker`}>
         <IonDatetime
           presentation={request.kind}

@@ -54,7 +54,11 @@ export function AccountPicture({ url }: { url: string }) {
             />
           ) : null}
           {current?.loaded ? null : (
-            <IonSpinner name="circular" className="auth-schema-account-picture-spinner" />
+            <IonSpinner
+              aria-label={tr('loading')}
+              name="circular"
+              className="auth-schema-account-picture-spinner"
+            />
           )}
         </>
       )}
@@ -94,7 +98,7 @@ export function SavedAccountsList({ build, onChoose, onRemove }: SavedAccountsLi
   if (answer === null) {
     return (
       <div className="auth-schema-accounts-state">
-        <IonSpinner name="circular" />
+        <IonSpinner aria-label={tr('loading')} name="circular" />
       </div>
     );
   }
