@@ -968,7 +968,9 @@ export function ContentScreen(props: ContentDescriptor) {
                 <Icon slot="icon-only" icon={arrowBack} />
               </IonButton>
             </IonButtons>
-            <IonTitle style={{ fontSize: '1rem' }}>{v.contentTitle}</IonTitle>
+            <IonTitle style={{ fontSize: '1rem' }}>
+              <h1 className="page-title">{v.contentTitle}</h1>
+            </IonTitle>
             <IonButtons slot="end">
               {showCountdown && (
                 <PermanenceCountdown

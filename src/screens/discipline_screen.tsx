@@ -199,7 +199,9 @@ export function DisciplineScreen(props: DisciplineScreenProps) {
               <Icon slot="icon-only" icon={DisciplineIcons.arrow_back} />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ fontSize: '1rem' }}>{opened.disciplineTitle}</IonTitle>
+          <IonTitle style={{ fontSize: '1rem' }}>
+            <h1 className="page-title">{opened.disciplineTitle}</h1>
+          </IonTitle>
           {role !== 'owner' && role !== 'admin' && (
             <IonButtons slot="end">
               <IonButton aria-label={tr('continue')} data-testid="continue-button" onClick={continueContent}>

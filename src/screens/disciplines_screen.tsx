@@ -152,13 +152,14 @@ export function DisciplinesScreen({ analytics, observer, reload }: DisciplinesSc
               <input
                 className="disciplines-search"
                 data-testid="disciplines-search"
+                aria-label={tr('disciplines_filter_by_name')}
                 autoFocus
                 value={searchText}
                 placeholder={tr('disciplines_filter_by_name')}
                 onChange={(e) => searchChanged(e.target.value)}
               />
             ) : (
-              title
+              <h1 className="page-title">{title}</h1>
             )}
           </IonTitle>
           <IonButtons slot="end">

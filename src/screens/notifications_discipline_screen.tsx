@@ -132,7 +132,9 @@ export function NotificationsDisciplineScreen({
               <Icon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle>{tr('notifications')}</IonTitle>
+          <IonTitle>
+            <h1 className="page-title">{tr('notifications')}</h1>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="notifications-content">

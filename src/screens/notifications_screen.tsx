@@ -117,7 +117,9 @@ export function NotificationsScreen({ analytics, observer, reload }: Notificatio
       <IonHeader>
         <IonToolbar color="primary">
           <DrawerMenuButton />
-          <IonTitle>{tr('notifications')}</IonTitle>
+          <IonTitle>
+            <h1 className="page-title">{tr('notifications')}</h1>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="notifications-content">

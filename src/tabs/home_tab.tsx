@@ -116,7 +116,9 @@ function DashboardPage({ reload, owner }: { reload: string; owner: boolean }) {
         <div className={`dash-bar${barHidden ? ' dash-bar-hidden' : ''}`} data-testid="dashboard-bar">
           <IonToolbar color="primary">
             <DashboardMenuButton />
-            <IonTitle>{tr('dashboard')}</IonTitle>
+            <IonTitle>
+              <h1 className="page-title">{tr('dashboard')}</h1>
+            </IonTitle>
           </IonToolbar>
         </div>
         {view.state === 'waiting' && <LoadingState />}

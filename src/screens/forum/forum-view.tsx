@@ -130,7 +130,9 @@ export function ForumScreenNew(props: ForumScreenNewProps) {
               <Icon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ fontSize: '1rem' }}>{tr('forum')}</IonTitle>
+          <IonTitle style={{ fontSize: '1rem' }}>
+            <h1 className="page-title">{tr('forum')}</h1>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label={tr('new_topic')} data-testid="forum-new-post" onClick={newPost}>
               <Icon

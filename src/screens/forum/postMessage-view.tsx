@@ -144,7 +144,9 @@ export function ForumPostMessageView(props: ForumPostMessageViewProps) {
               <Icon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle style={{ fontSize: '1rem' }}>{tr('post_message')}</IonTitle>
+          <IonTitle style={{ fontSize: '1rem' }}>
+            <h1 className="page-title">{tr('post_message')}</h1>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -125,7 +125,7 @@ export function TopicScreen(props: TopicScreenProps) {
             </IonButton>
           </IonButtons>
           <IonTitle style={{ fontSize: '1rem' }} data-testid="topic-title">
-            {isChildTopic === true ? '' : plainText(title)}
+            <h1 className="page-title">{isChildTopic === true ? '' : plainText(title)}</h1>
           </IonTitle>
         </IonToolbar>
       </IonHeader>

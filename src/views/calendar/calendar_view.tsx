@@ -365,7 +365,9 @@ export class _CalendarViewState extends Component<StateProps> {
         <IonHeader>
           <IonToolbar color="primary">
             <DrawerMenuButton />
-            <IonTitle>{tr('events_calendar')}</IonTitle>
+            <IonTitle>
+              <h1 className="page-title">{tr('events_calendar')}</h1>
+            </IonTitle>
           </IonToolbar>
         </IonHeader>
         <IonContent scrollY={!this.loading && this.failed}>

@@ -84,7 +84,9 @@ function CertificatesContent({ reload }: { reload: unknown }) {
       <IonHeader>
         <IonToolbar color="primary">
           <DrawerMenuButton />
-          <IonTitle>{tr('my_certificates')}</IonTitle>
+          <IonTitle>
+            <h1 className="page-title">{tr('my_certificates')}</h1>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

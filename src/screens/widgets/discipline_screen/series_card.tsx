@@ -107,9 +107,7 @@ export function ItemListaDiscipline(props: ItemListaDisciplineProps) {
           style={{
             color: '#6b6b6b',
             fontSize: '0.9375rem',
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
+            overflowWrap: 'anywhere',
             minWidth: 0,
           }}
         >

@@ -136,7 +136,9 @@ export function RecordsPage({
               <Icon slot="icon-only" icon={RecordIcons.arrow_back} />
             </IonButton>
           </IonButtons>
-          <IonTitle className="records-title">{title}</IonTitle>
+          <IonTitle className="records-title">
+            <h1 className="page-title">{title}</h1>
+          </IonTitle>
           {actions && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
         {header}
