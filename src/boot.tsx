@@ -1,18 +1,21 @@
 import { installPorts } from './platform';
 import { bootPorts } from './platform/bootPorts';
 import { Settings } from './settings';
-import { drawBootIntro } from './views/boot_intro';
+import { startBootIntro } from './views/boot_intro';
 import { logLine } from './utils/log';
 
 /**
- * The page's first script, kept small so that the intro is on screen at once: it loads the settings
- * and draws the intro; as soon as the page itself has loaded, the application follows behind the
- * intro, and its root takes the intro over.
+ * The page's first script, kept small: the page shows the intro's first frame, and this script loads
+ * the settings, then the intro's view, which draws what they enable. As soon as the page itself has
+ * loaded, the application follows behind the intro, and its root takes the intro over.
  */
 installPorts(bootPorts());
+startBootIntro();
 const settingsLoad = Settings.load();
-drawBootIntro();
-void settingsLoad.then(drawBootIntro);
+settingsLoad
+  .then(() => import('./views/boot_intro_view'))
+  .then(({ drawBootIntro }) => drawBootIntro())
+  .catch((error: unknown) => logLine(`The intro could not be drawn: ${String(error)}`));
 
 function startApplication(): void {
   import('./main')

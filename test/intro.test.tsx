@@ -5,7 +5,8 @@ import { Auth, resetSessionForTests } from '../src/controllers/auth';
 import { Settings } from '../src/settings';
 import { BuildIntro } from '../src/views/intro_screen';
 import { INTRO_FADE_MS } from '../src/views/intro_view';
-import { drawBootIntro } from '../src/views/boot_intro';
+import { startBootIntro } from '../src/views/boot_intro';
+import { drawBootIntro } from '../src/views/boot_intro_view';
 import { installFakes } from './fakes';
 
 const root = vi.hoisted(() => ({ report: vi.fn(), setFlags: vi.fn(), rebuildIfShown: vi.fn() }));
@@ -173,7 +174,10 @@ describe('intro fade and menu image', () => {
 
   test("the start-up's intro is replaced by the root's, which carries on its fade", () => {
     vi.useFakeTimers();
-    act(() => drawBootIntro());
+    act(() => {
+      startBootIntro();
+      drawBootIntro();
+    });
     expect(document.querySelectorAll('[data-view="intro"]')).toHaveLength(1);
     act(() => vi.advanceTimersByTime(INTRO_FADE_MS / 2));
     showIntro();

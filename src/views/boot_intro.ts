@@ -1,0 +1,56 @@
+import { port } from '../platform';
+// The page's first frame of the intro is drawn with the intro's own styles.
+import './intro_view.css';
+
+/**
+ * The intro before the application has arrived. The page itself shows the intro's first frame
+ * (white, under its cover); the start-up's view draws the intro over it once the settings say what it
+ * shows, and the root's intro takes its place, carrying on the same fade, and removes it.
+ */
+interface BootIntro {
+  startedAt: number;
+  container: HTMLElement;
+  view: { unmount(): void } | null;
+}
+
+let shown: BootIntro | null = null;
+let ended = false;
+
+/** Notes the intro's start, on the page's first frame of it (or on an element of its own). */
+export function startBootIntro(): void {
+  if (shown || ended) return;
+  let container = document.getElementById('intro');
+  if (!container) {
+    container = document.createElement('div');
+    document.body.append(container);
+  }
+  shown = { startedAt: port('clock').now(), container, view: null };
+}
+
+/** The start-up intro while it is shown, for its view to draw in. */
+export function bootIntro(): Readonly<BootIntro> | null {
+  return shown;
+}
+
+/** The start-up's view of the intro, closed when the intro ends. */
+export function adoptBootIntroView(view: { unmount(): void }): void {
+  if (shown) shown.view = view;
+}
+
+/** When the start-up intro started; none when it did not. */
+export function bootIntroStartedAt(): number | undefined {
+  return shown?.startedAt;
+}
+
+/**
+ * Takes the start-up intro away at once, for good; its view is closed once the current drawing is
+ * done.
+ */
+export function endBootIntro(): void {
+  if (!shown) return;
+  const { container, view } = shown;
+  shown = null;
+  ended = true;
+  container.remove();
+  if (view) port('clock').setTimeout(() => view.unmount(), 0);
+}
