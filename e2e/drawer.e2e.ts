@@ -88,3 +88,24 @@ test('a push message in front is announced and opens the notices of its discipli
   await expect.poll(() => view(session, 'notifications-discipline').isVisible()).toBe(true);
   expect(await view(session, 'notifications-discipline').getAttribute('data-discipline-id')).toBe('1');
 });
+
+test('by keyboard alone a student opens the drawer, stays inside it with Tab, and Escape gives the focus back', async () => {
+  const session = await signedIn(harness, account('Ana Beatriz Souza'));
+  const { page } = session;
+  const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+  // The menu button is the first control of the page.
+  await page.keyboard.press('Tab');
+  await expect.poll(focused).toBe('drawer-menu');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => drawer(session).count()).toBe(1);
+  const insideDrawer = () =>
+    page.evaluate(() => document.activeElement?.closest('[data-testid="drawer"]') !== null);
+  await expect.poll(insideDrawer).toBe(true);
+  for (let step = 0; step < 12; step++) {
+    await page.keyboard.press('Tab');
+    expect(await insideDrawer()).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect.poll(() => drawer(session).count()).toBe(0);
+  await expect.poll(focused).toBe('drawer-menu');
+});

@@ -89,6 +89,18 @@ test('a teacher takes the roll with its diary, sees it saved, and opens class gr
   await session.screenshot('records-diary-dialog');
   await expectAccessible(session, 'diaries: diary dialog');
   await diaries.getByTestId('diary-back').click();
+  // By keyboard: Enter on a row opens its dialog, which takes the focus; Escape closes it and gives the
+  // focus back to the row.
+  const firstRow = diaries.getByTestId('diary-row').first();
+  await firstRow.focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => diaries.getByTestId('diary-dialog').isVisible()).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null))
+    .toBe(true);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => diaries.getByTestId('diary-dialog').count()).toBe(0);
+  expect(await firstRow.evaluate((row) => row === document.activeElement)).toBe(true);
   await page.goBack();
   await expect.poll(() => view(session, 'discipline').isVisible()).toBe(true);
 

@@ -12,6 +12,12 @@ function focusables(box: HTMLElement): HTMLElement[] {
   );
 }
 
+/** Focuses the element; an Ionic control takes it on the native control inside its shadow root. */
+function focusOn(element: HTMLElement): void {
+  const inner = element.shadowRoot?.querySelector<HTMLElement>('button, input, textarea, select, [tabindex]');
+  (inner ?? element).focus();
+}
+
 /**
  * What every dialog, pop-up menu and drawer does with the keyboard while `open`: focus moves into the
  * box (its first control, else the box itself, which carries tabIndex -1 for that), Tab and Shift+Tab stay inside it, Escape and the back
@@ -36,7 +42,9 @@ export function useModalFocus(box: RefObject<HTMLElement | null>, open: boolean,
     const element = box.current;
     if (!open || !element) return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    (focusables(element)[0] ?? element).focus();
+    focusOn(focusables(element)[0] ?? element);
+    // A control still being drawn takes no focus yet: the box holds it meanwhile.
+    if (!element.contains(document.activeElement)) element.focus();
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape' && latestClose.current) {
         event.preventDefault();
@@ -54,16 +62,16 @@ export function useModalFocus(box: RefObject<HTMLElement | null>, open: boolean,
       const last = controls.length - 1;
       if (event.shiftKey && at <= 0) {
         event.preventDefault();
-        controls[last]!.focus();
+        focusOn(controls[last]!);
       } else if (!event.shiftKey && (at === last || at === -1)) {
         event.preventDefault();
-        controls[0]!.focus();
+        focusOn(controls[0]!);
       }
     };
     element.addEventListener('keydown', onKey);
     return () => {
       element.removeEventListener('keydown', onKey);
-      if (opener?.isConnected) opener.focus();
+      if (opener?.isConnected) focusOn(opener);
     };
   }, [box, open]);
 }
