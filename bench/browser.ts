@@ -1,4 +1,5 @@
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { type Browser, type CDPSession, type Page } from 'playwright-core';
+import { PHONE } from '../scripts/headlessChromium';
 
 /**
  * The bench's browser: Debian's Chromium at a phone's size, each measured page in a fresh context with
@@ -6,24 +7,10 @@ import { chromium, type Browser, type CDPSession, type Page } from 'playwright-c
  * frames for draw times and scrolling.
  */
 
-export const PHONE = { width: 390, height: 844 };
 /** How much slower than this machine the measured pages run. */
 export const CPU_SLOWDOWN = 4;
 /** A frame longer than this missed the 60 Hz budget. */
 export const FRAME_BUDGET_MS = 1000 / 60;
-
-export const BROWSER_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-export async function launch(executablePath: string, args: string[] = []): Promise<Browser> {
-  return chromium.launch({ executablePath, headless: true, args: [...BROWSER_ARGS, ...args] });
-}
 
 export interface BenchPage {
   page: Page;

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { startDemoPlatform } from '../demo-platform/server';
-import { launch } from './browser';
+import { launchChromium } from '../scripts/headlessChromium';
 import type { BenchContext, Measure } from './context';
 import { firstScreenMeasure } from './measures/first_screen';
 import { lighthouseMeasure } from './measures/lighthouse';
@@ -44,7 +44,7 @@ await build({
 
 const demo = await startDemoPlatform({ distDir: CLIENT, large: true });
 const blank = await startDemoPlatform({ distDir: BLANK });
-const browser = await launch(chromiumPath);
+const browser = await launchChromium(chromiumPath);
 const ctx: BenchContext = {
   chromiumPath,
   browser,

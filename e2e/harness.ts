@@ -1,9 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterEach, expect } from 'vitest';
 import { startDemoPlatform, type DemoControl, type DemoPlatform } from '../demo-platform/server';
+import { launchChromium, PHONE } from '../scripts/headlessChromium';
 
 /**
  * Browser tests open the built client, served by the demo platform, in Debian's Chromium at a phone's
@@ -22,8 +23,6 @@ afterEach(() => {
   expect(seen, 'content security policy violations').toEqual([]);
 });
 const SHOTS = fileURLToPath(new URL('../test-output/screenshots/', import.meta.url));
-
-export const PHONE = { width: 390, height: 844 };
 
 function chromiumPath(): string {
   const set = process.env.CHROMIUM_PATH;
@@ -57,19 +56,7 @@ export interface Harness {
 export async function startHarness(): Promise<Harness> {
   if (!existsSync(`${DIST}index.html`)) throw new Error('The client is not built: run `npm run build` first');
   const demo = await startDemoPlatform({ distDir: DIST, control: true });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
+  const browser = await launchChromium(chromiumPath(), ['--autoplay-policy=no-user-gesture-required']);
   mkdirSync(SHOTS, { recursive: true });
   const contexts: BrowserContext[] = [];
 

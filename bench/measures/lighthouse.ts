@@ -1,6 +1,6 @@
 import { createServer } from 'node:net';
 import lighthouse from 'lighthouse';
-import { launch } from '../browser';
+import { launchChromium } from '../../scripts/headlessChromium';
 import type { BenchContext, Measure } from '../context';
 
 /**
@@ -30,7 +30,7 @@ interface Audit {
 
 async function audit(ctx: BenchContext, url: string): Promise<Audit> {
   const port = await freePort();
-  const browser = await launch(ctx.chromiumPath, [`--remote-debugging-port=${port}`]);
+  const browser = await launchChromium(ctx.chromiumPath, [`--remote-debugging-port=${port}`]);
   try {
     const result = await lighthouse(url, {
       port,
