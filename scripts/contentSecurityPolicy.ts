@@ -5,7 +5,7 @@ import type { Plugin } from 'vite';
 /**
  * The page's content security policy: the application's own origin, the platform's base address
  * (DOMAIN_URL of the settings file), the Google services the client calls (cloud logging, cloud
- * storage, the service account's token, the accounts' photos), and frames of outside pages, which
+ * storage, the service account's token), pictures from any https site, and frames of outside pages, which
  * the web view shows isolated in sandboxed frames. Scripts come only from the application (and the
  * WebAssembly of its SQL engine); styles may be inline, as Ionic's components and React's style
  * attributes are.
@@ -16,7 +16,8 @@ export function policyFor(platformOrigin: string | null): string {
     'default-src': `'self' ${platform}`,
     'script-src': `'self' 'wasm-unsafe-eval'`,
     'style-src': `'self' 'unsafe-inline'`,
-    'img-src': `'self' ${platform} data: blob: https://*.googleusercontent.com`,
+    // Pictures in the platform's pages and posts may come from any site; a picture runs no code.
+    'img-src': `'self' ${platform} data: blob: https:`,
     'media-src': `'self' ${platform} blob:`,
     'font-src': `'self' data:`,
     'connect-src':

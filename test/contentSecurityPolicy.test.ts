@@ -27,6 +27,10 @@ describe("the page's content security policy", () => {
       expect(directives.get(name)).toContain('https://plataforma.test');
     }
     expect(directives.get('connect-src')).toContain('https://logging.googleapis.com');
+    // Outside sites give pictures and isolated frames, never scripts, data or media.
+    for (const name of ['img-src', 'frame-src']) expect(directives.get(name)?.split(' ')).toContain('https:');
+    for (const name of ['script-src', 'connect-src', 'media-src', 'default-src'])
+      expect(directives.get(name)?.split(' ')).not.toContain('https:');
     expect(policyFor(null)).not.toContain('null');
   });
 });
