@@ -1,5 +1,5 @@
 import { type Browser, type CDPSession, type Page } from 'playwright-core';
-import { PHONE } from '../scripts/headlessChromium';
+import { phoneContext } from '../scripts/headlessChromium';
 
 /**
  * The bench's browser: Debian's Chromium at a phone's size, each measured page in a fresh context with
@@ -21,13 +21,7 @@ export interface BenchPage {
 }
 
 export async function openPage(browser: Browser): Promise<BenchPage> {
-  const context = await browser.newContext({
-    viewport: PHONE,
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'pt-BR',
-  });
+  const context = await phoneContext(browser);
   // tsx names the functions of the scripts the bench runs in the page with a helper of its own.
   await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
   const page = await context.newPage();

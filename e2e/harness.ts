@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterEach, expect } from 'vitest';
 import { startDemoPlatform, type DemoControl, type DemoPlatform } from '../demo-platform/server';
-import { launchChromium, PHONE } from '../scripts/headlessChromium';
+import { launchChromium, phoneContext } from '../scripts/headlessChromium';
 
 /**
  * Browser tests open the built client, served by the demo platform, in Debian's Chromium at a phone's
@@ -66,13 +66,7 @@ export async function startHarness(): Promise<Harness> {
     async open(options = {}) {
       await demo.reset();
       if (options.schemas !== undefined) demo.state.control.schemas = options.schemas;
-      const context = await browser.newContext({
-        viewport: PHONE,
-        isMobile: true,
-        hasTouch: true,
-        deviceScaleFactor: 2,
-        locale: 'pt-BR',
-      });
+      const context = await phoneContext(browser);
       contexts.push(context);
       if (options.clock) await context.clock.install();
       await context.exposeBinding('reportPolicyViolation', (_source, violation: string) => {
