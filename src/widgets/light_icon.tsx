@@ -1,11 +1,6 @@
 import type { CSSProperties } from 'react';
 import './light_icon.css';
 
-/**
- * The light form of `Icon` for the rows of long lists: an ionicons icon drawn by CSS alone, in the
- * text colour and at the font size, where an IonIcon each would cost a component of its own. Like
- * `Icon`, it is decoration unless it is given a label.
- */
 /** Ionicons draws its outlines through classes that IonIcon styles; a mask needs them in the image. */
 const ICON_STYLE =
   '<style>.ionicon{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
@@ -20,6 +15,11 @@ function maskOf(icon: string): string {
   return mask;
 }
 
+/**
+ * The light form of `Icon` for the rows of long lists: an ionicons icon drawn by CSS alone, in the
+ * text colour and at the font size, where an IonIcon each would cost a component of its own. Like
+ * `Icon`, it is decoration unless it is given a label.
+ */
 export function LightIcon({
   icon,
   label,
