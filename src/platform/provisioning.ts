@@ -16,12 +16,12 @@ export interface ProvisioningPort {
   read(): Promise<ProvisionedTexts>;
 }
 
-export const NOTHING_PROVISIONED: ProvisionedTexts = { SENDER_PASS: null, SERVICE_ACCOUNT_KEY: null };
+const NOTHING_PROVISIONED: ProvisionedTexts = { SENDER_PASS: null, SERVICE_ACCOUNT_KEY: null };
 
 const KEYS = ['SENDER_PASS', 'SERVICE_ACCOUNT_KEY'] as const;
 
 /** The browser's provisioning file, beside index.html. */
-export const PROVISIONED_FILE = 'provisioned.json';
+const PROVISIONED_FILE = 'provisioned.json';
 
 /** The file's texts as given; a key file given as an object is kept as its JSON text. */
 function textOf(value: unknown): string | null {

@@ -58,7 +58,7 @@ export function RetryRefresher({ onRetry }: { onRetry: () => void }) {
 }
 
 /** The snack bar that says a load failed while the page goes on showing what it had. */
-export function loadFailedSnackBar() {
+function loadFailedSnackBar() {
   return widget_snackBar(tr('loading_error'), alertCircle, SnackBarColors.red);
 }
 
