@@ -1,9 +1,11 @@
 import type { DemoAccount } from './accounts';
+import { LARGE, largeSeries } from './large';
 
 /**
  * The demo platform's courses: disciplines with their people and weekly classes, the series of
  * contents of each discipline (every content kind the client knows, with locks, completion rules and
- * due dates), their support materials, and each learner's progress. Route modules read it from here.
+ * due dates), their support materials, and each learner's progress. The fixed parts are read from here;
+ * what a run changes lives in each server's own `Catalog`.
  */
 
 export interface ClassSlot {
@@ -298,7 +300,7 @@ function daysFrom(today: Date, days: number): string {
 const FORM = (id: string) => `https://docs.google.com/forms/d/e/${id}/viewform`;
 
 /** Every discipline's series, with due dates counted from `today`. */
-export function buildSeries(today: Date): Record<number, DemoSeries[]> {
+function buildSeries(today: Date): Record<number, DemoSeries[]> {
   const due = (days: number, hour = '23:59') => ({ end_date: daysFrom(today, days), end_hour: hour });
   return {
     101: [
@@ -558,7 +560,7 @@ export class Progress {
   }
 }
 
-export function seedProgress(): Progress {
+function seedProgress(): Progress {
   const progress = new Progress();
   for (const id of [1001, 1002, 1003, 1021, 2001]) progress.complete(ANA, id);
   progress.respond(ANA, 1022);
@@ -567,52 +569,59 @@ export function seedProgress(): Progress {
   return progress;
 }
 
-/** The run's progress, replaced at every reset; other route modules record answers through it. */
-export const catalog: { progress: Progress; series: Record<number, DemoSeries[]> } = {
-  progress: seedProgress(),
-  series: buildSeries(new Date()),
-};
+/**
+ * One server's courses as they stand in its run: the series of every discipline (with the bench's
+ * large seed when asked) and each learner's progress. Each demo server builds its own at every start
+ * and reset, so servers running side by side in one process never see each other's data.
+ */
+export class Catalog {
+  readonly progress = seedProgress();
+  readonly series: Record<number, DemoSeries[]>;
 
-export function resetCatalog(today = new Date()): void {
-  catalog.progress = seedProgress();
-  catalog.series = buildSeries(today);
-}
-
-/** A content with its discipline and series, wherever it is. */
-export function findContent(
-  contentId: number,
-): { discipline: DemoDiscipline; series: DemoSeries; content: DemoContent; index: number } | undefined {
-  for (const discipline of DISCIPLINES) {
-    let index = 0;
-    for (const s of catalog.series[discipline.id] ?? []) {
-      for (const content of s.contents) {
-        if (content.id === contentId) return { discipline, series: s, content, index };
-        index++;
-      }
+  constructor({ today = new Date(), large = false }: { today?: Date; large?: boolean } = {}) {
+    this.series = buildSeries(today);
+    if (large) {
+      const own = this.series[LARGE.disciplineId] ?? [];
+      this.series[LARGE.disciplineId] = [...own, ...largeSeries(own)];
     }
   }
-  return undefined;
-}
 
-/** The discipline's contents in the order a learner follows them, each with its series. */
-export function contentsInOrder(disciplineId: number): { series: DemoSeries; content: DemoContent }[] {
-  return (catalog.series[disciplineId] ?? []).flatMap((s) =>
-    s.contents.map((content) => ({ series: s, content })),
-  );
-}
+  /** A content with its discipline and series, wherever it is. */
+  findContent(
+    contentId: number,
+  ): { discipline: DemoDiscipline; series: DemoSeries; content: DemoContent; index: number } | undefined {
+    for (const discipline of DISCIPLINES) {
+      let index = 0;
+      for (const s of this.series[discipline.id] ?? []) {
+        for (const content of s.contents) {
+          if (content.id === contentId) return { discipline, series: s, content, index };
+          index++;
+        }
+      }
+    }
+    return undefined;
+  }
 
-/** Whether the content, or its series, is still locked for the learner. */
-export function lockOf(
-  learner: number | null,
-  series: DemoSeries,
-  content: DemoContent,
-): { series: boolean; content: boolean } {
-  if (learner === null) return { series: false, content: false };
-  const open = (required: number | undefined) =>
-    required === undefined || catalog.progress.isDone(learner, required);
-  return { series: !open(series.requires), content: !open(content.requires) };
-}
+  /** The discipline's contents in the order a learner follows them, each with its series. */
+  contentsInOrder(disciplineId: number): { series: DemoSeries; content: DemoContent }[] {
+    return (this.series[disciplineId] ?? []).flatMap((s) =>
+      s.contents.map((content) => ({ series: s, content })),
+    );
+  }
 
-export function contentTitle(contentId: number | undefined): string | null {
-  return contentId === undefined ? null : (findContent(contentId)?.content.title ?? null);
+  /** Whether the content, or its series, is still locked for the learner. */
+  lockOf(
+    learner: number | null,
+    series: DemoSeries,
+    content: DemoContent,
+  ): { series: boolean; content: boolean } {
+    if (learner === null) return { series: false, content: false };
+    const open = (required: number | undefined) =>
+      required === undefined || this.progress.isDone(learner, required);
+    return { series: !open(series.requires), content: !open(content.requires) };
+  }
+
+  contentTitle(contentId: number | undefined): string | null {
+    return contentId === undefined ? null : (this.findContent(contentId)?.content.title ?? null);
+  }
 }

@@ -5,6 +5,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzip } from 'node:zlib';
 import { promisify } from 'node:util';
 import { ACCOUNTS, type DemoAccount } from './accounts';
+import { Catalog } from './catalog';
 
 /**
  * A small stand-in of the learning platform: its JSON API with seeded data, the built client on the
@@ -46,6 +47,8 @@ export interface DemoRoute {
 /** The run's data, fresh at every start and reset. Route modules keep theirs beside it. */
 export interface DemoState {
   accounts: DemoAccount[];
+  /** This server's courses and progress, its own. */
+  catalog: Catalog;
   /** Settings of the demo that tests may change: see /__demo/control. */
   control: DemoControl;
   /** The bench's large seed is added (demo-platform/large.ts). */
@@ -214,6 +217,7 @@ export async function startDemoPlatform(options: DemoOptions = {}): Promise<Demo
   const log: LoggedRequest[] = [];
   const state: DemoState = {
     accounts: [],
+    catalog: new Catalog({ large: options.large }),
     origin: '',
     large: options.large ?? false,
     largeVideoBytes: options.largeVideoBytes ?? 0,
@@ -222,6 +226,7 @@ export async function startDemoPlatform(options: DemoOptions = {}): Promise<Demo
   let routes: DemoRoute[] = [];
   const reset = async () => {
     state.accounts = ACCOUNTS.map((a) => ({ ...a }));
+    state.catalog = new Catalog({ large: state.large });
     state.control = freshControl(options.schemas);
     log.length = 0;
     routes = modules.flatMap((m) => m(state)).filter((route) => controlled || !route.control);

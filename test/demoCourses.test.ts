@@ -249,3 +249,42 @@ describe('home data', () => {
     expect(other.status).toBe(404);
   });
 });
+
+describe('servers in one process', () => {
+  const token = ACCOUNTS.find((a) => a.name === ANA)!.token;
+  const post = (server: DemoPlatform, path: string, body: unknown) =>
+    fetch(`${server.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    });
+  /** Mathematics' contents on that server, by id, as Ana sees them. */
+  const mathematics = async (server: DemoPlatform) => {
+    const answer = (await (await post(server, '/api/lms/disciplinaList/101', { type: 'list2' })).json()) as {
+      series: SeriesRecord[];
+    };
+    return new Map(contentsOf(answer.series).map((c) => [c.id, c]));
+  };
+
+  test('each keeps its own courses and progress: the large seed stays while a plain server starts and resets', async () => {
+    const large = await startDemoPlatform({ large: true });
+    const plain = await startDemoPlatform();
+    try {
+      await plain.reset();
+      expect((await post(plain, '/api/lms/conteudoFinalizaRecurso', { content_id: 1004 })).status).toBe(200);
+
+      const onLarge = await mathematics(large);
+      const onPlain = await mathematics(plain);
+      expect(onLarge.size).toBe(onPlain.size + 2000);
+      expect(onPlain.get(1004)?.conditional_status).toBe('1');
+      expect(onLarge.get(1004)?.conditional_status).toBe('0');
+
+      await large.reset();
+      expect((await mathematics(large)).size).toBe(onLarge.size);
+      expect((await mathematics(plain)).get(1004)?.conditional_status).toBe('1');
+    } finally {
+      await large.close();
+      await plain.close();
+    }
+  });
+});

@@ -1,6 +1,6 @@
 import type { DemoAccount } from '../accounts';
 import type { DemoReply, DemoRequest, DemoState, RouteModule } from '../server';
-import { canSee, catalog, DISCIPLINES, learnerOf, lockOf, type DemoContent } from '../catalog';
+import { canSee, DISCIPLINES, learnerOf, type DemoContent } from '../catalog';
 import { tinyPdf, tinyPng } from '../tinyFiles';
 
 /**
@@ -143,6 +143,7 @@ export function multipartFile(
 }
 
 const routes: RouteModule = (state) => {
+  const { catalog } = state;
   let deliveries = 0;
   return [
     {
@@ -161,7 +162,7 @@ const routes: RouteModule = (state) => {
           return { status: 404, json: { message: 'Conteúdo não encontrado.' } };
         if (!canSee(account, discipline))
           return { status: 403, json: { message: 'Você não tem acesso a esta disciplina.' } };
-        const lock = lockOf(learnerOf(account), series, content);
+        const lock = catalog.lockOf(learnerOf(account), series, content);
         if (lock.series || lock.content) return { status: 403, json: { message: 'Conteúdo bloqueado.' } };
         return fileOf(content, discipline.title, state);
       },
@@ -210,7 +211,7 @@ const routes: RouteModule = (state) => {
         if (!file || file.bytes.length === 0)
           return { status: 422, json: { message: 'Envie um arquivo no campo "entrega".' } };
         const learner = learnerOf(account)!;
-        const lock = lockOf(learner, found.series, found.content);
+        const lock = catalog.lockOf(learner, found.series, found.content);
         if (lock.series || lock.content) return { status: 403, json: { message: 'Conteúdo bloqueado.' } };
         catalog.progress.respond(learner, found.content.id);
         deliveries++;

@@ -2,23 +2,17 @@ import type { DemoAccount } from '../accounts';
 import type { DemoReply, DemoRequest, RouteModule } from '../server';
 import {
   canSee,
-  catalog,
-  contentsInOrder,
-  contentTitle,
   disciplineById,
   DISCIPLINES,
   disciplinesOf,
-  findContent,
   learnerOf,
-  lockOf,
   MURAL,
-  resetCatalog,
+  type Catalog,
   type DemoContent,
   type DemoDiscipline,
   type DemoSeries,
 } from '../catalog';
 import { tinyPng } from '../tinyFiles';
-import { LARGE, largeSeries } from '../large';
 
 /**
  * The course side of the platform: the user's disciplines, a discipline's series of contents,
@@ -36,22 +30,22 @@ function bodyOf(request: DemoRequest): Record<string, unknown> {
   return body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};
 }
 
-function progressPercent(discipline: DemoDiscipline, learner: number | null): string {
+function progressPercent(catalog: Catalog, discipline: DemoDiscipline, learner: number | null): string {
   if (learner === null) return '0';
-  const all = contentsInOrder(discipline.id);
+  const all = catalog.contentsInOrder(discipline.id);
   if (all.length === 0) return '0';
   const done = all.filter(({ content }) => catalog.progress.isDone(learner, content.id)).length;
   return String(Number(((done * 100) / all.length).toFixed(2)));
 }
 
-function summary(discipline: DemoDiscipline, account: DemoAccount, origin: string) {
+function summary(catalog: Catalog, discipline: DemoDiscipline, account: DemoAccount, origin: string) {
   return {
     discipline_Id: discipline.id,
     discipline_Title: discipline.title,
     discipline_DataInicio: discipline.start,
     discipline_DataFim: discipline.end,
     discipline_Slug: discipline.slug,
-    discipline_avanco: progressPercent(discipline, learnerOf(account)),
+    discipline_avanco: progressPercent(catalog, discipline, learnerOf(account)),
     course_Title: discipline.courseTitle,
     discipline_QuestionEnable: discipline.questionEnable,
     discipline_forumID: discipline.forumId,
@@ -66,12 +60,12 @@ function summary(discipline: DemoDiscipline, account: DemoAccount, origin: strin
   };
 }
 
-function seriesTitleOf(contentId: number | undefined): string | null {
-  return contentId === undefined ? null : (findContent(contentId)?.series.title ?? null);
+function seriesTitleOf(catalog: Catalog, contentId: number | undefined): string | null {
+  return contentId === undefined ? null : (catalog.findContent(contentId)?.series.title ?? null);
 }
 
-function contentRecord(content: DemoContent, series: DemoSeries, learner: number | null) {
-  const lock = lockOf(learner, series, content);
+function contentRecord(catalog: Catalog, content: DemoContent, series: DemoSeries, learner: number | null) {
+  const lock = catalog.lockOf(learner, series, content);
   const status = learner === null ? null : catalog.progress.isDone(learner, content.id) ? '1' : '0';
   const { metadata, ...fields } = content.fields;
   return {
@@ -83,7 +77,7 @@ function contentRecord(content: DemoContent, series: DemoSeries, learner: number
     end_date: fields.end_date,
     end_hour: fields.end_hour,
     isContentLocked: lock.content,
-    conditionalContentName: contentTitle(content.requires),
+    conditionalContentName: catalog.contentTitle(content.requires),
     slug: content.slug,
     metadata,
     ...fields,
@@ -91,25 +85,26 @@ function contentRecord(content: DemoContent, series: DemoSeries, learner: number
   };
 }
 
-function seriesRecord(series: DemoSeries, learner: number | null) {
-  const locked = lockOf(learner, series, series.contents[0]!).series;
+function seriesRecord(catalog: Catalog, series: DemoSeries, learner: number | null) {
+  const locked = catalog.lockOf(learner, series, series.contents[0]!).series;
   return {
     id: series.id,
     title: series.title,
     slug: series.slug,
     isSerieLocked: locked,
-    conditionalSerieName: seriesTitleOf(series.requires),
-    contents: series.contents.map((c) => contentRecord(c, series, learner)),
+    conditionalSerieName: seriesTitleOf(catalog, series.requires),
+    contents: series.contents.map((c) => contentRecord(catalog, c, series, learner)),
   };
 }
 
 function nextReply(
+  catalog: Catalog,
   discipline: DemoDiscipline,
   series: DemoSeries,
   content: DemoContent,
   learner: number | null,
 ) {
-  const record = contentRecord(content, series, learner);
+  const record = contentRecord(catalog, content, series, learner);
   const {
     id,
     title,
@@ -149,11 +144,7 @@ function visibleDiscipline(
 }
 
 const courses: RouteModule = (state) => {
-  resetCatalog();
-  if (state.large) {
-    const own = catalog.series[LARGE.disciplineId] ?? [];
-    catalog.series[LARGE.disciplineId] = [...own, ...largeSeries(own)];
-  }
+  const { catalog } = state;
   return [
     {
       method: 'POST',
@@ -162,7 +153,7 @@ const courses: RouteModule = (state) => {
         if (bodyOf(request).type !== 'list')
           return { status: 422, json: { message: 'O campo type é inválido.' } };
         const account = request.user!;
-        return { json: disciplinesOf(account).map((d) => summary(d, account, state.origin)) };
+        return { json: disciplinesOf(account).map((d) => summary(catalog, d, account, state.origin)) };
       },
     },
     {
@@ -176,7 +167,7 @@ const courses: RouteModule = (state) => {
         const learner = learnerOf(request.user!);
         return {
           json: {
-            series: (catalog.series[discipline.id] ?? []).map((s) => seriesRecord(s, learner)),
+            series: (catalog.series[discipline.id] ?? []).map((s) => seriesRecord(catalog, s, learner)),
             diary_mandatory: discipline.diaryMandatory,
           },
         };
@@ -195,14 +186,14 @@ const courses: RouteModule = (state) => {
       method: 'POST',
       path: '/api/lms/conteudoFinalizaRecurso',
       handle: (request) => {
-        const found = findContent(Number(bodyOf(request).content_id));
+        const found = catalog.findContent(Number(bodyOf(request).content_id));
         if (!found) return notFound('Conteúdo não encontrado.');
         const account = request.user!;
         if (!canSee(account, found.discipline)) return forbidden();
         if (account.role === 'parent') return forbidden('Responsáveis não concluem conteúdos.');
         const learner = learnerOf(account);
         if (learner !== null) {
-          const lock = lockOf(learner, found.series, found.content);
+          const lock = catalog.lockOf(learner, found.series, found.content);
           if (lock.series || lock.content) return forbidden('Conteúdo bloqueado.');
           catalog.progress.complete(learner, found.content.id);
         }
@@ -213,7 +204,7 @@ const courses: RouteModule = (state) => {
       method: 'POST',
       path: '/api/lms/checkMyResponse',
       handle: (request) => {
-        const found = findContent(Number(bodyOf(request).content_id));
+        const found = catalog.findContent(Number(bodyOf(request).content_id));
         if (!found) return notFound('Conteúdo não encontrado.');
         const account = request.user!;
         if (!canSee(account, found.discipline)) return forbidden();
@@ -229,9 +220,9 @@ const courses: RouteModule = (state) => {
         const { discipline, refusal } = visibleDiscipline(request, bodyOf(request).discipline_Id);
         if (!discipline) return refusal;
         const learner = learnerOf(request.user!);
-        const all = contentsInOrder(discipline.id);
+        const all = catalog.contentsInOrder(discipline.id);
         const pending = all.find(({ series, content }) => {
-          const lock = lockOf(learner, series, content);
+          const lock = catalog.lockOf(learner, series, content);
           return (
             !lock.series &&
             !lock.content &&
@@ -240,7 +231,7 @@ const courses: RouteModule = (state) => {
         });
         const chosen = pending ?? all[0];
         if (!chosen) return notFound('A disciplina não tem conteúdos.');
-        return { json: nextReply(discipline, chosen.series, chosen.content, learner) };
+        return { json: nextReply(catalog, discipline, chosen.series, chosen.content, learner) };
       },
     },
     {
@@ -251,15 +242,15 @@ const courses: RouteModule = (state) => {
         const { discipline, refusal } = visibleDiscipline(request, body.discipline_Id);
         if (!discipline) return refusal;
         const learner = learnerOf(request.user!);
-        const all = contentsInOrder(discipline.id);
+        const all = catalog.contentsInOrder(discipline.id);
         const at = all.findIndex(({ content }) => String(content.id) === String(body.content_id));
         if (at < 0) return notFound('Conteúdo não encontrado nesta disciplina.');
         const next = all[at + 1];
         if (!next) return notFound('Este é o último conteúdo da disciplina.');
-        const lock = lockOf(learner, next.series, next.content);
+        const lock = catalog.lockOf(learner, next.series, next.content);
         // A locked next content answers with the current one: the learner must finish it first.
         const chosen = lock.series || lock.content ? all[at]! : next;
-        return { json: nextReply(discipline, chosen.series, chosen.content, learner) };
+        return { json: nextReply(catalog, discipline, chosen.series, chosen.content, learner) };
       },
     },
     {

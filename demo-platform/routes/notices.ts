@@ -1,7 +1,7 @@
 import type { DemoAccount } from '../accounts';
 import type { DemoReply, DemoRequest, DemoState, RouteModule } from '../server';
 import { LARGE } from '../large';
-import { canSee, contentsInOrder, disciplineById, disciplinesOf, type DemoDiscipline } from '../catalog';
+import { canSee, disciplineById, disciplinesOf, type DemoDiscipline } from '../catalog';
 import {
   bodyOf,
   forbidden,
@@ -240,7 +240,7 @@ function seed(state: DemoState): NoticeBoard {
           type,
           disciplineId: discipline.id,
           objectType,
-          objectId: objectFor(type, discipline, user),
+          objectId: objectFor(state, type, discipline, user),
           sentBy:
             type === 'emitted_certificate' || type === 'unlock_resource'
               ? 'Tavrinel'
@@ -263,7 +263,8 @@ function seed(state: DemoState): NoticeBoard {
           type,
           disciplineId: discipline.id,
           objectType,
-          objectId: type === 'new_notice' ? board.notices[0]!.id : objectFor(type, discipline, teacher),
+          objectId:
+            type === 'new_notice' ? board.notices[0]!.id : objectFor(state, type, discipline, teacher),
           sentBy: 'Tavrinel',
         },
         [teacher],
@@ -279,8 +280,13 @@ function teacherName(state: DemoState, discipline: DemoDiscipline): string {
   return teacher === undefined ? 'Coordenação' : nameOf(state.accounts, teacher);
 }
 
-function objectFor(type: NotificationType, discipline: DemoDiscipline, user: DemoAccount): number {
-  const contents = contentsInOrder(discipline.id).map(({ content }) => content);
+function objectFor(
+  state: DemoState,
+  type: NotificationType,
+  discipline: DemoDiscipline,
+  user: DemoAccount,
+): number {
+  const contents = state.catalog.contentsInOrder(discipline.id).map(({ content }) => content);
   switch (type) {
     case 'emitted_certificate':
       return 8000 + user.id;

@@ -1,6 +1,6 @@
 import type { DemoAccount } from '../accounts';
 import type { DemoReply, DemoRequest, DemoState, RouteModule } from '../server';
-import { catalog, DISCIPLINES, type DemoDiscipline } from '../catalog';
+import { DISCIPLINES, type DemoDiscipline } from '../catalog';
 import { tinyPng } from '../tinyFiles';
 import { LARGE, largeClassmates } from '../large';
 import {
@@ -248,7 +248,7 @@ class ClassRecords {
   }
 
   gradedContents(discipline: DemoDiscipline) {
-    return (catalog.series[discipline.id] ?? []).flatMap((series) =>
+    return (this.state.catalog.series[discipline.id] ?? []).flatMap((series) =>
       series.contents.filter((c) => c.fields.evaluation === '1').map((content) => ({ series, content })),
     );
   }
@@ -481,7 +481,7 @@ const recordsModule: RouteModule = (state) => {
       series,
       content,
       grade: learner === null ? null : records.gradeOf(learner, content.id),
-      done: learner !== null && catalog.progress.isDone(learner, content.id) ? '1' : '0',
+      done: learner !== null && state.catalog.progress.isDone(learner, content.id) ? '1' : '0',
       category: CATEGORY_NAMES[Number(content.fields.categoria_id)] ?? 'Avaliações',
       percent:
         content.fields.percent === null || content.fields.percent === undefined
