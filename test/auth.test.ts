@@ -3,6 +3,7 @@ import { Auth } from '../src/controllers/auth';
 import { AuthSchemaController } from '../src/controllers/auth_schema/auth_schema_controller';
 import { onClientCacheReset } from '../src/controllers/clientCaches';
 import { AuthHelper, AuthUser } from '../src/helpers/auth_helper';
+import { bearerAuthorization } from '../src/controllers/platformRequest';
 import { installPorts } from '../src/platform';
 import { testAccount } from '../src/platform/googleSignIn/memoryGoogleSignIn';
 import type { RecordedRequest } from '../src/platform/http/recordingHttp';
@@ -423,6 +424,43 @@ describe('sign-out', () => {
     expect(Auth._hasTermsAgreementDate).toBe(true);
     await settle();
     expect(seen).toEqual([]);
+  });
+
+  test('until the next sign-in no request carries the signed-out tokens, and none carries an authorization', async () => {
+    const SENTINEL = 'SENTINEL-platform-token-41c7';
+    await withGoogle();
+    answerSignIn({ status: 200, json: reply({ token: SENTINEL }) });
+    expect(await Auth.serverAuthenticate()).toBe(true);
+    const holder = Auth.userData;
+    await Auth.signOut();
+    expect([holder.laravelToken, holder.googleAccessToken, holder.googleIdToken]).toEqual([null, null, null]);
+    expect([Auth.userData.laravelId, Auth.userData.googleEmail]).toEqual([
+      '5',
+      'ana.souza@aluno.tavrinel.com.br',
+    ]);
+    const from = fakes.http.requests.length;
+
+    // The status probe of the sign-in screen, a client call, and the headers the content viewer sends.
+    fakes.http.on('https://lms.test/lms/images/menu', { status: 200, text: '' });
+    expect(await Auth.environmentStatus()).toBe(true);
+    expect(await Auth.environmentStatus()).toBe(true);
+    await expect(Auth.langUpdate('en')).rejects.toThrow(/Nobody is signed in/);
+    expect(bearerAuthorization()).toEqual([]);
+
+    const between = fakes.http.requests.slice(from);
+    expect(between.map((r) => [r.method, r.url, r.headers])).toEqual([
+      ['GET', 'https://lms.test/lms/images/menu', []],
+      ['GET', 'https://lms.test/lms/images/menu', []],
+    ]);
+
+    // The next sign-in brings the new user's token, which the requests then carry.
+    await withGoogle(beto);
+    answerSignIn({ status: 200, json: reply({ id: 6, token: 'plat-token-beto-0d9e' }) });
+    expect(await Auth.serverAuthenticate()).toBe(true);
+    fakes.http.on('https://lms.test/api/lms/environmentStatus', { status: 200, json: {} });
+    await Auth.environmentStatus();
+    expect(JSON.stringify(fakes.http.requests.slice(from))).not.toContain(SENTINEL);
+    expect(fakes.http.last?.headers).toContainEqual(['authorization', 'Bearer plat-token-beto-0d9e']);
   });
 
   test('a failing Google sign-out fails it, with loading cleared and the flags kept', async () => {

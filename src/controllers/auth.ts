@@ -461,12 +461,16 @@ export class Auth {
     return (Auth._googleSignIn?.currentUser ?? null) !== null;
   }
 
-  /** Ends the Firebase and Google sign-ins. `userData` keeps the last user. */
+  /**
+   * Ends the Firebase and Google sign-ins. `userData` keeps the last user's name, role and ids, but not
+   * its tokens: from here on no request carries them.
+   */
   static async signOut({ fromSignIn = false }: { fromSignIn?: boolean } = {}): Promise<void> {
     if (!fromSignIn) {
       logLine('------------SIGN_OUT--------------');
       Auth._isLoading = true;
     }
+    Auth.dropCredentials();
     try {
       if (Auth._fireBaseAuth) await Auth._fireBaseAuth.signOut();
       const google = Auth._googleSignIn;
@@ -488,6 +492,14 @@ export class Auth {
       logLine(DASHES);
       Auth._isLoading = false;
     }
+  }
+
+  /** Forgets the tokens held in memory, in the record itself, so no holder of it keeps them. */
+  private static dropCredentials(): void {
+    const user = Auth.userData;
+    user.googleAccessToken = null;
+    user.googleIdToken = null;
+    user.laravelToken = null;
   }
 
   /** Signs out and drops the session's handles; nothing uses the session afterwards. */

@@ -85,6 +85,15 @@ export function authorizedHeaders(token: string, withBody: boolean): Header[] {
   ];
 }
 
+/**
+ * The "Bearer" header of the signed-in user's platform token under the given name; none while nobody
+ * is signed in, so a request made then carries no authorization at all.
+ */
+export function bearerAuthorization(name = 'authorization'): Header[] {
+  const token = Auth.userData?.laravelToken ?? null;
+  return token === null || token === '' ? [] : [[name, `Bearer ${token}`]];
+}
+
 /** Sends one authenticated call and gives the answer whatever its status. Fails when nobody is signed in. */
 export async function sendToPlatform(request: PlatformRequest): Promise<PlatformAnswer> {
   const token = Auth.userData?.laravelToken ?? null;

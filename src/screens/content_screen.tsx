@@ -30,6 +30,7 @@ import { Constants } from '../constants';
 import { Auth } from '../controllers/auth';
 import { Contents } from '../controllers/contents';
 import { GoogleApis } from '../controllers/googleApis';
+import { bearerAuthorization } from '../controllers/platformRequest';
 import { tr, useAppLocale } from '../i18n';
 import {
   CONTENT_DESCRIPTOR_KEYS,
@@ -359,7 +360,7 @@ export class _ContentScreenState {
         headers: [
           ['content-type', 'application/json'],
           ['accept', 'application/json'],
-          ['authorization', `Bearer ${Auth.userData.laravelToken ?? ''}`],
+          ...bearerAuthorization(),
         ],
       });
       this.iframeAllowed = new TextDecoder().decode(answer.body) !== 'false';
@@ -460,9 +461,7 @@ export class _ContentScreenState {
 
   /** The headers of the web view's page: the platform token goes only to the platform's own addresses. */
   webViewHeaders(url: string): Header[] {
-    return isUnderBase(url, Constants.DOMAIN_URL)
-      ? [['Authorization', `Bearer ${Auth.userData.laravelToken ?? ''}`]]
-      : [];
+    return isUnderBase(url, Constants.DOMAIN_URL) ? bearerAuthorization('Authorization') : [];
   }
 
   /** Before each drawing: the resize after a rotation, and the completion rules that run at every build. */

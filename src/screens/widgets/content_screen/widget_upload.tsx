@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { cloudUploadOutline, openOutline, swapHorizontalOutline } from 'ionicons/icons';
 import { Constants } from '../../../constants';
-import { Auth } from '../../../controllers/auth';
+import { bearerAuthorization } from '../../../controllers/platformRequest';
 import { port } from '../../../platform';
 import { baseName, type PickedFile } from '../../../platform/filePicker';
 import { logLine } from '../../../utils/log';
@@ -84,7 +84,7 @@ async function sendTaskFile(
       url: Constants.ROUTE_UPLOAD_FILE.replace('CONTENT_ID', () => encodeURIComponent(contentId)),
       headers: [
         ['content-type', `multipart/form-data; boundary=${boundary}`],
-        ['Authorization', `Bearer ${Auth.userData.laravelToken ?? ''}`],
+        ...bearerAuthorization('Authorization'),
       ],
       body: multipartBody(boundary, 'entrega', file),
     });
