@@ -20,7 +20,7 @@ import { Notifications, type NotificationEntry } from '../controllers/notificati
 import { member } from '../controllers/platformRequest';
 import { tr, useAppLocale } from '../i18n';
 import { textForm } from '../utils/textForm';
-import { sanitizeHtml } from '../views/html_view';
+import { HTML_BOX_CLASS, sanitizeHtml } from '../views/html_view';
 import { AppDialog } from '../widgets/app_dialog';
 import { ScreenKey, SnackBarColors, SnackBarHost } from '../widgets/widget_snackBar';
 import { useListRequest, usePullRefresh } from './latest_request';
@@ -201,7 +201,7 @@ function NoticeBody({ html }: { html: string }) {
   };
   return (
     <div
-      className="notice-body"
+      className={`notice-body ${HTML_BOX_CLASS}`}
       data-testid="notice-body"
       onClick={openLink}
       dangerouslySetInnerHTML={{ __html: safe }}

@@ -2,7 +2,7 @@ import { useMemo, useState, type MouseEvent } from 'react';
 
 import { tr } from '../../i18n';
 import { port } from '../../platform';
-import { sanitizeHtml } from '../../views/html_view';
+import { HTML_BOX_CLASS, sanitizeHtml } from '../../views/html_view';
 import { FORUM_ICONS } from './icons';
 import { plainText } from './forum-post';
 import { Icon } from '../../widgets/icon';
@@ -49,7 +49,7 @@ function PostMessage({ isTopic, text, title }: { isTopic: boolean; text: string;
         )}
         {expanded ? (
           <div
-            className="forum-html"
+            className={`forum-html ${HTML_BOX_CLASS}`}
             data-testid="post-html"
             onClick={openLink}
             dangerouslySetInnerHTML={{ __html: html }}
