@@ -82,7 +82,24 @@ describe('addresses', () => {
       'https://lms.test/api/lms/recursos/mat-1/sec-2/visualizar/cont-3/true?token=tok-1',
     );
     // A slug holding a replacement pattern is put in as it is.
-    expect(contentResourceAddress('$&', 's', 'c')).toContain('/recursos/$&/s/');
+    expect(contentResourceAddress('$&', 's', 'c')).toContain('/recursos/%24%26/s/');
+  });
+
+  test.each([
+    ['a "#" in a slug', ['mat#x', 's', 'c'], '/recursos/mat%23x/s/visualizar/c/true'],
+    ['a "?" in a slug', ['d', 's?token=x', 'c'], '/recursos/d/s%3Ftoken%3Dx/visualizar/c/true'],
+    ['a "/" in a slug', ['d', 'a/b', 'c'], '/recursos/d/a%2Fb/visualizar/c/true'],
+    [
+      'a slug named as another placeholder',
+      ['SLUG_SECAO', 'SLUG_CONTEUDO', 'c'],
+      '/recursos/SLUG_SECAO/SLUG_CONTEUDO/visualizar/c/true',
+    ],
+    ['accents and blanks', ['matemática 2', 's', 'c'], '/recursos/matem%C3%A1tica%202/s/visualizar/c/true'],
+  ])('%s stays one path segment and the token stays the query', (_name, [d, s, c], path) => {
+    const address = new URL(contentResourceAddress(d!, s!, c!));
+    expect(address.pathname).toBe(`/api/lms${path}`);
+    expect(address.hash).toBe('');
+    expect([...address.searchParams]).toEqual([['token', 'tok-1']]);
   });
 
   test('a vimeo video downloads from its Android stream, a vimeo ebook from the resource address without its token', () => {

@@ -417,11 +417,24 @@ export function downloadFileName(contentId: unknown, responseType: unknown): str
   return `${textForm(contentId)}${downloadExtension(responseType)}`;
 }
 
-/** The content's resource address on the platform without a token: what a download task keeps. */
+/**
+ * The content's resource address on the platform without a token: what a download task keeps. Each
+ * slug is one encoded path segment, put in by a single pass over the route, so no slug can add a
+ * segment, a query or a fragment, nor be taken for another slug's placeholder.
+ */
 export function contentResourceBase(disciplineSlug: string, serieSlug: string, contentSlug: string): string {
-  return Constants.ROUTE_CONTENT_FORUM_SCORM.replace('SLUG_DISCIPLINA', () => disciplineSlug)
-    .replace('SLUG_SECAO', () => serieSlug)
-    .replace('SLUG_CONTEUDO', () => contentSlug);
+  const slugs = new Map([
+    ['SLUG_DISCIPLINA', disciplineSlug],
+    ['SLUG_SECAO', serieSlug],
+    ['SLUG_CONTEUDO', contentSlug],
+  ]);
+  // Only the first of each placeholder is replaced.
+  return Constants.ROUTE_CONTENT_FORUM_SCORM.replace(/SLUG_DISCIPLINA|SLUG_SECAO|SLUG_CONTEUDO/g, (name) => {
+    const slug = slugs.get(name);
+    if (slug === undefined) return name;
+    slugs.delete(name);
+    return encodeURIComponent(slug);
+  });
 }
 
 /**
@@ -433,7 +446,8 @@ export function contentResourceAddress(
   serieSlug: string,
   contentSlug: string,
 ): string {
-  return `${contentResourceBase(disciplineSlug, serieSlug, contentSlug)}?token=${Auth.userData.laravelToken ?? 'null'}`;
+  const token = encodeURIComponent(Auth.userData.laravelToken ?? 'null');
+  return `${contentResourceBase(disciplineSlug, serieSlug, contentSlug)}?token=${token}`;
 }
 
 /**
