@@ -1,16 +1,16 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
-import { rmSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.ts';
 
 /**
- * Secrets are provisioned at run time, never built in (README): a provisioning file that a developer
- * keeps in public/ for the development server is left out of every build.
+ * Secrets are provisioned at run time, never built in (README): a provisioning or secrets file that a
+ * developer keeps anywhere under public/ for the development server is left out of every build.
  */
-const SECRET_FILES = ['provisioned.json', 'secrets.json'];
+const SECRET_FILES = new Set(['provisioned.json', 'secrets.json']);
 
 function leaveSecretsOut(): Plugin {
   let outDir = 'dist';
@@ -21,7 +21,9 @@ function leaveSecretsOut(): Plugin {
       outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {
-      for (const name of SECRET_FILES) rmSync(join(outDir, name), { force: true });
+      const files = readdirSync(outDir, { recursive: true, withFileTypes: true });
+      for (const file of files)
+        if (file.isFile() && SECRET_FILES.has(file.name)) rmSync(join(file.parentPath, file.name));
     },
   };
 }

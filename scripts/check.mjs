@@ -53,8 +53,18 @@ function suite(name, args) {
   if (r.numFailedTests + broken > 0) failures.push(name);
 }
 
-/** Every place an old-style or misplaced secrets file could be picked up by a build. */
-const SECRET_FILES = ['secrets.json', 'provisioned.json', 'public/secrets.json', 'public/provisioned.json'];
+/**
+ * Places an old-style or misplaced secrets file could be picked up by a build: the project's root,
+ * public/ and folders nested in it (the build must leave them out at any depth).
+ */
+const SECRET_FILES = [
+  'secrets.json',
+  'provisioned.json',
+  'public/secrets.json',
+  'public/provisioned.json',
+  'public/assets/secrets.json',
+  'public/assets/images/provisioned.json',
+];
 
 function filesUnder(dir) {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

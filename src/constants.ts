@@ -49,7 +49,10 @@ export class Constants {
   static get SENDER_EMAIL(): string {
     return setting('SENDER_EMAIL', DEFAULT_REPORT_MAILBOX) as string;
   }
-  /** Provisioned: comes from the secrets file at build time, never from ".env" (see the README). */
+  /**
+   * Provisioned: read at run time from the provisioning port (the managed app configuration on a
+   * phone), never from ".env" nor from the build (see the README).
+   */
   static get SENDER_PASS(): string | null {
     return Provisioned.senderPass;
   }
