@@ -234,12 +234,13 @@ export async function startDemoPlatform(options: DemoOptions = {}): Promise<Demo
   await reset();
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
-    const url = new URL(req.url ?? '/', state.origin);
     const body = await readBody(req);
     if (body === null) {
       res.setHeader('connection', 'close');
       return send(res, { status: 413, json: { message: 'Payload Too Large' } });
     }
+    const url = requestUrl(req.url, state.origin);
+    if (!url) return send(res, { status: 400, json: { message: 'Bad Request' } });
 
     if (url.pathname.startsWith('/__demo/'))
       return send(res, await controlRoute(req.method ?? 'GET', url, body));
@@ -329,11 +330,13 @@ export async function startDemoPlatform(options: DemoOptions = {}): Promise<Demo
       return { json: { ok: true } };
     }
     if (url.pathname === '/__demo/control' && method === 'POST') {
-      const change = jsonBody('application/json', body);
-      if (change === MALFORMED || change === NOT_JSON) {
+      const parsed = jsonBody('application/json', body);
+      if (parsed === MALFORMED || parsed === NOT_JSON) {
         return { status: 400, json: { message: 'Malformed JSON.' } };
       }
-      Object.assign(state.control, change as Partial<DemoControl>);
+      const change = controlChange(parsed);
+      if (!change) return { status: 400, json: { message: `Settings are ${CONTROL_FIELDS}.` } };
+      Object.assign(state.control, change);
       return { json: state.control };
     }
     return { status: 404, json: { message: 'Not Found' } };
@@ -350,8 +353,9 @@ export async function startDemoPlatform(options: DemoOptions = {}): Promise<Demo
   }
 
   const server: Server = createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      if (!res.headersSent) void send(res, { status: 500, text: String(error) });
+    // What went wrong stays here: the answer names nothing of it.
+    handle(req, res).catch(() => {
+      if (!res.headersSent) void send(res, { status: 500, text: 'Server Error' });
       else res.end();
     });
   });
@@ -403,6 +407,54 @@ function readBody(req: IncomingMessage): Promise<Buffer | null> {
     });
     req.on('error', reject);
   });
+}
+
+/**
+ * The request's address, or null when it cannot be one: unparsable, or its path holds a malformed
+ * percent escape (which no route or file could be named by).
+ */
+function requestUrl(target: string | undefined, origin: string): URL | null {
+  try {
+    const url = new URL(target ?? '/', origin);
+    decodeURIComponent(url.pathname);
+    return url;
+  } catch {
+    return null;
+  }
+}
+
+const isTexts = (value: unknown) => Array.isArray(value) && value.every((item) => typeof item === 'string');
+
+/** What each field of /__demo/control takes (README). */
+const CONTROL_CHECKS: { [K in keyof DemoControl]: (value: unknown) => boolean } = {
+  down: (value) => typeof value === 'boolean',
+  delayMs: (value) => typeof value === 'number' && Number.isFinite(value) && value >= 0,
+  failing: isTexts,
+  schemas: (value) => value === 0 || value === 1 || value === 2,
+  stalled: isTexts,
+  malformed: (value) =>
+    Array.isArray(value) &&
+    value.every(
+      (item: unknown) =>
+        typeof item === 'object' &&
+        item !== null &&
+        typeof (item as { path?: unknown }).path === 'string' &&
+        typeof (item as { key?: unknown }).key === 'string',
+    ),
+};
+const CONTROL_FIELDS =
+  'down (true or false), delayMs (milliseconds), failing and stalled (lists of path beginnings), ' +
+  'schemas (0, 1 or 2) and malformed (a list of { path, key })';
+
+/** A change of the demo's settings when every field of the body is one of them with a value it takes. */
+function controlChange(body: unknown): Partial<DemoControl> | null {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
+  const fields = Object.entries(body);
+  const valid = fields.every(
+    ([name, value]) =>
+      Object.hasOwn(CONTROL_CHECKS, name) && CONTROL_CHECKS[name as keyof DemoControl](value),
+  );
+  return valid ? (Object.fromEntries(fields) as Partial<DemoControl>) : null;
 }
 
 const MALFORMED = Symbol('malformed JSON');

@@ -78,6 +78,7 @@ describe('the demo platform is as strict as a real one', () => {
       ['POST', '/__demo/control'],
       ['POST', '/__demo/reset'],
       ['POST', '/google/__demo/version'],
+      ['GET', '/google/logging/v2/received'],
     ] as const) {
       const closed = await fetch(people.url + path, { method, body: method === 'POST' ? '{}' : undefined });
       expect([path, closed.status]).toEqual([path, 404]);
@@ -86,6 +87,51 @@ describe('the demo platform is as strict as a real one', () => {
     }
     // The sign-in stand-in's list of demo accounts is part of the demo itself.
     expect((await fetch(`${people.url}/__demo/accounts`)).status).toBe(200);
+  });
+
+  test.each([
+    ['an API route', '/api/lms/recursos/mat%E0%A4%A/s/visualizar/c/true'],
+    ['a control route', '/__demo/%'],
+  ])('a malformed percent escape in the path of %s gets 400, not the decoder text', async (_name, path) => {
+    const answer = await fetch(harness.url + path, { headers: JSON_HEADERS });
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toEqual({ message: 'Bad Request' });
+  });
+
+  test('an answer that failed inside names nothing of what went wrong', async () => {
+    const answer = await post(harness, '/api/lms/syncLogsWithBack', '{not json', {
+      ...JSON_HEADERS,
+      'content-type': 'text/plain',
+    });
+    expect(answer.status).toBe(500);
+    expect(JSON.parse(answer.text)).toEqual({ message: 'Server Error' });
+  });
+
+  test.each([
+    ['an unknown field', { broken: true }],
+    ['a field of the wrong kind', { delayMs: 'slow' }],
+    ['a negative delay', { delayMs: -1 }],
+    ['paths that are not texts', { failing: [1] }],
+    ['a malformed entry without its key', { malformed: [{ path: '/api/' }] }],
+    ['a list in place of the object', [{ down: true }]],
+    ['a change of its prototype', JSON.parse('{"__proto__": {"down": true}}') as unknown],
+  ])('the control refuses %s with 400 and changes nothing', async (_name, change) => {
+    await harness.reset();
+    const before = { ...harness.state.control };
+    const answer = await post(harness, '/__demo/control', JSON.stringify(change));
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.text).message).toMatch(/^Settings are down/);
+    expect(harness.state.control).toEqual(before);
+    expect(harness.state.control.down).toBe(false);
+  });
+
+  test('the control takes the fields the README lists and answers with the settings in force', async () => {
+    await harness.reset();
+    const change = { down: true, delayMs: 0, failing: ['/api/lms/forum'], stalled: [], schemas: 1 };
+    const answer = await post(harness, '/__demo/control', JSON.stringify(change));
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.text)).toEqual({ ...change, malformed: [] });
+    await harness.reset();
   });
 
   test('the request log keeps the latest 1,000 requests and no body over 4 kB', async () => {
@@ -155,6 +201,12 @@ describe('the demo platform compresses what it serves, as a real server does', (
       },
     );
   }
+
+  test('a malformed percent escape in the path of a file gets 400, not the decoder text', async () => {
+    const answer = await fetch(`${site.url}/assets/%zz.js`);
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toEqual({ message: 'Bad Request' });
+  });
 
   test.each([
     ['a script, to a client that takes gzip', '/assets/app.js', 'gzip, deflate, br', 'gzip'],

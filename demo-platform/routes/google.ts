@@ -7,7 +7,8 @@ import type { DemoReply, DemoRequest, RouteModule } from '../server';
  * demo's origin (the demo's ".env" points GOOGLE_LOGGING_URL and GOOGLE_STORAGE_URL here):
  * - the OAuth token endpoint, for a key whose "token_uri" is <origin>/google/oauth2/token; it checks
  *   the assertion's form and claims (it does not know the key's public half);
- * - Cloud Logging's entries:write, keeping what it received (GET /google/logging/v2/received);
+ * - Cloud Logging's entries:write, keeping what it received (GET /google/logging/v2/received, when
+ *   the demo is started with its control routes);
  * - Cloud Storage's latest-version object of the bucket "mobile_app_versions", with its creation time
  *   (POST /google/__demo/version {"version", "timeCreated"} changes it, when the demo is started
  *   with its control routes).
@@ -125,6 +126,7 @@ const google: RouteModule = (state) => {
       method: 'GET',
       path: `${GOOGLE_LOGGING_BASE}/v2/received`,
       public: true,
+      control: true,
       handle: () => ({ json: received }),
     },
     {
