@@ -15,7 +15,7 @@ import { initI18n, tr } from '../src/i18n';
 import { SnackBarColors } from '../src/widgets/widget_snackBar';
 import { NotificationsDisciplineScreen } from '../src/screens/notifications_discipline_screen';
 import { installFakes } from './fakes';
-import { entry, snackBars, type Entry } from './notificationsFixture';
+import { entry, snackBars, TogglingPlatform, type Entry } from './notificationsFixture';
 import { retryFromError } from './retrySteps';
 
 const LIST = 'https://lms.test/api/lms/notificacoes/list';
@@ -179,7 +179,8 @@ describe('a tap on a row', () => {
       '1',
       [1, 0, 1],
     ],
-    ['an unseen notice answered "0"', {}, '0', null, null, '0', [1, 0, 1]],
+    // "0" says the platform now counts it unseen: the request goes once more.
+    ['an unseen notice answered "0"', {}, '0', null, null, '0', [2, 0, 1]],
     ['an unseen notice whose seen request fails', {}, new Error('offline'), null, null, '0', [1, 0, 0]],
     [
       'a seen notice',
@@ -242,6 +243,86 @@ describe('a tap on a row', () => {
     expect(row(4)).toHaveAttribute('data-seen', seenAfter);
     expect([requests(VISUALIZED).length, requests(DETAILS).length, requests(LIST).length - 1]).toEqual(sent);
   });
+});
+
+describe('against a platform whose seen request switches seen and unseen', () => {
+  let platform: TogglingPlatform;
+  async function shownFrom(entries: Entry[], firstList: Entry[] = entries) {
+    platform = new TogglingPlatform(entries);
+    answers[VISUALIZED] = platform.visualized;
+    await showPage(firstList);
+    answers[LIST] = () => ({ status: 200, json: platform.entries });
+  }
+  async function closeAndPull() {
+    const open = dialog('notice-dialog');
+    if (open) await press('notice-dialog', tr('close'));
+    act(() => {
+      document
+        .querySelector('ion-refresher')!
+        .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+    });
+    await settle();
+  }
+
+  test('a seen notice shows its text with no seen request and is still seen after the reload', async () => {
+    await shownFrom([entry(4, { notifications_seen: 1 })]);
+    await tap(4);
+    expect(within(dialog('notice-dialog')!).getByText(NOTICE.title)).toBeInTheDocument();
+    await closeAndPull();
+    expect(requests(VISUALIZED)).toHaveLength(0);
+    expect(platform.seen(4)).toBe(1);
+    expect(row(4)).toHaveAttribute('data-seen', '1');
+  });
+
+  test('an unseen row that the platform already counts seen is sent twice, shown and stays seen', async () => {
+    await shownFrom([entry(4, { notifications_seen: 1 })], [entry(4)]);
+    await tap(4);
+    expect(requests(VISUALIZED)).toHaveLength(2);
+    expect(within(dialog('notice-dialog')!).getByText(NOTICE.title)).toBeInTheDocument();
+    await closeAndPull();
+    expect(platform.seen(4)).toBe(1);
+    expect(row(4)).toHaveAttribute('data-seen', '1');
+  });
+
+  test('a double tap on an unseen notice sends one seen request; it stays seen', async () => {
+    await shownFrom([entry(4)]);
+    const item = row(4).querySelector('ion-item')!;
+    fireEvent.click(item);
+    fireEvent.click(item);
+    await settle();
+    expect(requests(VISUALIZED)).toHaveLength(1);
+    expect(requests(DETAILS)).toHaveLength(1);
+    await closeAndPull();
+    expect(platform.seen(4)).toBe(1);
+    expect(row(4)).toHaveAttribute('data-seen', '1');
+  });
+
+  test('the ignore action still switches a seen notice to unseen', async () => {
+    await shownFrom([entry(4, { notifications_seen: 1 })]);
+    fireEvent.click(within(row(4)).getByTestId('ignore-action'));
+    await settle(50);
+    expect(row(4)).toHaveAttribute('data-seen', '0');
+    await closeAndPull();
+    expect(platform.seen(4)).toBe(0);
+    expect(row(4)).toHaveAttribute('data-seen', '0');
+  });
+});
+
+describe('a notification without a numeric id', () => {
+  test.each([[undefined], [null], ['abc']])(
+    'users id %j: the tap shows the notice with no seen request, the ignore action sends nothing',
+    async (id) => {
+      await showPage([entry(4, { notifications_users_id: id })]);
+      fireEvent.click(within(rows()[0]!).getByTestId('ignore-action'));
+      await settle(50);
+      fireEvent.click(rows()[0]!.querySelector('ion-item')!);
+      await settle();
+      expect(requests(VISUALIZED)).toEqual([]);
+      expect(requests(LIST)).toHaveLength(1);
+      expect(within(dialog('notice-dialog')!).getByText(NOTICE.title)).toBeInTheDocument();
+      expect(rows()[0]).toHaveAttribute('data-seen', '0');
+    },
+  );
 });
 
 describe('removing a notice', () => {

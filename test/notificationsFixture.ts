@@ -47,3 +47,26 @@ export function snackBars(): { message: string | undefined; color: string }[] {
     .filter((t) => !t.classList.contains('overlay-hidden'))
     .map((t) => ({ message: t.message, color: t.style.getPropertyValue('--widget-snack-bar-icon-color') }));
 }
+
+/**
+ * The platform's copies of the notifications, as it keeps them: the seen request switches a copy
+ * between seen and unseen and answers its new state ("1" seen, "0" unseen); the list answers the
+ * copies as they are now.
+ */
+export class TogglingPlatform {
+  constructor(readonly entries: Entry[]) {}
+
+  /** The answer of the seen request for a recorded request. */
+  readonly visualized = (request: { bodyText: string | undefined }) => {
+    const { notifications_users_id: id } = JSON.parse(request.bodyText ?? '{}') as Record<string, unknown>;
+    const copy = this.entries.find((e) => String(e.notifications_users_id) === id);
+    if (!copy) return { status: 404, text: 'Notificação não encontrada.' };
+    copy.notifications_seen = copy.notifications_seen === 0 ? 1 : 0;
+    return { status: 200, text: String(copy.notifications_seen) };
+  };
+
+  /** The copy's seen state on the platform now. */
+  seen(usersId: number): unknown {
+    return this.entries.find((e) => e.notifications_users_id === usersId)?.notifications_seen;
+  }
+}

@@ -6,7 +6,7 @@ import { Notifications } from '../src/controllers/notifications';
 import { tr } from '../src/i18n';
 import { installedPort } from '../src/platform';
 import type { RecordingAnalytics } from '../src/platform/analytics';
-import type { RecordedRequest } from '../src/platform/http/recordingHttp';
+import type { FakeAnswer, RecordedRequest } from '../src/platform/http/recordingHttp';
 import { SnackBarColors } from '../src/widgets/widget_snackBar';
 import {
   installHomeFakes,
@@ -17,7 +17,7 @@ import {
   topView,
   type HomeFixture,
 } from './homeShellFixture';
-import { entry, shownValues, snackBars, type Entry } from './notificationsFixture';
+import { entry, shownValues, snackBars, TogglingPlatform, type Entry } from './notificationsFixture';
 import { retryFromError } from './retrySteps';
 
 /** The screens a tap opens, as probes of the values they were opened with. */
@@ -65,8 +65,8 @@ const VISUALIZED = 'https://lms.test/api/lms/notificacoes/visualized';
 let fx: HomeFixture;
 /** What the list request answers now. */
 let listAnswer: Entry[] | Error | { status: number; json: unknown };
-/** What the seen request answers now: its body text, or a failure. */
-let seenAnswer: string | Error;
+/** What the seen request answers now: its body text, a failure, or a responder. */
+let seenAnswer: string | Error | ((request: RecordedRequest) => FakeAnswer);
 /** While set, list requests wait until `release` is called. */
 let held = false;
 let waiting: (() => void)[] = [];
@@ -90,8 +90,12 @@ beforeEach(() => {
     if (held) await new Promise<void>((go) => waiting.push(go));
     return Array.isArray(listAnswer) ? { status: 200, json: listAnswer } : listAnswer;
   });
-  fx.http.on(VISUALIZED, () =>
-    typeof seenAnswer === 'string' ? { status: 200, text: seenAnswer } : seenAnswer,
+  fx.http.on(VISUALIZED, (request) =>
+    typeof seenAnswer === 'function'
+      ? seenAnswer(request)
+      : typeof seenAnswer === 'string'
+        ? { status: 200, text: seenAnswer }
+        : seenAnswer,
   );
 });
 
@@ -231,15 +235,19 @@ describe('a notification whose discipline id is not a number', () => {
 });
 
 describe('the seen request of a tap', () => {
+  // The request switches seen and unseen: an answer "0" says the platform now counts it unseen, so
+  // it is sent once more; a seen row sends none.
   test.each([
-    ['an unseen row answered "1"', 0, '1'],
-    ['an already seen row', 1, '0'],
-    ['an unseen row answered "0"', 0, '0'],
-  ])('%s is marked seen and opens its target', async (_case, seen, answer) => {
+    ['an unseen row answered "1"', 0, '1', 1],
+    ['an unseen row answered "0"', 0, '0', 2],
+    ['a row of another seen text answered "0"', 7, '0', 2],
+    ['an already seen row', 1, '0', 0],
+  ])('%s is marked seen and opens its target', async (_case, seen, answer, sent) => {
     seenAnswer = answer;
     await notificationsPage([entry(9, { notifications_seen: seen })]);
     await tap(9);
-    expect(requests(VISUALIZED)).toHaveLength(1);
+    expect(requests(VISUALIZED)).toHaveLength(sent);
+    expect(row(9)).toHaveAttribute('data-seen', '1');
     expect(topView()).toBe('notifications-discipline');
   });
 
@@ -252,6 +260,89 @@ describe('the seen request of a tap', () => {
     expect(mounted.nav().routes).toHaveLength(1);
     expect(requests(LIST)).toHaveLength(lists);
   });
+});
+
+describe('against a platform whose seen request switches seen and unseen', () => {
+  let platform: TogglingPlatform;
+  /** The home shell on the notifications page, the list answered from the platform's copies. */
+  async function shownFrom(entries: Entry[], firstList: Entry[] = entries) {
+    platform = new TogglingPlatform(entries);
+    seenAnswer = platform.visualized;
+    const mounted = await notificationsPage(firstList);
+    listAnswer = platform.entries;
+    return mounted;
+  }
+  async function backAndReload(mounted: Awaited<ReturnType<typeof notificationsPage>>) {
+    if (mounted.nav().routes.length > 1) act(() => void mounted.nav().pop());
+    act(() => mounted.home().rebuild());
+    await settle();
+  }
+
+  test('a seen notification opens with no request and is still seen after the reload', async () => {
+    const mounted = await shownFrom([entry(9, { notifications_seen: 1 })]);
+    await tap(9);
+    expect(topView()).toBe('notifications-discipline');
+    expect(requests(VISUALIZED)).toHaveLength(0);
+    await backAndReload(mounted);
+    expect(platform.seen(9)).toBe(1);
+    expect(row(9)).toHaveAttribute('data-seen', '1');
+  });
+
+  test('an unseen row that the platform already counts seen is sent twice and stays seen', async () => {
+    const mounted = await shownFrom([entry(9, { notifications_seen: 1 })], [entry(9)]);
+    expect(row(9)).toHaveAttribute('data-seen', '0');
+    await tap(9);
+    expect(requests(VISUALIZED)).toHaveLength(2);
+    expect(topView()).toBe('notifications-discipline');
+    await backAndReload(mounted);
+    expect(platform.seen(9)).toBe(1);
+    expect(row(9)).toHaveAttribute('data-seen', '1');
+  });
+
+  test('a double tap on an unseen row sends one request and opens once; it stays seen', async () => {
+    const mounted = await shownFrom([entry(9, { notification_notification_type: 'add_evaluation' })]);
+    const item = row(9).querySelector('ion-item')!;
+    fireEvent.click(item);
+    fireEvent.click(item);
+    await settle();
+    expect(requests(VISUALIZED)).toHaveLength(1);
+    expect(mounted.nav().routes).toHaveLength(2);
+    await backAndReload(mounted);
+    expect(platform.seen(9)).toBe(1);
+    expect(row(9)).toHaveAttribute('data-seen', '1');
+  });
+
+  test('the ignore action still switches: a seen row becomes unseen, and seen again', async () => {
+    const mounted = await shownFrom([entry(9, { notifications_seen: 1 })]);
+    await ignore(9);
+    expect(row(9)).toHaveAttribute('data-seen', '0');
+    expect(platform.seen(9)).toBe(0);
+    await backAndReload(mounted);
+    expect(row(9)).toHaveAttribute('data-seen', '0');
+    await ignore(9);
+    expect(platform.seen(9)).toBe(1);
+    expect(row(9)).toHaveAttribute('data-seen', '1');
+  });
+});
+
+describe('a notification without a numeric id', () => {
+  test.each([[undefined], [null], ['abc'], [''], ['12x']])(
+    'users id %j: the tap opens its target and sends nothing, the ignore action sends nothing',
+    async (id) => {
+      const mounted = await notificationsPage([entry(5, { notifications_users_id: id })]);
+      const sent = fx.http.requests.length;
+      fireEvent.click(within(rows()[0]!).getByTestId('ignore-action'));
+      await settle(50);
+      expect(snackBars()).toEqual([]);
+      fireEvent.click(rows()[0]!.querySelector('ion-item')!);
+      await settle();
+      expect(fx.http.requests.slice(sent)).toEqual([]);
+      expect(topView()).toBe('notifications-discipline');
+      act(() => void mounted.nav().pop());
+      await settle();
+      expect(rows()[0]).toHaveAttribute('data-seen', '0');
+    },
+  );
 });
 
 describe('the look of a row and the ignore action', () => {

@@ -28,6 +28,8 @@ import { useOnePress } from './one_press';
 import {
   entryTexts,
   ignoreNotification,
+  markSeen,
+  namesCopy,
   NotificationRow,
   NotificationsContent,
   ROW_SNACK_BAR_MS,
@@ -392,14 +394,18 @@ function ItemListaNotificationsDiscipline({
     }
   };
 
+  // One request of the row at a time: a second tap while the first is answered would switch it back.
+  const pressing = useOnePress();
+
   const tap = async () => {
-    if (seen !== '0') {
+    // Only an unseen notification is marked, and only one the platform can be told of by its id.
+    if (seen !== '0' || !namesCopy(texts.notifications_users_id)) {
       if (isNotice) await showDetails();
       return;
     }
     let nowSeen: boolean;
     try {
-      nowSeen = await Notifications.visualized(texts.notifications_users_id);
+      nowSeen = await markSeen(texts.notifications_users_id);
     } catch {
       return;
     }
@@ -448,8 +454,8 @@ function ItemListaNotificationsDiscipline({
       type={texts.notification_notification_type}
       disciplineTitle={texts.notification_discipline_title}
       seen={seen}
-      onTap={() => void tap()}
-      onIgnore={() => void ignore()}
+      onTap={() => void pressing.run(tap)}
+      onIgnore={() => void pressing.run(ignore)}
       startAction={
         removable ? { label: tr('remove'), icon: trashOutline, onPress: () => page.askRemoval(remove) } : null
       }

@@ -15,9 +15,12 @@ import { NotificationsDisciplineScreen } from './notifications_discipline_screen
 import { GradesUserScreen } from './grades_user_screen';
 import { DrawerMenuButton, HomePageIndex, HomeScreen } from './home_screen';
 import { useListRequest, usePullRefresh } from './latest_request';
+import { useOnePress } from './one_press';
 import {
   entryTexts,
   ignoreNotification,
+  markSeen,
+  namesCopy,
   NotificationRow,
   NotificationsContent,
   useShown,
@@ -154,16 +157,23 @@ function ItemLista({ entry, frame, pageShown, onOpen }: ItemListaProps) {
   const [seen, setSeen] = useState(texts.notifications_seen);
   const shown = useShown();
 
+  // One request of the row at a time: a second tap while the first is answered would switch it back.
+  const pressing = useOnePress();
+
   const tap = async () => {
-    try {
-      await Notifications.visualized(texts.notifications_users_id);
-    } catch {
-      // Not marked: nothing opens.
-      return;
+    // A seen notification is opened without a request (the platform's request would make it unseen
+    // again), and one without a numeric id cannot be named to the platform.
+    if (seen !== '1' && namesCopy(texts.notifications_users_id)) {
+      try {
+        await markSeen(texts.notifications_users_id);
+      } catch {
+        // Not marked: nothing opens.
+        return;
+      }
+      // Whatever the platform answered, the notification now counts as seen and its target opens.
+      if (shown.current) setSeen('1');
+      void Notifications.list().catch(() => undefined);
     }
-    // Whatever the platform answered, the notification now counts as seen and its target opens.
-    if (shown.current) setSeen('1');
-    void Notifications.list().catch(() => undefined);
     if (pageShown.current) onOpen(texts);
   };
 
@@ -183,8 +193,8 @@ function ItemLista({ entry, frame, pageShown, onOpen }: ItemListaProps) {
       disciplineTitle={texts.notification_discipline_title}
       seen={seen}
       compact
-      onTap={() => void tap()}
-      onIgnore={() => void ignore()}
+      onTap={() => void pressing.run(tap)}
+      onIgnore={() => void pressing.run(ignore)}
       data={{ 'users-id': texts.notifications_users_id }}
     />
   );

@@ -12,7 +12,7 @@ import { eyeOffOutline, eyeOutline, notificationsOffOutline } from 'ionicons/ico
 import { Notifications, type NotificationEntry } from '../../../controllers/notifications';
 import { member } from '../../../controllers/platformRequest';
 import { tr } from '../../../i18n';
-import { textForm } from '../../../utils/textForm';
+import { integerOf, textForm } from '../../../utils/textForm';
 import { SnackBarColors, type ScreenKey } from '../../../widgets/widget_snackBar';
 import { LightIcon } from '../../../widgets/light_icon';
 import { WindowedList, WindowedRow } from '../../../widgets/windowed_list';
@@ -63,12 +63,29 @@ export interface IgnoreRow {
   shown: RefObject<boolean>;
 }
 
+/** Whether a row's "notifications_users_id" is a number: only then can the platform be told of it. */
+export function namesCopy(usersId: string): boolean {
+  return integerOf(usersId) !== null;
+}
+
+/**
+ * Marks a notification seen for a tap. The platform's seen request switches between seen and unseen,
+ * so an answer saying unseen (the row's copy was behind the platform) is sent once more, which leaves
+ * it seen. Resolves to the last answer; fails when a request fails.
+ */
+export async function markSeen(usersId: string): Promise<boolean> {
+  if (await Notifications.visualized(usersId)) return true;
+  return Notifications.visualized(usersId);
+}
+
 /**
  * Switches a notification between seen and unseen. An unseen one becomes seen when the platform says
  * "1"; any other becomes unseen when it does not. Once answered, the discipline's list is asked again
- * for the client's flags. A failed request changes nothing and asks nothing more.
+ * for the client's flags. A failed request changes nothing and asks nothing more; a row without a
+ * numeric id sends nothing.
  */
 export async function ignoreNotification(row: IgnoreRow): Promise<void> {
+  if (!namesCopy(row.usersId)) return;
   const nowSeen = await Notifications.visualized(row.usersId);
   if (row.shown.current) {
     if (row.seen === '0' && nowSeen) {
