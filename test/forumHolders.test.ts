@@ -267,14 +267,38 @@ describe('TopicBloc people and history', () => {
     expect(TopicBloc.likers).toBe(list);
   });
 
-  test('a refused followers request completes with the previous list', async () => {
-    const bloc = new TopicBloc();
-    http.answerNext({ status: 200, json: { followers: [{ user_name: 'Ana' }] } }, { status: 500, text: '' });
-    await bloc.getFollowers({ discipline_forumID: '501', topic_id: '12' });
-    const again = await bloc.getFollowers({ discipline_forumID: '501', topic_id: '13' });
-    expect(again).toEqual([{ user_name: 'Ana' }]);
-    expect(http.last!.url).toBe(`${FORUM}/replies/13/followers`);
-  });
+  // operation, its class-level list, its route under the post, a successful answer holding one entry
+  const KEPT_LISTS = [
+    ['getLikers', 'likers', 'replies/12/likers', { likers: [{ user_name: 'Ana' }] }],
+    ['getFollowers', 'followers', 'replies/12/followers', { followers: [{ user_name: 'Ana' }] }],
+    ['getReplyers', 'replyers', 'replies/12/replyers', { replyers: [{ user_name: 'Ana' }] }],
+    ['getPostHistory', 'postHistory', 'post/12/history', [{ name: 'Ana', text: 'v1' }]],
+  ] as const;
+
+  test.each(KEPT_LISTS)(
+    'a refused %s for the same post completes with its kept list',
+    async (op, _list, route, json) => {
+      const bloc = new TopicBloc();
+      http.answerNext({ status: 200, json }, { status: 500, text: '' });
+      const first = await bloc[op]({ discipline_forumID: '501', topic_id: '12' });
+      const again = await bloc[op]({ discipline_forumID: '501', topic_id: '12' });
+      expect(again).toHaveLength(1);
+      expect(again).toBe(first);
+      expect(http.last!.url).toBe(`${FORUM}/${route}`);
+    },
+  );
+
+  test.each(KEPT_LISTS)(
+    "a refused %s for another post never gives the first post's list",
+    async (op, list, _route, json) => {
+      const bloc = new TopicBloc();
+      http.answerNext({ status: 200, json }, { status: 403, text: '' });
+      await bloc[op]({ discipline_forumID: '501', topic_id: '12' });
+      expect(await bloc[op]({ discipline_forumID: '501', topic_id: '13' })).toEqual([]);
+      // The pop-ups build from the class-level list: nobody of post 12 is left there.
+      expect(TopicBloc[list]).toEqual([]);
+    },
+  );
 
   test('repliers and history go to their routes; history sends the forum and post as texts', async () => {
     const bloc = new TopicBloc();

@@ -259,6 +259,74 @@ describe('post card', () => {
     expect(screen.queryByTestId('post-expand')).toBeNull();
   });
 
+  test('a topic without a title or text shows no "null", on its card and on its page', async () => {
+    http.on(`${FORUM}/posts/12`, {
+      status: 200,
+      json: { posts: [forumPost(12, { title: null, text: null })] },
+    });
+    const shown = await card({ title: null, text: null });
+    expect(within(shown).getByTestId('post-title').textContent).toBe('');
+    expect(within(shown).getByTestId('post-preview').textContent).toBe(tr('no_description'));
+    expect(within(shown).queryByTestId('post-expand')).toBeNull();
+    expect(shown.textContent).not.toContain('null');
+    fireEvent.click(shown);
+    await flush();
+    expect(visible().getByTestId('topic-title').textContent).toBe('');
+    expect(visible().getByTestId('topic-header-card').textContent).not.toContain('null');
+  });
+
+  test('a reply without text shows no "null" in its preview', async () => {
+    const shown = await card({ text: undefined }, { isTopic: false });
+    expect(within(shown).getByTestId('post-preview').textContent).toBe(tr('no_description'));
+    expect(shown.textContent).not.toContain('null');
+  });
+
+  // the control pressed long, its pop-up, the people route of a post, an answer with Lia in it
+  test.each([
+    [
+      'like-control',
+      'likers-popup',
+      (id: number) => `replies/${id}/likers`,
+      { likers: [{ user_name: 'Lia Martins' }] },
+    ],
+    [
+      'follow-control',
+      'followers-popup',
+      (id: number) => `replies/${id}/followers`,
+      { followers: [{ user_name: 'Lia Martins' }] },
+    ],
+    [
+      'post-date',
+      'history-popup',
+      (id: number) => `post/${id}/history`,
+      [{ name: 'Lia Martins', text: 'v1', created_at: '2026-11-03 14:05:00' }],
+    ],
+  ])(
+    "%s: a refusal for one post after another post's list shows no list",
+    async (control, popup, route, json) => {
+      await show(
+        <>
+          {[12, 13].map((id) =>
+            topic({ ...postValues(forumPost(id)), isTopHeader: false, isChildTopic: false, isTopic: true }),
+          )}
+        </>,
+      );
+      http.on(`${FORUM}/${route(12)}`, { status: 200, json });
+      http.on(`${FORUM}/${route(13)}`, { status: 500, text: 'Server Error' });
+      const [first, second] = screen.getAllByTestId('post-card');
+      fireEvent.contextMenu(within(first!).getByTestId(control));
+      await flush();
+      expect(screen.getByTestId(popup)).toHaveTextContent('Lia Martins');
+      fireEvent.click(screen.getByTestId(`${popup}-barrier`));
+
+      fireEvent.contextMenu(within(second!).getByTestId(control));
+      await flush();
+      expect(http.last!.url).toBe(`${FORUM}/${route(13)}`);
+      expect(screen.queryByTestId(popup)).toBeNull();
+      expect(document.body.textContent).not.toContain('Lia Martins');
+    },
+  );
+
   test('reply from a reply card: the form answers the reply and knows its parent', async () => {
     await card({ id: 12, parent_id: 9 }, { isChildTopic: true, isTopic: undefined });
     expect(screen.queryByTestId('post-title')).toBeNull();

@@ -81,6 +81,9 @@ function byUserName(list: JsonMap[]): JsonMap[] {
   return list.sort((a, b) => (name(a) < name(b) ? -1 : name(a) > name(b) ? 1 : 0));
 }
 
+/** The class-level lists of `TopicBloc` that each hold one post's people or history. */
+type KeptList = 'likers' | 'followers' | 'replyers' | 'postHistory';
+
 const item = (child: ReactNode): PopupItem => ({ value: 1, enabled: false, height: 48, child });
 
 /**
@@ -159,32 +162,50 @@ export class TopicBloc extends StateHolder {
     this.isFollowingController.add(TopicBloc.isFollowing);
   }
 
-  async getLikers(target: PostTarget): Promise<ForumUserSummary[]> {
-    const list = await this.people(Constants.ROUTE_LIKERS, target, 'likers');
-    if (list) TopicBloc.likers = list;
-    return TopicBloc.likers;
+  /**
+   * The post each class-level people or history list was loaded for. A refused request for another
+   * post empties the list rather than hand that post's people to this one.
+   */
+  private static readonly listPosts = new Map<KeptList, string>();
+
+  /**
+   * Keeps a successful answer as the class-level list of its post; after a refusal, the list kept
+   * for the same post stays, and for any other post the list is emptied.
+   */
+  private static keep(name: KeptList, target: PostTarget, answer: JsonMap[] | null): JsonMap[] {
+    const post = JSON.stringify([target.discipline_forumID, target.topic_id]);
+    if (answer === null && TopicBloc.listPosts.get(name) === post) return TopicBloc[name];
+    TopicBloc[name] = answer ?? [];
+    TopicBloc.listPosts.set(name, post);
+    return TopicBloc[name];
   }
 
+  /** The post's likers; after a refusal, the ones kept for this post, or none. */
+  async getLikers(target: PostTarget): Promise<ForumUserSummary[]> {
+    return TopicBloc.keep('likers', target, await this.people(Constants.ROUTE_LIKERS, target, 'likers'));
+  }
+
+  /** The post's followers; after a refusal, the ones kept for this post, or none. */
   async getFollowers(target: PostTarget): Promise<ForumUserSummary[]> {
     const list = await this.people(Constants.ROUTE_FOLLOWERS, target, 'followers');
-    if (list) TopicBloc.followers = list;
-    return TopicBloc.followers;
+    return TopicBloc.keep('followers', target, list);
   }
 
+  /** The people who replied to the post; after a refusal, the ones kept for this post, or none. */
   async getReplyers(target: PostTarget): Promise<ForumUserSummary[]> {
     const list = await this.people(Constants.ROUTE_REPLYERS, target, 'replyers');
-    if (list) TopicBloc.replyers = list;
-    return TopicBloc.replyers;
+    return TopicBloc.keep('replyers', target, list);
   }
 
-  async getPostHistory({ discipline_forumID, topic_id }: PostTarget): Promise<PostHistoryEntry[]> {
+  /** The post's earlier versions; after a refusal, the ones kept for this post, or none. */
+  async getPostHistory(target: PostTarget): Promise<PostHistoryEntry[]> {
+    const { discipline_forumID, topic_id } = target;
     logAction('GET POST HISTORY');
     const answer = await postTo(forumRoute(Constants.ROUTE_POST_HISTORY, discipline_forumID, topic_id), {
       forum_id: asText(discipline_forumID),
       topic_id: asText(topic_id),
     });
-    if (answer.ok) TopicBloc.postHistory = mapsOf(answer.value);
-    return TopicBloc.postHistory;
+    return TopicBloc.keep('postHistory', target, answer.ok ? mapsOf(answer.value) : null);
   }
 
   /** The entries of the likers pop-up, from the last likers list. */

@@ -20,6 +20,7 @@ import { buildBodyBack } from './widget-buildBodyBack';
 import { POST_CARD_HEIGHT, topic } from './widget-topic';
 import { WindowedList, WindowedRow } from '../../widgets/windowed_list';
 import { isShownPost, plainText, postValues, type PostValues } from './forum-post';
+import { shownText } from '../../utils/textForm';
 import { ForumEmpty, ForumError, ForumLoading } from './states';
 import './forum.css';
 import { Icon } from '../../widgets/icon';
@@ -125,7 +126,7 @@ export function TopicScreen(props: TopicScreenProps) {
             </IonButton>
           </IonButtons>
           <IonTitle style={{ fontSize: '1rem' }} data-testid="topic-title">
-            <h1 className="page-title">{isChildTopic === true ? '' : plainText(title)}</h1>
+            <h1 className="page-title">{isChildTopic === true ? '' : plainText(shownText(title))}</h1>
           </IonTitle>
         </IonToolbar>
       </IonHeader>

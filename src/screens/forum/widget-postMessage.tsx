@@ -5,6 +5,7 @@ import { port } from '../../platform';
 import { HTML_BOX_CLASS, sanitizeHtml } from '../../views/html_view';
 import { FORUM_ICONS } from './icons';
 import { plainText } from './forum-post';
+import { shownText } from '../../utils/textForm';
 import { Icon } from '../../widgets/icon';
 
 /** The text block: a title for topics, a two-line preview that opens to the whole rendered text. */
@@ -22,9 +23,10 @@ export function postMessage({
 
 function PostMessage({ isTopic, text, title }: { isTopic: boolean; text: string; title: string }) {
   const [expanded, setExpanded] = useState(false);
-  const preview = useMemo(() => plainText(text), [text]);
-  const heading = useMemo(() => (isTopic ? plainText(title) : ''), [isTopic, title]);
-  const html = useMemo(() => (expanded ? sanitizeHtml(text) : ''), [expanded, text]);
+  // A post without a text or a title ("null") has none to show.
+  const preview = useMemo(() => plainText(shownText(text)), [text]);
+  const heading = useMemo(() => (isTopic ? plainText(shownText(title)) : ''), [isTopic, title]);
+  const html = useMemo(() => (expanded ? sanitizeHtml(shownText(text)) : ''), [expanded, text]);
 
   // Links open outside the application's web view, in the in-app browser.
   const openLink = (event: MouseEvent) => {
