@@ -24,6 +24,8 @@ import { DISCIPLINE_SCREEN_ROUTE } from '../src/screens/discipline_screen';
 import { docsEditorAddress, videoUrlAddress } from '../src/screens/widgets/content_screen/content_addresses';
 import type { PdfDocument } from '../src/screens/widgets/content_screen/widget_pdf';
 import { installFakes } from './fakes';
+import { TricklingUpload } from './uploadFakes';
+import { fetchHttp } from '../src/platform/http/fetchHttp';
 
 const openPdf = vi.hoisted(() => vi.fn());
 vi.mock('../src/screens/widgets/content_screen/widget_pdf', async (original) => ({
@@ -673,6 +675,32 @@ describe('the task upload', () => {
     expect(ContentScreen.course_work_file_path2).toBeNull();
     expect(screen.queryByText(tr('open_the_file'))).toBeNull();
     expect(screen.getByText(tr('send'))).toBeInTheDocument();
+  });
+
+  test.each([
+    [
+      'keeps sending for ten minutes, it is delivered',
+      new TricklingUpload(24, 25_000, true),
+      'success',
+      'drive-id',
+    ],
+    [
+      'stands still for 30 s, it fails and the file delivered before stays',
+      new TricklingUpload(2, 25_000, false),
+      'error',
+      '1Earlier',
+    ],
+  ])('an upload that %s', async (_name, xhr, snack, delivered) => {
+    const browser = fetchHttp({ makeXhr: () => xhr as unknown as XMLHttpRequest });
+    const recorded = http;
+    installPorts({ http: { send: (r) => (r.url.includes('/entrega/') ? browser : recorded).send(r) } });
+    picker.choose(file);
+    await openContent({ ...TASK, course_work_file_path: '1Earlier' });
+    fireEvent.click(screen.getByText(tr('send_new_file')));
+    await settle(10 * 60_000 + 25_000);
+    expect(snacks).toEqual([tr(snack)]);
+    expect(document.querySelector('[data-delivered]')?.getAttribute('data-delivered')).toBe(delivered);
+    expect(screen.getByText(tr('send_new_file'))).toBeInTheDocument();
   });
 
   test('the loader shows while the upload runs', async () => {

@@ -1,5 +1,6 @@
 import { FileTransfer } from '@capacitor/file-transfer';
 import type { Transfer } from './taskService';
+import { DEFAULT_TIMEOUT_MS } from '../http';
 
 type ProgressListener = (bytes: number, total: number) => void;
 
@@ -24,15 +25,25 @@ function follow(url: string, listener: ProgressListener): () => void {
 /**
  * The device's transfer through Capacitor's file-transfer plugin, which writes the file itself. The
  * plugin cannot stop a transfer once started: a canceled task's transfer runs to its end unreported.
+ * Its connect limit and its read limit, which starts again at each byte received, are the request
+ * limit: a transfer that keeps receiving is never cut off, one that stands still for the limit fails.
  */
-export function nativeTransfer(): Transfer {
+export function nativeTransfer(timeoutMs: () => number = () => DEFAULT_TIMEOUT_MS): Transfer {
   return async (request, onProgress) => {
     const headers = Object.fromEntries(request.headers);
     const unfollow = follow(request.url, (bytes, total) => {
       if (total > 0) onProgress((bytes * 100) / total);
     });
     try {
-      await FileTransfer.downloadFile({ url: request.url, path: request.path, headers, progress: true });
+      const limit = timeoutMs();
+      await FileTransfer.downloadFile({
+        url: request.url,
+        path: request.path,
+        headers,
+        progress: true,
+        connectTimeout: limit,
+        readTimeout: limit,
+      });
     } finally {
       unfollow();
     }

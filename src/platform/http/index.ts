@@ -11,7 +11,10 @@ export interface HttpRequest {
   headers: readonly Header[];
   /** Text bodies go out as UTF-8. */
   body?: string | Uint8Array;
-  /** Gives up after this long, the answer's body included; the port's own limit otherwise. */
+  /**
+   * Gives up when nothing moves for this long (no byte sent or received); the port's own limit
+   * otherwise. A request whose bytes keep moving is never cut off, however long it takes.
+   */
   timeoutMs?: number;
 }
 
@@ -23,16 +26,16 @@ export interface HttpResponse {
 
 /**
  * Sends one request and gives the answer whatever its status; fails only when nothing came back,
- * also when nothing came back in time (`RequestTimeoutError`).
+ * also when the transfer stood still for the request's limit (`RequestTimeoutError`).
  */
 export interface HttpPort {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
-/** How long a request may take unless a setting or the request says otherwise. */
+/** How long a request may wait for its next byte unless a setting or the request says otherwise. */
 export const DEFAULT_TIMEOUT_MS = 30_000;
 
-/** The request was given up: no whole answer came within its time. A transport failure. */
+/** The request was given up: nothing moved for its limit. A transport failure. */
 export class RequestTimeoutError extends Error {
   override name = 'RequestTimeoutError';
 
@@ -43,28 +46,41 @@ export class RequestTimeoutError extends Error {
 }
 
 /**
- * Runs `send` under the request's time limit: when it runs out, `abort` is called and the call fails
- * with a `RequestTimeoutError`, whatever `send` does afterwards.
+ * Runs `send` under a limit on waiting: the limit starts when the request goes out and starts again
+ * each time `send` calls `moved` (bytes were sent or received). When it runs out, `abort` is called
+ * and the call fails with a `RequestTimeoutError`, whatever `send` does afterwards.
  */
 export function withTimeout<T>(
   clock: ClockPort,
   url: string,
   ms: number,
-  send: () => Promise<T>,
+  send: (moved: () => void) => Promise<T>,
   abort: () => void = () => undefined,
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = clock.setTimeout(() => {
+    let settled = false;
+    const expire = () => {
+      settled = true;
       abort();
       reject(new RequestTimeoutError(url, ms));
-    }, ms);
-    send().then(
+    };
+    let timer = clock.setTimeout(expire, ms);
+    const moved = () => {
+      if (settled) return;
+      clock.clearTimeout(timer);
+      timer = clock.setTimeout(expire, ms);
+    };
+    const settle = () => {
+      settled = true;
+      clock.clearTimeout(timer);
+    };
+    send(moved).then(
       (value) => {
-        clock.clearTimeout(timer);
+        settle();
         resolve(value);
       },
       (error: unknown) => {
-        clock.clearTimeout(timer);
+        settle();
         reject(error);
       },
     );
