@@ -5,10 +5,14 @@
 // - the sync changed a committed file that it writes (a plugin was added or removed without a sync),
 // - a Capacitor plugin of package.json is not registered on Android or on iOS,
 // - the Android manifest asks for other permissions than the app needs, or a plugin brings more,
-// - a Firebase file, a secrets file or a signing key is committed.
+// - a Firebase file, a secrets file or a signing key is committed,
+// - a release setting changed (scripts/releaseSettings.mjs): plain HTTP beyond the two local hosts, a
+//   FileProvider wider than the documents folder, backups, the managed-configuration keys, the iOS
+//   permission texts in each language.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { basename, extname } from 'node:path';
+import { releaseSettingProblems } from './releaseSettings.mjs';
 
 /** The committed files that `cap sync` writes: the plugin lists of Gradle and of CocoaPods. */
 const SYNCED = ['android/capacitor.settings.gradle', 'android/app/capacitor.build.gradle', 'ios/App/Podfile'];
@@ -143,11 +147,12 @@ checkAndroid(plugins);
 checkIos(plugins);
 checkBuildAndIdentity();
 checkNothingProvisionedCommitted();
+problems.push(...releaseSettingProblems(read));
 
 if (problems.length) {
   for (const problem of problems) console.log(`native projects: ${problem}`);
   process.exit(1);
 }
 console.log(
-  `native projects: ${plugins.length} Capacitor plugins registered on Android and iOS, permissions as needed`,
+  `native projects: ${plugins.length} Capacitor plugins registered on Android and iOS, permissions and release settings as needed`,
 );
