@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { IonApp } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { Auth } from '../src/controllers/auth';
@@ -225,6 +226,33 @@ describe('post card', () => {
     expect(console.lines).toEqual(
       expect.arrayContaining(['tap card', 'true', 'TopicController -> post_id: 12']),
     );
+  });
+
+  test.each(['{Enter}', ' '])('a card named by its text opens its topic by %s', async (key) => {
+    http.on(`${FORUM}/posts/12`, { status: 200, json: { posts: [forumPost(12)] } });
+    await card();
+    const link = screen.getByRole('link', { name: /Tópico 12/ });
+    link.focus();
+    await userEvent.keyboard(key);
+    await flush();
+    expect(document.querySelectorAll('.navigator-page')).toHaveLength(2);
+  });
+
+  test('Enter on a control inside the card stays with the control', async () => {
+    await card();
+    screen.getByTestId('post-expand').focus();
+    await userEvent.keyboard('{Enter}');
+    await flush();
+    expect(screen.getByTestId('post-expand').getAttribute('aria-expanded')).toBe('true');
+    expect(document.querySelectorAll('.navigator-page')).toHaveLength(1);
+  });
+
+  test('the topic above its replies is no control', async () => {
+    await show(
+      topic({ ...postValues(forumPost(12)), isTopHeader: true, isChildTopic: false, isTopic: true }),
+    );
+    expect(screen.queryByRole('link')).toBeNull();
+    expect(screen.getByTestId('topic-header-card').tabIndex).toBe(-1);
   });
 
   test('hide_delete other than "0" shows no date line', async () => {

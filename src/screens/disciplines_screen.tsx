@@ -70,6 +70,7 @@ export function DisciplinesScreen({ analytics, observer, reload }: DisciplinesSc
   const [rememberedTitle, setRememberedTitle] = useState<string | null>(null);
   const [builds, setBuilds] = useState(0);
   const shown = useRef(false);
+  const searchField = useRef<HTMLInputElement>(null);
 
   // A language switch made from the drawer: the title comes back in the new language, the search off.
   const title = tr('disciplines');
@@ -93,6 +94,11 @@ export function DisciplinesScreen({ analytics, observer, reload }: DisciplinesSc
       shown.current = false;
     };
   }, [analytics]);
+
+  // The search field takes the focus when the search button brings it up.
+  useEffect(() => {
+    if (titleElement === 'field') searchField.current?.focus();
+  }, [titleElement]);
 
   const searchChanged = (text: string) => {
     setSearchText(text);
@@ -152,8 +158,8 @@ export function DisciplinesScreen({ analytics, observer, reload }: DisciplinesSc
               <input
                 className="disciplines-search"
                 data-testid="disciplines-search"
+                ref={searchField}
                 aria-label={tr('disciplines_filter_by_name')}
-                autoFocus
                 value={searchText}
                 placeholder={tr('disciplines_filter_by_name')}
                 onChange={(e) => searchChanged(e.target.value)}

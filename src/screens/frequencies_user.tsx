@@ -28,6 +28,8 @@ import {
   useRefresh,
 } from './widgets/records/records_widgets';
 import { Icon } from '../widgets/icon';
+import { Barrier } from '../widgets/barrier';
+import { useModalFocus } from '../widgets/modal_focus';
 
 export interface FrequenciesUserScreenProps {
   disciplineId: number;
@@ -54,6 +56,8 @@ export function FrequenciesUserScreen({ disciplineId, studentId = null, title }:
   const [screenKey] = useState(() => new ScreenKey());
   const [choice, setChoice] = useState<FilterChoice>(3);
   const [menuOpen, setMenuOpen] = useState(false);
+  const menuBox = useRef<HTMLDivElement>(null);
+  useModalFocus(menuBox, menuOpen, () => setMenuOpen(false));
   const { builds, refresh, retry } = useRefresh(() => Frequencies.userFrequencies(disciplineId, studentId));
   const build = useMemo(() => ({ builds, choice }), [builds, choice]);
   const view = useListRequest(() => readList(Frequencies.userFrequencies(disciplineId, studentId)), build);
@@ -88,12 +92,14 @@ export function FrequenciesUserScreen({ disciplineId, studentId = null, title }:
       {/* Above the page, not inside the toolbar, which would clip it. */}
       {menuOpen &&
         createPortal(
-          <div className="records-menu-barrier" onClick={() => setMenuOpen(false)}>
+          <Barrier className="records-menu-barrier" onDismiss={() => setMenuOpen(false)}>
             <div
+              ref={menuBox}
               className="records-menu"
               role="menu"
+              aria-label={tr('filter')}
+              tabIndex={-1}
               data-testid="filter-entries"
-              onClick={(event) => event.stopPropagation()}
             >
               {(['all', 'faults', 'attendance'] as const).map((key) => (
                 <button
@@ -107,7 +113,7 @@ export function FrequenciesUserScreen({ disciplineId, studentId = null, title }:
                 </button>
               ))}
             </div>
-          </div>,
+          </Barrier>,
           document.body,
         )}
     </>

@@ -44,6 +44,7 @@ import { CertificatesView } from '../views/certificates/certificates_view';
 import { CalendarView } from '../views/calendar/calendar_view';
 import './home_screen.css';
 import { Icon } from '../widgets/icon';
+import { Barrier } from '../widgets/barrier';
 import { useModalFocus } from '../widgets/modal_focus';
 
 /** The fixed page numbers of the home pager, shared by the drawer, push handling and hosted pages. */
@@ -164,7 +165,7 @@ function HomePageFrame({
           {children}
         </PageBoundary>
         {open && (
-          <div className="home-drawer-barrier" data-testid="drawer-barrier" onClick={handle.closeDrawer} />
+          <Barrier className="home-drawer-barrier" testId="drawer-barrier" onDismiss={handle.closeDrawer} />
         )}
         <aside
           ref={drawer}

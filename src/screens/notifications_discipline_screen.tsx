@@ -202,6 +202,8 @@ function NoticeBody({ html }: { html: string }) {
       .catch(() => undefined);
   };
   return (
+    // Clicks come up from the links inside, which take Enter themselves: the text is no control.
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions
     <div
       className={`notice-body ${HTML_BOX_CLASS}`}
       data-testid="notice-body"

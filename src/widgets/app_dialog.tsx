@@ -1,5 +1,6 @@
 import { useId, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { Barrier } from './barrier';
 import { useModalFocus } from './modal_focus';
 import './app_dialog.css';
 
@@ -35,10 +36,10 @@ export function AppDialog({ open, title, children, actions, onDismiss, centred, 
   useModalFocus(box, open, onDismiss);
   if (!open) return null;
   return createPortal(
-    <div
+    <Barrier
       className="app-dialog-barrier"
-      data-testid={testId ? `${testId}-barrier` : undefined}
-      onClick={onDismiss}
+      testId={testId ? `${testId}-barrier` : undefined}
+      onDismiss={() => onDismiss?.()}
     >
       <div
         ref={box}
@@ -48,7 +49,6 @@ export function AppDialog({ open, title, children, actions, onDismiss, centred, 
         tabIndex={-1}
         aria-labelledby={title !== undefined ? `${id}-title` : `${id}-content`}
         data-testid={testId}
-        onClick={(event) => event.stopPropagation()}
       >
         {title !== undefined && (
           <div className="app-dialog-title" id={`${id}-title`}>
@@ -75,7 +75,7 @@ export function AppDialog({ open, title, children, actions, onDismiss, centred, 
           ))}
         </div>
       </div>
-    </div>,
+    </Barrier>,
     document.body,
   );
 }

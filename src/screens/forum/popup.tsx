@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { TouchPosition } from '../../utils/touchPosition';
+import { Barrier } from '../../widgets/barrier';
+import { useModalFocus } from '../../widgets/modal_focus';
 import type { PopupItem } from './topic-controller';
 
 export interface OpenPopup {
@@ -9,32 +11,30 @@ export interface OpenPopup {
   items: PopupItem[];
 }
 
-/** A pop-up list at a place on the screen; a tap outside it closes it. */
-export function PopupList({
-  popup,
-  onClose,
-  testId,
-}: {
+interface PopupListProps {
   popup: OpenPopup | null;
   onClose: () => void;
   testId: string;
-}) {
+}
+
+/** A pop-up list at a place on the screen; a tap outside it, Escape or the back key closes it. */
+export function PopupList({ popup, ...rest }: PopupListProps) {
   if (!popup) return null;
+  return <ShownPopupList popup={popup} {...rest} />;
+}
+
+function ShownPopupList({ popup, onClose, testId }: PopupListProps & { popup: OpenPopup }) {
+  const box = useRef<HTMLDivElement>(null);
+  useModalFocus(box, true, onClose);
   return createPortal(
-    <div
-      className="forum-popup-barrier"
-      data-testid={`${testId}-barrier`}
-      onClick={(event) => {
-        event.stopPropagation();
-        onClose();
-      }}
-    >
+    <Barrier className="forum-popup-barrier" testId={`${testId}-barrier`} onDismiss={onClose}>
       <div
+        ref={box}
         className="forum-popup"
         role="menu"
+        tabIndex={-1}
         data-testid={testId}
         style={{ left: popup.left, top: popup.top }}
-        onClick={(event) => event.stopPropagation()}
       >
         {popup.items.map((entry, at) => (
           <div
@@ -48,7 +48,7 @@ export function PopupList({
           </div>
         ))}
       </div>
-    </div>,
+    </Barrier>,
     document.body,
   );
 }

@@ -8,6 +8,7 @@ import { reportError } from '../../errorReport/report';
 import { TouchPosition } from '../../utils/touchPosition';
 import { useNavigator } from '../../navigation/navigator';
 import { AppDialog } from '../../widgets/app_dialog';
+import { Barrier } from '../../widgets/barrier';
 import { ScreenKey, SnackBarColors, SnackBarHost, widget_snackBar } from '../../widgets/widget_snackBar';
 import { useOnePress } from '../one_press';
 import { useLongPress } from './gestures';
@@ -149,9 +150,9 @@ function MoreMenu(values: MoreValues) {
     else void remove('ocultar');
   };
 
-  // Taps inside the menu and its dialogs stay here: the card under them must not take them.
+  // Taps inside the menu and its dialogs stop at their barriers: the card under them does not take them.
   return (
-    <span onClick={(event) => event.stopPropagation()}>
+    <>
       <button
         ref={anchor}
         type="button"
@@ -164,14 +165,7 @@ function MoreMenu(values: MoreValues) {
       </button>
       {menu &&
         createPortal(
-          <div
-            className="forum-popup-barrier"
-            data-testid="post-menu-barrier"
-            onClick={(event) => {
-              event.stopPropagation();
-              setMenu(null);
-            }}
-          >
+          <Barrier className="forum-popup-barrier" testId="post-menu-barrier" onDismiss={() => setMenu(null)}>
             <div
               className="forum-popup"
               ref={menuBox}
@@ -183,7 +177,6 @@ function MoreMenu(values: MoreValues) {
                 left: Math.max(8, Math.min(menu.left, window.innerWidth - 188)),
                 top: menu.top,
               }}
-              onClick={(event) => event.stopPropagation()}
             >
               {MENU_ITEMS.map((item) => {
                 const enabled = item.label === 'edit' ? menu.rights.edit : menu.rights.delete;
@@ -209,7 +202,7 @@ function MoreMenu(values: MoreValues) {
                 );
               })}
             </div>
-          </div>,
+          </Barrier>,
           document.body,
         )}
       <AppDialog
@@ -238,6 +231,6 @@ function MoreMenu(values: MoreValues) {
         <span style={{ color: '#6b6b6b', fontSize: '0.75rem' }}>{tr('type_post_remove_explanation')}</span>
       </AppDialog>
       <SnackBarHost screenKey={frame} />
-    </span>
+    </>
   );
 }

@@ -50,6 +50,8 @@ function PostMessage({ isTopic, text, title }: { isTopic: boolean; text: string;
           </>
         )}
         {expanded ? (
+          // Clicks come up from the links inside, which take Enter themselves: the block is no control.
+          // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions
           <div
             className={`forum-html ${HTML_BOX_CLASS}`}
             data-testid="post-html"

@@ -1,6 +1,7 @@
 import type { Ref } from 'react';
 import { useNavigator } from '../../navigation/navigator';
 import { logLine } from '../../utils/log';
+import { onPressKeys } from '../../widgets/press_keys';
 import { textForm } from '../../utils/textForm';
 import type { PostValues } from './forum-post';
 import { user } from './widget-user';
@@ -24,7 +25,11 @@ export type TopicCardProps = PostValues & {
 /** A post card's height with its margins, before a long list first draws it. */
 export const POST_CARD_HEIGHT = 150;
 
-/** The post card: author and date, the text block, and the follow, reply, like and menu controls. */
+/**
+ * The post card: author and date, the text block, and the follow, reply, like and menu controls. A
+ * card in a list opens its post by a tap, Enter or Space; it is a link, as a button could not hold the
+ * controls inside it.
+ */
 export function topic(props: TopicCardProps) {
   return <TopicCard {...props} />;
 }
@@ -49,7 +54,6 @@ function TopicCard(props: TopicCardProps) {
   const onTap = () => {
     logLine('tap card');
     logLine(textForm(isTopic));
-    if (isTopHeader) return;
     goToTopic();
   };
 
@@ -58,7 +62,10 @@ function TopicCard(props: TopicCardProps) {
       className={`forum-card${isTopHeader ? ' forum-card-header' : ''}`}
       data-testid={isTopHeader ? 'topic-header-card' : 'post-card'}
       data-post-id={values.post_id}
-      onClick={onTap}
+      role={isTopHeader ? undefined : 'link'}
+      tabIndex={isTopHeader ? undefined : 0}
+      onClick={isTopHeader ? undefined : onTap}
+      onKeyDown={isTopHeader ? undefined : onPressKeys(onTap)}
     >
       <div className="forum-author-row">
         {user({

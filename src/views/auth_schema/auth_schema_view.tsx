@@ -558,9 +558,11 @@ export class AuthSchemaViewState extends Component<{ locale: AppLocale | null }>
       // The row stands above the keyboard, raised by the keyboard's height less the system's own lift.
       const lift = at.inset - (at.portrait ? 215 : 162);
       return (
+        // The row's Ionic buttons are its controls; a press on them must keep the field focused, so
+        // the keyboard (and this row) stays until the button acts.
+        // eslint-disable-next-line jsx-a11y/no-static-element-interactions
         <div
           className="auth-schema-keyboard-row"
-          // keeps the field focused, so the keyboard (and this row) stays until the button acts
           onMouseDown={(event) => event.preventDefault()}
           style={{
             bottom: at.inset + Math.max(0, lift),

@@ -341,6 +341,13 @@ export class _CalendarViewState extends Component<StateProps> {
                         event.stopPropagation();
                         this.openRollCall(entry);
                       }}
+                      onKeyDown={(event) => {
+                        if (event.key !== 'Enter' && event.key !== ' ') return;
+                        // The event's own row would open its discipline.
+                        event.preventDefault();
+                        event.stopPropagation();
+                        this.openRollCall(entry);
+                      }}
                     />
                   )}
                   <span data-testid="calendar-event-title">{textForm(member(entry, 'title'))}</span>

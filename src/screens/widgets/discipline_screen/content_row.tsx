@@ -432,6 +432,9 @@ export function ContentLista(props: ContentListaProps) {
 
   return (
     <WindowedRow estimate={values.end_date === 'null' ? ROW_HEIGHT : ROW_WITH_DUE_LINE_HEIGHT}>
+      {/* The main button is the row's control (Enter and Space click it); a tap anywhere else on the
+          row, its lock or its margins, opens it too. */}
+      {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions */}
       <div className="content-row" data-testid="content-row" data-content-id={values.id} onClick={onTap}>
         <button type="button" className="content-row-main">
           <span className="content-row-line">

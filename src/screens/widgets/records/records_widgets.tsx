@@ -45,6 +45,7 @@ import {
 } from '../../../widgets/widget_snackBar';
 import './records.css';
 import { Icon } from '../../../widgets/icon';
+import { Barrier } from '../../../widgets/barrier';
 import { useModalFocus } from '../../../widgets/modal_focus';
 
 /** The Material icon names of the class-record pages and the ionicons drawn for them. */
@@ -417,7 +418,7 @@ export function RecordsDialog({
   const box = useRef<HTMLDivElement>(null);
   useModalFocus(box, true, onDismiss);
   return (
-    <div className="records-dialog-backdrop" data-testid="records-dialog-backdrop" onClick={onDismiss}>
+    <Barrier className="records-dialog-backdrop" testId="records-dialog-backdrop" onDismiss={onDismiss}>
       <div
         ref={box}
         className="records-dialog"
@@ -426,11 +427,10 @@ export function RecordsDialog({
         tabIndex={-1}
         aria-label={label}
         data-testid="records-dialog"
-        onClick={(event) => event.stopPropagation()}
       >
         {children}
       </div>
-    </div>
+    </Barrier>
   );
 }
 
