@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { IonApp } from '@ionic/react';
 import { useState } from 'react';
 import { installPorts } from '../src/platform';
@@ -9,6 +10,7 @@ import { DownloadTaskStatus } from '../src/platform/downloads';
 import type { RecordingConsole } from '../src/platform/console';
 import { Auth } from '../src/controllers/auth';
 import { GoogleApis } from '../src/controllers/googleApis';
+import { resetClientCaches } from '../src/controllers/clientCaches';
 import { setReportCollector } from '../src/errorReport/report';
 import { initI18n, tr } from '../src/i18n';
 import { NavigatorView } from '../src/navigation/navigator';
@@ -500,15 +502,18 @@ describe('downloading', () => {
     expect(enqueues().map((e) => e.fileName)).toEqual(['41.pdf', '42.pdf']);
   });
 
-  test('a failed enqueue keeps the ring, removes a part left behind and retries at the next tick', async () => {
+  test('a failed enqueue keeps the ring, removes only the part left behind and retries at the next tick', async () => {
     showCards([series([content(42)])]);
     await settle();
     await tapControl(42);
-    files.files.set(fileOf('42.pdf'), new Uint8Array([9]));
+    // A part of the failed attempt, beside a whole copy of the file that came meanwhile.
+    files.files.set(fileOf('42.pdf.part'), new Uint8Array([9]));
+    files.files.set(fileOf('42.pdf'), new Uint8Array([1, 2, 3]));
     downloads.failNext('enqueue');
     await settle(1000);
     expect(look(42)).toBe('ring');
-    expect(files.files.has(fileOf('42.pdf'))).toBe(false);
+    expect(files.files.has(fileOf('42.pdf.part'))).toBe(false);
+    expect(files.files.get(fileOf('42.pdf'))).toEqual(new Uint8Array([1, 2, 3]));
     expect(downloads.transfers).toHaveLength(0);
     await settle(1000);
     expect(downloads.transfers).toHaveLength(1);
@@ -616,7 +621,7 @@ describe('one dispatcher, by task id', () => {
     expect(within(row(42)).getByTestId('download-ring')).toHaveTextContent('60');
   });
 
-  test('a closed row stops following its own task only, and its poll stops', async () => {
+  test("a closed row leaves the listener and its content's wait be: the wait starts in its turn without it", async () => {
     downloads.seed({ taskId: 'other', status: DownloadTaskStatus.running, fileName: 'TVR8OR4E3N.pdf' });
     const view = showCards([series([content(42)])]);
     await settle();
@@ -624,11 +629,18 @@ describe('one dispatcher, by task id', () => {
     await settle(1000);
     view.unmount();
     expect(downloads.calls.some((c) => c.op === 'registerCallback' && c.cleared)).toBe(false);
-    const queries = downloads.statements.length;
-    downloads.store.rows.length = 0;
     await settle(3000);
-    expect(downloads.statements.length).toBe(queries);
     expect(enqueues()).toHaveLength(0);
+    downloads.store.rows.length = 0;
+    await settle(1000);
+    expect(enqueues().map((e) => e.fileName)).toEqual(['42.pdf']);
+    downloads.transfers[0]!.complete();
+    await settle();
+    expect(files.files.has(fileOf('42.pdf'))).toBe(true);
+    // With nothing left to wait for, the queue looks at the table no more.
+    const queries = downloads.statements.length;
+    await settle(5000);
+    expect(downloads.statements.length).toBe(queries);
   });
 });
 
@@ -760,5 +772,187 @@ describe('recovery and download-all', () => {
     fireEvent.click(screen.getByTestId('download-all'));
     await settle();
     expect(row(42)).not.toBe(before);
+  });
+});
+
+describe('one transfer per content, whatever the taps and the builds', () => {
+  const control = (id: number) => within(row(id)).getByTestId('download-control');
+  /**
+   * A user's double tap or tap, as one gesture. The testing library waits on a timer after each
+   * action, so the fake clock moves meanwhile (by nothing the rows count on).
+   */
+  const gesture = async (action: (user: ReturnType<typeof userEvent.setup>) => Promise<void>) => {
+    const acting = action(userEvent.setup({ delay: null }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    await acting;
+  };
+  const queries = () => downloads.calls.filter((c) => c.op === 'query').length;
+
+  test('a double tap gives one transfer; the finished row stays finished and asks the table nothing more', async () => {
+    showCards([series([content(42)])]);
+    await settle();
+    await gesture((user) => user.dblClick(control(42)));
+    // The first tap shows at once that the row is busy; the second starts nothing.
+    expect(look(42)).toBe('spinner');
+    await gesture((user) => user.click(control(42)));
+    await settle(1000);
+    expect(look(42)).toBe('ring');
+    await settle(3000);
+    expect(enqueues()).toHaveLength(1);
+    downloads.transfers[0]!.progress(50);
+    downloads.transfers[0]!.complete();
+    await settle();
+    expect(look(42)).toBe('delete');
+    const asked = queries();
+    await settle(10_000);
+    expect(look(42)).toBe('delete');
+    expect(queries()).toBe(asked);
+    expect(enqueues()).toHaveLength(1);
+    expect(files.files.has(fileOf('42.pdf'))).toBe(true);
+    expect(snacks).toHaveLength(0);
+    // The delete icon is the one tap that removes the file.
+    await gesture((user) => user.click(control(42)));
+    await settle();
+    expect(files.files.has(fileOf('42.pdf'))).toBe(false);
+    expect(look(42)).toBe('download');
+    expect(snackTexts()).toEqual([tr('success')]);
+  });
+
+  test('a tap on the ring just as the transfer ends keeps the whole file, and the row shows it', async () => {
+    showCards([series([content(42)])]);
+    await settle();
+    await tapControl(42);
+    await settle(1000);
+    const transfer = downloads.transfers[0]!;
+    transfer.complete(new Uint8Array([4, 2]));
+    // The file is in place; the report of its task has not reached the row yet.
+    await act(async () => {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    });
+    expect(files.files.has(fileOf('42.pdf'))).toBe(true);
+    expect(look(42)).toBe('ring');
+    fireEvent.click(control(42));
+    await settle(3000);
+    expect(files.files.get(fileOf('42.pdf'))).toEqual(new Uint8Array([4, 2]));
+    expect(look(42)).toBe('delete');
+    expect(enqueues()).toHaveLength(1);
+  });
+
+  test.each([
+    ['no earlier copy', null, 'download'],
+    ['a whole earlier copy', new Uint8Array([7]), 'delete'],
+  ])(
+    'a tap on a ring that received bytes stops the transfer; with %s the folder keeps it',
+    async (_case, earlier, after) => {
+      showCards([series([content(42)])]);
+      await settle();
+      await tapControl(42);
+      if (earlier) files.files.set(fileOf('42.pdf'), earlier);
+      await settle(1000);
+      const transfer = downloads.transfers[0]!;
+      transfer.progress(30);
+      await files.writeBytes(transfer.request.path, new Uint8Array([1]));
+      await settle();
+      expect(look(42)).toBe('ring');
+      await tapControl(42);
+      expect(transfer.aborted).toBe(true);
+      expect(look(42)).toBe(after);
+      expect([...files.files.keys()]).toEqual(earlier ? [fileOf('42.pdf')] : []);
+      expect(snackTexts()).toEqual([tr('success')]);
+      await settle(3000);
+      expect(enqueues()).toHaveLength(1);
+    },
+  );
+
+  test('a tap on a download-all hourglass gives up that wait alone; the others go on, then nothing polls', async () => {
+    showCards([series([content(41), content(42), content(43)])]);
+    await settle();
+    fireEvent.click(screen.getByTestId('download-all'));
+    await settle(500);
+    expect([look(41), look(42), look(43)]).toEqual(['hourglass', 'hourglass', 'hourglass']);
+    await settle(1000);
+    expect(look(41)).toBe('ring');
+    await gesture((user) => user.click(control(42)));
+    await settle();
+    expect(look(42)).toBe('download');
+    expect(snackTexts()).toEqual([tr('success')]);
+    downloads.transfers[0]!.complete();
+    await settle(1000);
+    expect(enqueues().map((e) => e.fileName)).toEqual(['41.pdf', '43.pdf']);
+    downloads.transfers[1]!.complete();
+    await settle();
+    const asked = queries();
+    await settle(10_000);
+    expect(queries()).toBe(asked);
+    expect([look(41), look(42), look(43)]).toEqual(['delete', 'download', 'delete']);
+  });
+
+  test('a build of the card while a content waits keeps it waiting; it starts after the running one', async () => {
+    showCards([series([content(41), content(42)])]);
+    await settle();
+    await tapControl(41);
+    await settle(1000);
+    await tapControl(42);
+    await settle(1000);
+    expect(look(42)).toBe('hourglass');
+    fireEvent.click(screen.getByTestId('rebuild'));
+    await settle();
+    expect(look(42)).toBe('hourglass');
+    await settle(3000);
+    expect(look(42)).toBe('hourglass');
+    downloads.transfers[0]!.progress(80);
+    await settle();
+    expect(within(row(41)).getByTestId('download-ring')).toHaveTextContent('80');
+    expect(enqueues().map((e) => e.fileName)).toEqual(['41.pdf']);
+    downloads.transfers[0]!.complete();
+    await settle();
+    expect(look(41)).toBe('delete');
+    await settle(1000);
+    expect(enqueues().map((e) => e.fileName)).toEqual(['41.pdf', '42.pdf']);
+    expect(look(42)).toBe('ring');
+    downloads.transfers[1]!.complete();
+    await settle();
+    expect(look(42)).toBe('delete');
+  });
+
+  test('a row built while its content is handed to the service shows the ring and follows its task', async () => {
+    let answer!: () => void;
+    const enqueue = downloads.enqueue.bind(downloads);
+    vi.spyOn(downloads, 'enqueue').mockImplementation(async (request) => {
+      await new Promise<void>((resolve) => (answer = resolve));
+      return enqueue(request);
+    });
+    showCards([series([content(42)])]);
+    await settle();
+    await tapControl(42);
+    await settle(1000);
+    expect(look(42)).toBe('ring');
+    fireEvent.click(screen.getByTestId('rebuild'));
+    await settle();
+    expect(look(42)).toBe('ring');
+    answer();
+    await settle();
+    downloads.transfers[0]!.progress(10);
+    await settle();
+    expect(within(row(42)).getByTestId('download-ring')).toHaveTextContent('10');
+    await settle(3000);
+    expect(enqueues()).toHaveLength(1);
+  });
+
+  test('a sign-out gives up the waits: the row returns to its download icon and nothing starts', async () => {
+    downloads.seed({ taskId: 'other', status: DownloadTaskStatus.running, fileName: '41.pdf' });
+    showCards([series([content(42)])]);
+    await settle();
+    await tapControl(42);
+    await settle(1000);
+    expect(look(42)).toBe('hourglass');
+    act(() => resetClientCaches());
+    await settle();
+    expect(look(42)).toBe('download');
+    downloads.store.rows.length = 0;
+    await settle(3000);
+    expect(enqueues()).toHaveLength(0);
   });
 });

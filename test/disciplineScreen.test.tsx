@@ -241,6 +241,45 @@ describe('tabs', () => {
     expect(control()).toHaveAttribute('data-look', 'ring');
   });
 
+  test('a waiting download survives the rebuild that a tap on "more" brings; back stays refused while it waits', async () => {
+    downloads.seed({ taskId: 'other', status: DownloadTaskStatus.running, fileName: '41.pdf' });
+    seriesAnswer = () => ({
+      status: 200,
+      json: {
+        series: [
+          {
+            ...seriesRecord(1, 'Unidade 1: Números'),
+            contents: [
+              { id: 42, title: 'Apostila', content_type: 'drive', response_type: 'ebook', slug: 'a' },
+            ],
+          },
+        ],
+      },
+    });
+    const { nav } = await mount();
+    const control = () => screen.getByTestId('download-control');
+    fireEvent.click(control());
+    await settle(1000);
+    expect(control()).toHaveAttribute('data-look', 'hourglass');
+    const row = screen.getByTestId('content-row');
+    const seriesAsked = count(SERIES);
+    fireEvent.click(screen.getByTestId('tab-more'));
+    await settle();
+    expect(count(SERIES)).toBe(seriesAsked + 1);
+    expect(screen.getByTestId('content-row')).not.toBe(row);
+    expect(control()).toHaveAttribute('data-look', 'hourglass');
+    await settle(3000);
+    expect(control()).toHaveAttribute('data-look', 'hourglass');
+    // The other transfer ends; until the content's own starts, back is still refused.
+    downloads.store.rows.length = 0;
+    fireEvent.click(screen.getByTestId('discipline-back'));
+    await settle();
+    expect(routeNames(nav)).toEqual(['/', DISCIPLINE_SCREEN_ROUTE]);
+    await settle(1000);
+    expect(downloads.calls.filter((c) => c.op === 'enqueue')).toHaveLength(1);
+    expect(control()).toHaveAttribute('data-look', 'ring');
+  });
+
   test('a failed notices request does not rebuild', async () => {
     noticesAnswer = () => new Error('offline');
     await mount();

@@ -17,6 +17,7 @@ import { AnalyticsService } from '../platform/analytics/service';
 import { AnalyticsRouteObserver } from '../navigation/analyticsObserver';
 import { port } from '../platform';
 import { Auth } from '../controllers/auth';
+import { ContentDownloadQueue } from '../controllers/content_download_queue';
 import { Contents } from '../controllers/contents';
 import { Disciplines } from '../controllers/disciplines';
 import { readList } from '../controllers/listRead';
@@ -129,7 +130,10 @@ export function DisciplineScreen(props: DisciplineScreenProps) {
   const snackBar2 = (text: string) =>
     screenKey.showSnackBar(widget_snackBar(text, DisciplineIcons.error, SnackBarColors.red));
 
-  /** Closes the screen unless a download is pending; each press is handled on its own. */
+  /**
+   * Closes the screen unless a download is pending (a transfer, or a content waiting for its turn);
+   * each press is handled on its own.
+   */
   const backGuard = () => {
     const close = () => {
       // Only while this screen is still the top page: a second press must not close the page below.
@@ -139,7 +143,7 @@ export function DisciplineScreen(props: DisciplineScreenProps) {
       .then(() => port('downloads').query(PENDING_DOWNLOADS_QUERY))
       .then(
         (tasks) => {
-          if (!tasks || tasks.length === 0) close();
+          if ((!tasks || tasks.length === 0) && !ContentDownloadQueue.hasWaiting()) close();
           else if (shown.current) snackBar2(tr('download_in_progress'));
         },
         () => close(),

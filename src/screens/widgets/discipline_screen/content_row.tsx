@@ -34,6 +34,7 @@ import { SnackBarColors, widget_snackBar, type ScreenKey } from '../../../widget
 import { ContentScreen } from '../../content_screen';
 import {
   ContentDownloads,
+  downloadLook,
   INITIAL_DOWNLOAD_STATE,
   rowDownloads,
   type DownloadState,
@@ -246,14 +247,6 @@ function ProgressRing({ progress, text }: { progress: number; text: string }) {
 /** The animated hourglass image, 20 wide. */
 function Hourglass() {
   return <img src={`/${HOURGLASS_ASSET}`} alt="" width={20} />;
-}
-
-/** What the download control shows for a state: the first of ring, hourglass, spinner, icon. */
-export function downloadLook(state: DownloadState): 'ring' | 'hourglass' | 'spinner' | 'download' | 'delete' {
-  if (state.downloading) return 'ring';
-  if (state.waiting) return 'hourglass';
-  if (state.checking) return 'spinner';
-  return state.exists ? 'delete' : 'download';
 }
 
 /** The text with its first letter in capitals ("até" → "Até", "hasta" → "Hasta"). */

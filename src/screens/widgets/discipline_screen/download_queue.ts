@@ -1,20 +1,27 @@
 /**
- * The download of a content's file for offline use, one transfer at a time, through the background
- * download service and its task table. There is no queue object: every row that wants its file polls
- * the table once a second and enqueues its own transfer only when no other transfer is waiting or
- * running (a failed or canceled task never holds the others back). Reports reach a row through the
- * application's one dispatcher, by the id of the task the row follows; a row that closes stops
- * following its own task and nothing else.
+ * A content row's download of its file for offline use: what the row shows of it and the steps that
+ * change it (the recovery when the row starts, a tap on its control, its card's download-all). The
+ * waits and the transfers stand in the application's queue, outside the rows, which hands one
+ * content at a time to the background download service; a row shows its content's place there and
+ * the reports of its task, and a row built anew finds them again. A row that closes stops looking
+ * and leaves the wait and the transfer be.
  */
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
-import { DownloadDispatcher, type TaskWatcher } from '../../../controllers/download_dispatcher';
+import {
+  ContentDownloadQueue,
+  type DownloadPath,
+  type DownloadSubject,
+  type QueuePlace,
+  type TransferPath,
+} from '../../../controllers/content_download_queue';
 import { GoogleApis } from '../../../controllers/googleApis';
 import { reportError } from '../../../errorReport/report';
 import { tr } from '../../../i18n';
-import { downloadFileName, downloadSource, isDownloadableKind } from '../../../models/content_kinds';
+import { downloadFileName, isDownloadableKind } from '../../../models/content_kinds';
 import { installedPort, port } from '../../../platform';
 import type { TimerHandle } from '../../../platform/clock';
 import { DownloadTaskStatus, type DownloadTask } from '../../../platform/downloads';
+import { partialPath } from '../../../platform/downloads/taskService';
 import { childPath } from '../../../platform/files';
 import { logDashes, logLine } from '../../../utils/log';
 import { SnackBarColors, widget_snackBar, type SnackBar } from '../../../widgets/widget_snackBar';
@@ -33,10 +40,6 @@ export interface DownloadState {
   progress: number;
   /** The whole percent of the running transfer, without a sign. */
   progressText: string;
-  /** A tap asked the waiting poll to stop. */
-  abortRequested: boolean;
-  /** A tap poll waits behind another transfer. */
-  hasTimer: boolean;
 }
 
 export const INITIAL_DOWNLOAD_STATE: Readonly<DownloadState> = {
@@ -46,22 +49,17 @@ export const INITIAL_DOWNLOAD_STATE: Readonly<DownloadState> = {
   waiting: false,
   progress: 0,
   progressText: '',
-  abortRequested: false,
-  hasTimer: false,
 };
 
 /** A row with no file, no transfer and nothing pending or being checked. */
 const AT_REST: Readonly<DownloadState> = { ...INITIAL_DOWNLOAD_STATE, checking: false };
 
-/** The content a row downloads: its id, kind, slugs and the Android stream of a streamed video. */
-export interface DownloadSubject {
-  contentId: string;
-  contentType: string;
-  responseType: string;
-  disciplineSlug: string;
-  serieSlug: string;
-  contentSlug: string;
-  androidStream: string | null;
+/** What the download control shows for a state: the first of ring, hourglass, spinner, icon. */
+export function downloadLook(state: DownloadState): 'ring' | 'hourglass' | 'spinner' | 'download' | 'delete' {
+  if (state.downloading) return 'ring';
+  if (state.waiting) return 'hourglass';
+  if (state.checking) return 'spinner';
+  return state.exists ? 'delete' : 'download';
 }
 
 /** What the queue needs of its row. */
@@ -102,7 +100,6 @@ export const TaskStatements = {
     statement(`SELECT * FROM task WHERE ${PENDING} AND file_name != ?`, fileName),
   pendingOfContent: (fileName: string) =>
     statement(`SELECT * FROM task WHERE ${PENDING} AND file_name = ?`, fileName),
-  otherPending: (taskId: string) => statement(`SELECT * FROM task WHERE ${PENDING} AND task_id != ?`, taskId),
 } as const;
 
 /** A statement's answer; a statement the service could not run counts as an empty answer. */
@@ -139,42 +136,24 @@ export class SeriesLookup {
   }
 }
 
-type PollKind = 'tap' | 'all';
-type HandlerKind = 'recovery' | PollKind;
-
-interface Poll {
-  kind: PollKind;
-  handle: TimerHandle;
-  stopped: boolean;
-  ticking: boolean;
-}
-
-/**
- * One row at a time tests the table and enqueues, so that rows whose ticks fall together (a card's
- * download-all starts all its rows within the same half second) cannot each find the way clear
- * before another's task reaches the table.
- */
-let turn: Promise<unknown> = Promise.resolve();
-
-function inTurn<T>(step: () => Promise<T>): Promise<T> {
-  const result = turn.then(step, step);
-  turn = result.catch(() => undefined);
-  return result;
-}
-
 const success = () => widget_snackBar(tr('success'), checkmarkCircle, SnackBarColors.green);
 const failure = () => widget_snackBar(tr('error'), alertCircle, SnackBarColors.red);
+
+/** How a row shows a transfer it finds: from its next report (recovery) or by its task's status. */
+type TransferLook = 'next report' | 'status';
 
 /** The download state of one content row and the steps that change it. */
 export class ContentDownloads {
   private current: DownloadState = { ...INITIAL_DOWNLOAD_STATE };
-  /** Empty when a poll starts; the service's id once the row's transfer is enqueued. */
-  private taskId = '';
-  /** Stops following the task the row follows. */
-  private unwatch: (() => void) | null = null;
-  private readonly polls = new Set<Poll>();
-  private tapPoll: Poll | null = null;
+  /** The path of the transfer the row shows: its console lines differ. */
+  private path: TransferPath = 'recovery';
+  /** Stops looking at the content's place in the queue. */
+  private unobserve: (() => void) | null = null;
+  /** The recovery's poll of an enqueued task that waits behind another content's. */
+  private recoveryPoll: TimerHandle | undefined;
   private startTimer: TimerHandle | undefined;
+  /** A step of the row (a tap, the download-all) runs: a tap meanwhile does nothing. */
+  private busy = false;
   private shown = true;
 
   constructor(
@@ -186,20 +165,10 @@ export class ContentDownloads {
     return this.current;
   }
 
-  /** Whether the row is still shown (not disposed). */
-  get isShown(): boolean {
-    return this.shown;
-  }
-
-  /** The task id the row follows; empty before its transfer is enqueued. */
-  get followedTaskId(): string {
-    return this.taskId;
-  }
-
-  private set(changes: Partial<DownloadState>, redraw = true): void {
+  private set(changes: Partial<DownloadState>): void {
     if (!this.shown) return;
     this.current = { ...this.current, ...changes };
-    if (redraw) this.host.changed(this.current);
+    this.host.changed(this.current);
   }
 
   private snack(bar: SnackBar): void {
@@ -232,20 +201,25 @@ export class ContentDownloads {
     void this.recover(lookup).catch(reportError);
   }
 
-  /** Finds the row's running or enqueued task again, or else whether its file is there. */
+  /** Finds the content's wait or transfer again, or else whether its file is there. */
   async recover(lookup: SeriesLookup): Promise<void> {
     const found = await lookup.get();
     if (!found || !this.shown) return;
+    if (ContentDownloadQueue.place(this.fileName)?.phase === 'transfer') {
+      logLine('TEM download em andamento para esse item1');
+    }
+    if (this.showQueued('next report')) return;
     const mine = found.pending.filter((task) => task.fileName === this.fileName);
     const running = mine.find((task) => task.status === DownloadTaskStatus.running);
     const enqueued = mine.find((task) => task.status === DownloadTaskStatus.enqueued);
     if (running) {
       logLine('TEM download em andamento para esse item1');
-      this.follow(running.taskId, 'recovery');
+      this.followTask(running, 'next report');
       return;
     }
     if (enqueued) {
-      this.startRecoveryPoll(enqueued.taskId);
+      this.followTask(enqueued, 'next report');
+      this.startRecoveryPoll();
       return;
     }
     const exists = found.files.has(this.fileName);
@@ -253,19 +227,95 @@ export class ContentDownloads {
     this.set({ exists, checking: false });
   }
 
-  private startRecoveryPoll(taskId: string): void {
-    this.addPoll('all', (poll) =>
-      tasks(TaskStatements.otherContents(this.fileName)).then((others) => {
-        if (poll.stopped || !this.shown) return;
-        if (others.length === 0) {
-          this.set({ downloading: true });
-          this.stopPoll(poll);
-          this.follow(taskId, 'recovery');
-        } else {
-          this.set({ waiting: true });
-        }
-      }),
-    );
+  /** Until the way is clear, the hourglass; then the ring, from the task's next report. */
+  private startRecoveryPoll(): void {
+    let ticking = false;
+    const handle = port('clock').setInterval(() => {
+      if (ticking || !this.shown) return;
+      ticking = true;
+      void tasks(TaskStatements.otherContents(this.fileName))
+        .then((others) => {
+          if (this.recoveryPoll !== handle || !this.shown) return;
+          if (others.length === 0) {
+            this.set({ downloading: true });
+            this.stopRecoveryPoll();
+          } else {
+            this.set({ waiting: true });
+          }
+        })
+        .catch(reportError)
+        .finally(() => {
+          ticking = false;
+        });
+    }, 1000);
+    this.recoveryPoll = handle;
+  }
+
+  private stopRecoveryPoll(): void {
+    installedPort('clock')?.clearInterval(this.recoveryPoll);
+    this.recoveryPoll = undefined;
+  }
+
+  // ----- the content's place in the queue -----
+
+  /** Shows the content's wait or transfer when it has one in the queue, and follows it. */
+  private showQueued(look: TransferLook): boolean {
+    this.unobserve?.();
+    this.unobserve = ContentDownloadQueue.observe(this.fileName, {
+      moved: (place) => this.showPlace(place),
+      report: (status, percent) => this.reported(status, percent),
+      dropped: () => {
+        this.unobserve = null;
+        this.set(AT_REST);
+      },
+    });
+    const place = ContentDownloadQueue.place(this.fileName);
+    if (!this.unobserve || !place) return false;
+    if (place.phase === 'waiting') {
+      this.showPlace(place);
+    } else {
+      this.path = place.path;
+      if (look === 'status') {
+        const running = place.status === DownloadTaskStatus.running;
+        this.set({ checking: false, waiting: !running, downloading: running });
+      }
+    }
+    return true;
+  }
+
+  /** Keeps a task of the content found in the table in the queue, and follows it. */
+  private followTask(task: DownloadTask, look: TransferLook): void {
+    ContentDownloadQueue.follow(this.fileName, this.subject, task.taskId, task.status);
+    this.showQueued(look);
+  }
+
+  private showPlace(place: QueuePlace): void {
+    this.path = place.path;
+    if (place.phase === 'transfer') {
+      this.set({ checking: false, waiting: false, downloading: true });
+    } else if (place.starting) {
+      this.set({ checking: false, waiting: false, downloading: true });
+    } else if (place.blocked) {
+      this.set({ checking: false, waiting: true, downloading: false });
+    } else if (place.path === 'tap') {
+      // Until the queue's first look at the table (within a second) the row is busy.
+      this.set({ checking: true, waiting: false, downloading: false });
+    } else {
+      this.set({ checking: false, waiting: true, downloading: false });
+    }
+  }
+
+  private stopShowing(): void {
+    this.unobserve?.();
+    this.unobserve = null;
+    this.stopRecoveryPoll();
+  }
+
+  /** Joins the queue and shows the content's place in it. */
+  private queue(path: DownloadPath): void {
+    if (path === 'tap') logLine('NAO TEM TIMER, CRIA UM');
+    ContentDownloadQueue.wait(this.subject, path);
+    this.showQueued('status');
   }
 
   // ----- file -----
@@ -287,67 +337,163 @@ export class ContentDownloads {
 
   // ----- tap -----
 
-  /** A tap on the download control: download, delete, cancel a wait or stop a running transfer. */
+  /**
+   * A tap on the download control, read by what the control shows when it is tapped: the download
+   * icon fetches the file, the delete icon removes it, the hourglass gives up the wait and the ring
+   * stops the transfer. Only the delete icon ever removes the content's file. A tap while the row is
+   * busy (its spinner, or a step of its own still running) does nothing: the row never has two waits
+   * or two transfers.
+   */
   async tap(): Promise<void> {
+    if (this.busy || !this.shown) return;
+    const look = downloadLook(this.current);
+    if (look === 'spinner') {
+      if (ContentDownloadQueue.place(this.fileName)) logLine('JÄ TEM TIMER, IGNORANDO');
+      return;
+    }
+    this.busy = true;
+    try {
+      if (look === 'hourglass') await this.giveUpWait();
+      else if (look === 'ring') await this.stopTransfer();
+      else await this.tapAtRest(look === 'delete');
+    } catch (error) {
+      this.set({ checking: false });
+      throw error;
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  /** The download or the delete icon: fetch the file, or remove it. */
+  private async tapAtRest(removal: boolean): Promise<void> {
+    this.set({ checking: true });
     logLine('Verificando se existe thread de donwload em andamento para esse conteúdo.2..');
+    if (!removal && this.showQueued('status')) return;
     const pending = await tasks(TaskStatements.pendingOfContent(this.fileName));
+    if (!this.shown) return;
     const first = pending[0];
     if (first) {
       logLine('SIM: Existe thread de donwload em andamento. Cancelando solicitação.2..');
+      if (!removal) {
+        // The content's transfer runs already: the row shows it and starts no other.
+        this.followTask(first, 'status');
+        return;
+      }
       await port('downloads').remove(first.taskId);
-      if (first.taskId === this.taskId) this.stopFollowing();
+      ContentDownloadQueue.forget(this.fileName);
     } else {
       logLine('NAO: Não existe thread de donwload em andamento. Seguindo com a solicitação.2..');
-      if (this.current.hasTimer) this.set({ abortRequested: true }, false);
     }
     if (!this.shown) return;
     logDashes();
     logLine('>>>CHECKING IF FILE EXISTS');
-    if (await this.localFileExists()) {
-      if (!this.shown) return;
-      if (await this.removeLocalFile()) {
-        this.set({
-          progress: 0,
-          progressText: '',
-          downloading: false,
-          checking: false,
-          exists: false,
-          waiting: false,
-        });
-        this.snack(success());
-      } else {
-        this.snack(failure());
+    const exists = await this.localFileExists();
+    if (!this.shown) return;
+    if (!removal) {
+      if (exists) {
+        // The file came meanwhile: there is nothing to fetch.
+        this.set({ checking: false, exists: true });
+        return;
       }
-      logDashes();
+      logLine('>>>>NOT EXIST - VERIFICANDO SE INICIA O DOWNLOAD, AGUARDA OU ABORTA AGUARDO');
+      this.set({ exists: false });
+      this.queue('tap');
       return;
     }
-    if (!this.shown) return;
-    try {
-      logLine('>>>>NOT EXIST - VERIFICANDO SE INICIA O DOWNLOAD, AGUARDA OU ABORTA AGUARDO');
-      this.set({ downloading: false, exists: false, checking: false });
-      if (this.current.abortRequested) {
-        logLine('ABORTANDO TIMER');
-        if (this.tapPoll) this.stopPoll(this.tapPoll);
-        this.set(AT_REST);
-        this.snack(success());
-      } else if (this.current.hasTimer) {
-        logLine('JÄ TEM TIMER, IGNORANDO');
-      } else {
-        logLine('NAO TEM TIMER, CRIA UM');
-        this.taskId = '';
-        this.startPoll('tap');
-      }
-    } catch (error) {
-      logLine(String(error));
+    if (!exists) {
+      this.set({ checking: false, exists: false });
+      return;
+    }
+    if (await this.removeLocalFile()) {
+      this.set({ ...AT_REST, exists: false });
+      this.snack(success());
+    } else {
       this.snack(failure());
     }
+    logDashes();
+  }
+
+  /** The hourglass: the content leaves the queue, or its enqueued task goes; the folder is left as it is. */
+  private async giveUpWait(): Promise<void> {
+    logLine('Verificando se existe thread de donwload em andamento para esse conteúdo.2..');
+    if (ContentDownloadQueue.cancel(this.fileName)) {
+      logLine('ABORTANDO TIMER');
+    } else {
+      const pending = await tasks(TaskStatements.pendingOfContent(this.fileName));
+      const first = pending[0];
+      if (first) {
+        logLine('SIM: Existe thread de donwload em andamento. Cancelando solicitação.2..');
+        await port('downloads').remove(first.taskId);
+      }
+      ContentDownloadQueue.forget(this.fileName);
+    }
+    this.stopShowing();
+    if (!this.shown) return;
+    const exists = await this.localFileExists();
+    this.set({ ...AT_REST, exists });
+    this.snack(success());
+  }
+
+  /**
+   * The ring: the content's task goes. A part it had written goes with it (green "success"); a
+   * transfer that had written nothing starts again. A whole file found in the folder (the transfer
+   * ended just before the tap, or an earlier copy) stays, and the row shows it.
+   */
+  private async stopTransfer(): Promise<void> {
+    logLine('Verificando se existe thread de donwload em andamento para esse conteúdo.2..');
+    let stopped = ContentDownloadQueue.cancel(this.fileName);
+    let partWritten = this.current.progress > 0;
+    if (!stopped) {
+      const pending = await tasks(TaskStatements.pendingOfContent(this.fileName));
+      const first = pending[0];
+      if (first) {
+        logLine('SIM: Existe thread de donwload em andamento. Cancelando solicitação.2..');
+        const part = partialPath(childPath(GoogleApis.rootFolder, this.fileName));
+        partWritten ||= await port('files').exists(part);
+        await port('downloads').remove(first.taskId);
+        stopped = true;
+      } else {
+        logLine('NAO: Não existe thread de donwload em andamento. Seguindo com a solicitação.2..');
+      }
+      ContentDownloadQueue.forget(this.fileName);
+    }
+    this.stopShowing();
+    if (!this.shown) return;
+    logDashes();
+    logLine('>>>CHECKING IF FILE EXISTS');
+    const exists = await this.localFileExists();
+    if (!this.shown) return;
+    if (exists) {
+      this.set({ ...AT_REST, exists: true });
+      if (stopped) this.snack(success());
+      return;
+    }
+    logLine('>>>>NOT EXIST - VERIFICANDO SE INICIA O DOWNLOAD, AGUARDA OU ABORTA AGUARDO');
+    if (partWritten) {
+      this.set(AT_REST);
+      this.snack(success());
+      return;
+    }
+    this.set({ ...AT_REST, checking: true });
+    this.queue('tap');
   }
 
   // ----- download-all -----
 
   /** The card's download-all: deletes a file that is present, else queues the content's transfer. */
   async donwloadContent(): Promise<void> {
-    if (this.current.waiting || !this.shown) return;
+    if (this.current.waiting || this.busy || !this.shown) return;
+    // The content waits or downloads already: the row shows it.
+    if (this.showQueued('status')) return;
+    this.busy = true;
+    try {
+      await this.downloadAllStep();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async downloadAllStep(): Promise<void> {
     this.set({ checking: true, waiting: true });
     logDashes();
     logLine('>>>CHECKING IF FILE EXISTS');
@@ -367,176 +513,62 @@ export class ContentDownloads {
       logLine('>>>>TRUE: ABORTED REQUEST');
       logDashes();
       // The content's transfer goes on: the row shows it as it stands and follows its reports.
-      const running = own.status === DownloadTaskStatus.running;
-      this.set({ checking: false, waiting: !running, downloading: running });
-      this.follow(own.taskId, 'recovery');
+      this.followTask(own, 'status');
       return;
     }
-    try {
-      this.set({ downloading: false, exists: false, checking: false });
-      this.taskId = '';
-      this.startPoll('all');
-    } catch (error) {
-      logLine(String(error));
-      this.snack(failure());
-    }
-  }
-
-  // ----- polls -----
-
-  /** A poll that runs `step` every second while the row is shown, one step at a time. */
-  private addPoll(kind: PollKind, step: (poll: Poll) => Promise<void>): Poll {
-    const poll: Poll = {
-      kind,
-      stopped: false,
-      ticking: false,
-      handle: port('clock').setInterval(() => {
-        if (poll.ticking || poll.stopped || !this.shown) return;
-        poll.ticking = true;
-        void step(poll)
-          .catch(reportError)
-          .finally(() => {
-            poll.ticking = false;
-          });
-      }, 1000),
-    };
-    this.polls.add(poll);
-    return poll;
-  }
-
-  private startPoll(kind: PollKind): void {
-    const poll = this.addPoll(kind, (current) => this.tick(current));
-    if (kind === 'tap') this.tapPoll = poll;
-  }
-
-  private stopPoll(poll: Poll): void {
-    poll.stopped = true;
-    installedPort('clock')?.clearInterval(poll.handle);
-    this.polls.delete(poll);
-    if (this.tapPoll === poll) this.tapPoll = null;
-  }
-
-  private tick(poll: Poll): Promise<void> {
-    return inTurn(async () => {
-      if (poll.stopped || !this.shown) return;
-      const others = await tasks(TaskStatements.otherPending(this.taskId));
-      if (poll.stopped || !this.shown) return;
-      if (others.length > 0) {
-        logLine(
-          poll.kind === 'tap'
-            ? `>>>>HAS ANOTHER DONWLOAD IN PROGRESS: ${this.id} - WAITING...`
-            : '>>>>HAS ANOTHER DONWLOAD IN PROGRESS: WAITING...',
-        );
-        this.set(poll.kind === 'tap' ? { waiting: true, hasTimer: true } : { waiting: true });
-        return;
-      }
-      logLine(poll.kind === 'tap' ? `>>>>DONWLOAD IN PROCESS...${this.id}` : '>>>>DONWLOAD STARTED...');
-      this.set({ waiting: false, downloading: true });
-      if (this.taskId !== '') {
-        this.follow(this.taskId, poll.kind);
-        return;
-      }
-      await this.enqueue(poll);
-    });
-  }
-
-  private async enqueue(poll: Poll): Promise<void> {
-    const fileName = this.fileName;
-    const folder = GoogleApis.rootFolder;
-    const source = downloadSource(
-      this.subject.contentType,
-      this.subject.responseType,
-      {
-        disciplineSlug: this.subject.disciplineSlug,
-        serieSlug: this.subject.serieSlug,
-        contentSlug: this.subject.contentSlug,
-      },
-      this.subject.androidStream,
-    );
-    let taskId: string;
-    try {
-      taskId = await DownloadDispatcher.enqueue(
-        { url: source.url, savedDir: folder, fileName },
-        source.withToken ? 'query' : null,
-      );
-    } catch {
-      // The next tick tries again; a part left by the failed attempt goes first.
-      const path = childPath(folder, fileName);
-      const files = port('files');
-      if (await files.exists(path)) await files.delete(path);
-      return;
-    }
-    if (!this.shown) return;
-    logLine(poll.kind === 'tap' ? '>>>>DONWLOAD STARTED' : '>>>>DONWLOAD COMPLETE');
-    logDashes();
-    this.stopPoll(poll);
-    if (poll.kind === 'tap') this.set({ hasTimer: false });
-    this.follow(taskId, poll.kind);
+    this.set({ downloading: false, exists: false, checking: false });
+    this.queue('all');
   }
 
   // ----- progress -----
 
-  /** Follows the task's reports with the path's handler, in place of the task the row followed. */
-  private follow(taskId: string, kind: HandlerKind): void {
+  /** A report of the content's task. The dispatcher has already removed an ended task from the table. */
+  private reported(status: DownloadTaskStatus, percent: number): void {
     if (!this.shown) return;
-    this.unwatch?.();
-    this.taskId = taskId;
-    this.unwatch = DownloadDispatcher.watch(taskId, this.handler(kind));
-  }
-
-  private stopFollowing(): void {
-    this.unwatch?.();
-    this.unwatch = null;
-  }
-
-  /**
-   * A path's handler for the reports of the row's task. The dispatcher has already removed a
-   * complete or failed task from the table.
-   */
-  private handler(kind: HandlerKind): TaskWatcher {
-    return (status, percent) => {
-      if (!this.shown) return;
-      switch (status) {
-        case DownloadTaskStatus.running: {
-          if (percent >= 100) return;
-          const whole = Math.max(0, Math.floor(percent));
-          this.set({
-            waiting: false,
-            progress: whole / 100,
-            progressText: String(whole),
-            ...(kind === 'recovery' ? { downloading: true, exists: false, checking: false } : {}),
-          });
-          return;
-        }
-        case DownloadTaskStatus.complete:
-          if (kind === 'tap') {
-            logLine('>>>>DONWLOAD COMPLETED');
-            logDashes();
-          }
-          this.set({ progress: 0, progressText: '', downloading: false, exists: true, checking: false });
-          return;
-        case DownloadTaskStatus.failed:
-          logLine('>>>>DONWLOAD FAILED');
-          logDashes();
-          this.set(AT_REST);
-          return;
-        default:
-          return;
+    switch (status) {
+      case DownloadTaskStatus.running: {
+        if (percent >= 100) return;
+        const whole = Math.max(0, Math.floor(percent));
+        this.set({
+          waiting: false,
+          progress: whole / 100,
+          progressText: String(whole),
+          downloading: true,
+          exists: false,
+          checking: false,
+        });
+        return;
       }
-    };
+      case DownloadTaskStatus.complete:
+        if (this.path === 'tap') {
+          logLine('>>>>DONWLOAD COMPLETED');
+          logDashes();
+        }
+        this.stopShowing();
+        this.set({ ...AT_REST, exists: true });
+        return;
+      case DownloadTaskStatus.failed:
+        logLine('>>>>DONWLOAD FAILED');
+        logDashes();
+        this.stopShowing();
+        this.set(AT_REST);
+        return;
+      default:
+        if (status === DownloadTaskStatus.canceled) this.stopShowing();
+        return;
+    }
   }
 
   // ----- disposal -----
 
   /**
-   * The row closes: it stops following its task and every timer of the row stops. A transfer already
-   * handed to the service goes on without the row, and its reports still keep the table.
+   * The row closes: it stops looking at its content's place and every timer of the row stops. The
+   * content's wait and its transfer go on without the row.
    */
   dispose(): void {
     if (!this.shown) return;
     this.shown = false;
-    this.stopFollowing();
+    this.stopShowing();
     installedPort('clock')?.clearTimeout(this.startTimer);
-    for (const poll of [...this.polls]) this.stopPoll(poll);
   }
 }
