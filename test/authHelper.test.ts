@@ -7,9 +7,9 @@ import {
   databaseName,
   resetAuthStoreForTests,
 } from '../src/helpers/auth_helper';
-import { sqlJsPort } from '../src/platform/sql/sqlJs';
+import { sqlJsPort, type SqlJsPort } from '../src/platform/sql/sqlJs';
 import { MemoryKeyStore } from '../src/platform/keyStore';
-import { installPorts } from '../src/platform';
+import { installPorts, port } from '../src/platform';
 import { installSessionFakes, sqlEngine } from './sessionFakes';
 
 let fakes: ReturnType<typeof installSessionFakes>;
@@ -40,10 +40,16 @@ function user(laravelId: string | null, fields: Partial<AuthUser> = {}): AuthUse
   });
 }
 
-/** The database file as the store last saved it, opened apart from the store. */
+/** The database file as the store holds it once the pending changes are written. */
+async function fileBytes(): Promise<Uint8Array | undefined> {
+  await (port('sql') as SqlJsPort).flush();
+  return fakes.bytes.files.get(databaseName);
+}
+
+/** The saved database file, opened apart from the store. */
 async function savedFile() {
   const SQL = await sqlEngine();
-  const bytes = fakes.bytes.files.get(databaseName);
+  const bytes = await fileBytes();
   if (!bytes) throw new Error('no database file saved');
   return new SQL.Database(bytes);
 }
@@ -278,7 +284,7 @@ describe('credentials at rest', () => {
   test('the three credential columns are sealed in the file and read back as given', async () => {
     const record = user('6');
     await helper.saveUser(record);
-    const file = new TextDecoder('latin1').decode(fakes.bytes.files.get(databaseName));
+    const file = new TextDecoder('latin1').decode(await fileBytes());
     for (const secret of [record.googleAccessToken, record.googleIdToken, record.laravelToken]) {
       expect(file).not.toContain(secret);
     }

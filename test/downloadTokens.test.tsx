@@ -121,6 +121,7 @@ test('after a full download on the device store no stored row, file page or log 
   expect(sent.map((r) => r.url)).toEqual([
     `https://lms.test/api/lms/recursos/matematica/unidade-1/visualizar/apostila/true?token=${SENTINEL}`,
   ]);
+  await sql.flush();
   expect(bytes.files.size).toBeGreaterThan(0);
   expect(storedText()).toContain('42.pdf');
   expect(storedText()).not.toContain(SENTINEL);

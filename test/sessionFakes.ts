@@ -4,8 +4,7 @@ import { MemoryGoogleSignIn } from '../src/platform/googleSignIn/memoryGoogleSig
 import { MemoryFirebaseAuth } from '../src/platform/firebaseAuth';
 import { FixedMessaging } from '../src/platform/messaging';
 import { MemoryKeyStore } from '../src/platform/keyStore';
-import { MemoryBytesStore, sqlJsPort } from '../src/platform/sql/sqlJs';
-import type { SqlPort } from '../src/platform/sql';
+import { MemoryBytesStore, sqlJsPort, type SqlJsPort } from '../src/platform/sql/sqlJs';
 import { MemoryFiles } from '../src/platform/files/memoryFiles';
 import { resetSessionForTests } from '../src/controllers/auth';
 import { resetAuthStoreForTests } from '../src/helpers/auth_helper';
@@ -20,13 +19,15 @@ export function sqlEngine(): Promise<SqlJsStatic> {
 }
 
 /** Counts the opens of a SQL port. */
-export function countingSql(inner: SqlPort): SqlPort & { opens: number } {
+export function countingSql(inner: SqlJsPort): SqlJsPort & { opens: number } {
   const counted = {
     opens: 0,
     open(name: string) {
       counted.opens++;
       return inner.open(name);
     },
+    prepare: () => inner.prepare(),
+    flush: () => inner.flush(),
   };
   return counted;
 }

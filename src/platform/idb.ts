@@ -35,7 +35,10 @@ export function indexedDbStore(
   const inStore = async <T>(mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest<T>) => {
     const db = await database();
     const transaction = db.transaction(storeName, mode);
-    const result = await request(act(transaction.objectStore(storeName)));
+    const asked = act(transaction.objectStore(storeName));
+    // A write is committed at once, so it completes even when the page is being left meanwhile.
+    if (mode === 'readwrite') transaction.commit();
+    const result = await request(asked);
     if (mode === 'readwrite') {
       await new Promise<void>((resolve, reject) => {
         transaction.oncomplete = () => resolve();

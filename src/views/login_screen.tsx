@@ -1,4 +1,4 @@
-import { useReducer, useState, type CSSProperties } from 'react';
+import { useEffect, useReducer, useState, type CSSProperties } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
@@ -6,7 +6,7 @@ import { Auth } from '../controllers/auth';
 import { Dashboard } from '../controllers/dashboard';
 import { Log } from '../controllers/log';
 import { Constants } from '../constants';
-import { port } from '../platform';
+import { installedPort, port } from '../platform';
 import { SignInDemo, SignInDemoState } from '../signInDemo';
 import { useShown } from '../screens/latest_request';
 import { assetUrl } from '../utils/assets';
@@ -70,6 +70,8 @@ export function LoginScreen() {
   const [screenKey] = useState(() => new ScreenKey());
   /** A press of the Google button is under way, up to its last step (an owner's dashboard). */
   const [signingIn, setSigningIn] = useState(false);
+  // The local database's engine loads while the user looks at the login, not after the tap.
+  useEffect(() => installedPort('sql')?.prepare?.(), []);
 
   const signInWithGoogle = async () => {
     setSigningIn(true);

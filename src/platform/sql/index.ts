@@ -31,6 +31,11 @@ export interface SqlDatabase extends SqlExecutor {
 export interface SqlPort {
   /** Opens the named database of the application, creating an empty one when it is missing. */
   open(name: string): Promise<SqlDatabase>;
+  /**
+   * Starts loading what the first open needs, where that takes a while (the browser's engine), so
+   * that the open does not wait for it; opens nothing.
+   */
+  prepare?(): void;
 }
 
 export interface VersionedOpen {
