@@ -6,6 +6,7 @@ import { DiariesScreen } from '../src/screens/diaries_screen';
 import { DiaryEditScreen } from '../src/screens/diary_edit_screen';
 import {
   BASE,
+  disciplineLoaded,
   installRecordFakes,
   mountPage,
   restoreRecordFakes,
@@ -162,7 +163,7 @@ describe('editing a diary', () => {
   });
 
   test('mandatory: an emptied field turns the button grey and stops the save with its message', async () => {
-    Disciplines.discipline_isDiary_mandatory = true;
+    await disciplineLoaded(fakes.http, 101, true);
     await openEdit();
     expect(screen.getByTestId('diary-explanation')).toHaveTextContent(tr('required'));
     expect(fab()).toHaveAttribute('data-color', 'blue');
@@ -179,6 +180,26 @@ describe('editing a diary', () => {
     expect(screen.queryByTestId('field-error')).toBeNull();
     expect(fakes.count('/diarySaveEdit')).toBe(1);
   });
+
+  // the flag of the page's discipline, that of another discipline whose answer comes while it is shown
+  test.each([
+    [true, false],
+    [false, true],
+  ])(
+    'the diary flag of the discipline on screen (%s) stays after a late answer for another (%s)',
+    async (own, other) => {
+      await disciplineLoaded(fakes.http, 101, own);
+      await openEdit();
+      await disciplineLoaded(fakes.http, 202, other);
+      expect(Disciplines.discipline_isDiary_mandatory).toBe(other);
+      type('');
+      expect(screen.getByTestId('diary-explanation')).toHaveTextContent(tr(own ? 'required' : 'optional'));
+      expect(fab()).toHaveAttribute('data-color', own ? 'grey' : 'blue');
+      fireEvent.click(fab());
+      await settle();
+      expect(fakes.count('/diarySaveEdit')).toBe(own ? 0 : 1);
+    },
+  );
 
   test('optional: an emptied field keeps the button blue and saves the empty text', async () => {
     await openEdit();
@@ -217,6 +238,35 @@ describe('editing a diary', () => {
       expect(page.closed()).toBe(true);
     },
   );
+
+  test('after a save the diaries list asks again and shows the new text; back from the edit page asks nothing', async () => {
+    // The platform keeps what was saved.
+    const kept = [diary(1, '2021-03-08', '07:30:00', 'Funções afins')];
+    list = () => ({ status: 200, json: kept });
+    save = () => {
+      const { content } = fakes.bodies('/diarySaveEdit').at(-1) as { content: string };
+      kept[0] = { ...kept[0]!, diaryContent: content };
+      return { status: 200, json: { result: true } };
+    };
+    const { nav } = await openList();
+    const edit = async () => {
+      fireEvent.click(rows()[0]!);
+      fireEvent.click(screen.getByTestId('diary-edit'));
+      await settle();
+    };
+    await edit();
+    act(() => void nav().pop());
+    await settle();
+    expect(fakes.count('/diaryList')).toBe(1);
+
+    await edit();
+    type('Funções afins e gráficos');
+    fireEvent.click(fab());
+    await settle(300);
+    expect(topView()).toBe('diaries');
+    expect(fakes.count('/diaryList')).toBe(2);
+    expect(within(rows()[0]!).getByTestId('diary-text')).toHaveTextContent('Funções afins e gráficos');
+  });
 
   test('a double tap saves once; the button is disabled until the answer', async () => {
     let finish!: () => void;

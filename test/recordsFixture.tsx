@@ -5,11 +5,12 @@ import { installPorts } from '../src/platform';
 import { RecordingAnalytics } from '../src/platform/analytics';
 import { AnalyticsService } from '../src/platform/analytics/service';
 import { RecordingLauncher } from '../src/platform/launcher';
-import type { FakeAnswer } from '../src/platform/http/recordingHttp';
+import type { FakeAnswer, RecordingHttp } from '../src/platform/http/recordingHttp';
 import { AnalyticsRouteObserver } from '../src/navigation/analyticsObserver';
 import { NavigatorView, createNavigatorKey, type NavigatorState } from '../src/navigation/navigator';
 import { Auth } from '../src/controllers/auth';
 import { resetClientCaches } from '../src/controllers/clientCaches';
+import { Disciplines } from '../src/controllers/disciplines';
 import { setReportCollector } from '../src/errorReport/report';
 import { initI18n } from '../src/i18n';
 import { installFakes } from './fakes';
@@ -63,6 +64,12 @@ export function installRecordFakes(role = 'teacher') {
       return fakes.http.requests.filter((r) => r.url.startsWith(BASE + path)).length;
     },
   };
+}
+
+/** A discipline's series loaded as its screen loads them, the answer saying whether a diary is required. */
+export async function disciplineLoaded(http: RecordingHttp, disciplineId: number, diaryMandatory: boolean) {
+  http.answerNext({ status: 200, json: { series: [], diary_mandatory: diaryMandatory ? '1' : '0' } });
+  await act(() => Disciplines.list(disciplineId));
 }
 
 export function restoreRecordFakes(): void {

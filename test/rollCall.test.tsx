@@ -10,6 +10,7 @@ import { FrequenciesAddFrequencyScreen } from '../src/screens/frequencies_addFre
 import {
   BASE,
   deferred,
+  disciplineLoaded,
   installRecordFakes,
   mountPage,
   restoreRecordFakes,
@@ -253,7 +254,7 @@ describe('the roll call', () => {
   });
 
   test('a mandatory diary stops an empty field, grey button, and each roll call starts empty', async () => {
-    Disciplines.discipline_isDiary_mandatory = true;
+    await disciplineLoaded(fakes.http, 101, true);
     for (let round = 0; round < 2; round++) {
       await mountPage(<FrequenciesAddDiaryScreen disciplineId={101} disciplineTitle="Matemática" />);
       expect(screen.getByTestId('diary-explanation')).toHaveTextContent(tr('required'));
@@ -273,6 +274,26 @@ describe('the roll call', () => {
       document.body.innerHTML = '';
     }
   });
+
+  // the flag of the roll call's discipline, that of another discipline whose answer comes meanwhile
+  test.each([
+    [true, false],
+    [false, true],
+  ])(
+    'the diary flag of the discipline on screen (%s) stays after a late answer for another (%s)',
+    async (own, other) => {
+      await disciplineLoaded(fakes.http, 101, own);
+      await mountPage(<FrequenciesAddDiaryScreen disciplineId={101} disciplineTitle="Matemática" />);
+      await disciplineLoaded(fakes.http, 202, other);
+      expect(Disciplines.discipline_isDiary_mandatory).toBe(other);
+      typeDiary('');
+      expect(screen.getByTestId('diary-explanation')).toHaveTextContent(tr(own ? 'required' : 'optional'));
+      expect(fab()).toHaveAttribute('data-color', own ? 'grey' : 'blue');
+      fireEvent.click(fab()!);
+      await settle(100);
+      expect(screen.queryByTestId('date-picker') !== null).toBe(!own);
+    },
+  );
 
   test('an optional diary goes on empty, and is sent as ""', async () => {
     await mountPage(<FrequenciesAddDiaryScreen disciplineId={101} disciplineTitle="Matemática" />);

@@ -19,6 +19,9 @@ export type SeriesRecord = JsonMap;
 /** The home shell's preload of the list while it is on its way. */
 let preloading: Promise<DisciplineSummary[] | null> | null = null;
 
+/** Each discipline's diary flag, by the text form of its id, as its own last successful `list` set it. */
+const diaryMandatoryByDiscipline = new Map<string, boolean>();
+
 /** The user's disciplines and one discipline's series of contents. */
 export class Disciplines {
   /** The last list that `list_all` returned (the same object). */
@@ -27,6 +30,14 @@ export class Disciplines {
   static discipline_series: SeriesRecord[] | null = [];
   /** Whether that discipline wants a diary text with each roll call. */
   static discipline_isDiary_mandatory = false;
+
+  /**
+   * `discipline_isDiary_mandatory` of one discipline: what its own last successful `list` answered,
+   * whatever was loaded since for other disciplines; false before any.
+   */
+  static isDiaryMandatoryFor(disciplineId: unknown): boolean {
+    return diaryMandatoryByDiscipline.get(textForm(disciplineId)) ?? false;
+  }
 
   /** The home shell's preload of the list: `list_all`, whose answer the list's next build may share. */
   static preload(): Promise<DisciplineSummary[] | null> {
@@ -79,6 +90,7 @@ export class Disciplines {
     if (generation === cacheGeneration()) {
       Disciplines.discipline_series = series;
       Disciplines.discipline_isDiary_mandatory = diaryMandatory;
+      diaryMandatoryByDiscipline.set(textForm(disciplineId), diaryMandatory);
     }
     return series;
   }
@@ -102,4 +114,5 @@ onClientCacheReset(() => {
   preloading = null;
   Disciplines.discipline_series = [];
   Disciplines.discipline_isDiary_mandatory = false;
+  diaryMandatoryByDiscipline.clear();
 });

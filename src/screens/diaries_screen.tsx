@@ -46,7 +46,12 @@ export function DiariesScreen({ disciplineId }: DiariesScreenProps) {
     body = (
       <IonList lines="none" data-testid="diaries-list">
         {view.list.map((record, at) => (
-          <ItemListaDiary key={`${builds}-${at}`} record={record} disciplineId={String(disciplineId)} />
+          <ItemListaDiary
+            key={`${builds}-${at}`}
+            record={record}
+            disciplineId={String(disciplineId)}
+            onSaved={retry}
+          />
         ))}
       </IonList>
     );
@@ -58,8 +63,19 @@ export function DiariesScreen({ disciplineId }: DiariesScreenProps) {
   );
 }
 
-/** One diary entry: its text on at most three lines, its date and time; a tap opens the dialog. */
-export function ItemListaDiary({ record, disciplineId }: { record: DiaryRecord; disciplineId: string }) {
+/**
+ * One diary entry: its text on at most three lines, its date and time; a tap opens the dialog. Once
+ * its text is saved on the edit page, `onSaved` runs.
+ */
+export function ItemListaDiary({
+  record,
+  disciplineId,
+  onSaved,
+}: {
+  record: DiaryRecord;
+  disciplineId: string;
+  onSaved: () => void;
+}) {
   const navigator = useNavigator();
   const [date] = useState(() => dayMonthYear(textForm(member(record, 'informed_date'))));
   const [open, setOpen] = useState(false);
@@ -74,15 +90,19 @@ export function ItemListaDiary({ record, disciplineId }: { record: DiaryRecord; 
   const edit = () => {
     if (diaryId === null) return;
     setOpen(false);
-    void navigator.push(
-      <DiaryEditScreen
-        disciplineId={Number(disciplineId)}
-        diaryId={diaryId}
-        content={rawContent === 'null' ? '' : rawContent}
-        date={date}
-        time={time}
-      />,
-    );
+    void navigator
+      .push<boolean>(
+        <DiaryEditScreen
+          disciplineId={Number(disciplineId)}
+          diaryId={diaryId}
+          content={rawContent === 'null' ? '' : rawContent}
+          date={date}
+          time={time}
+        />,
+      )
+      .then((saved) => {
+        if (saved === true) onSaved();
+      });
   };
 
   return (

@@ -20,7 +20,7 @@ import {
 } from './widgets/records/records_widgets';
 
 export interface DiaryEditScreenProps {
-  /** Kept with the page; not used. */
+  /** The discipline whose diary flag the page reads. */
   disciplineId: number;
   diaryId: number;
   /** The entry's text, "" when it has none. */
@@ -30,8 +30,8 @@ export interface DiaryEditScreenProps {
   time: string;
 }
 
-/** Corrects the text of one class diary entry. */
-export function DiaryEditScreen({ diaryId, content, date, time }: DiaryEditScreenProps) {
+/** Corrects the text of one class diary entry; it closes with true once the text is saved. */
+export function DiaryEditScreen({ disciplineId, diaryId, content, date, time }: DiaryEditScreenProps) {
   const navigator = useNavigator();
   const mounted = useMounted();
   const [screenKey] = useState(() => new ScreenKey());
@@ -39,7 +39,7 @@ export function DiaryEditScreen({ diaryId, content, date, time }: DiaryEditScree
   const [validForm, setValidForm] = useState(content !== '');
   const [fieldError, setFieldError] = useState<string | null>(null);
   const field = useRef<HTMLTextAreaElement>(null);
-  const mandatory = Disciplines.discipline_isDiary_mandatory;
+  const mandatory = Disciplines.isDiaryMandatoryFor(disciplineId);
 
   useEffect(() => {
     reportScreen('_DiaryEditScreenState');
@@ -61,11 +61,12 @@ export function DiaryEditScreen({ diaryId, content, date, time }: DiaryEditScree
     screenKey.showSnackBar(snackBar(result));
     if (!result) return;
     await delay(300);
-    if (mounted.current) navigator.pop();
+    // The list below asks again when it hears of a saved text.
+    if (mounted.current) navigator.pop(true);
   };
 
   const press = () => {
-    if (Disciplines.discipline_isDiary_mandatory) {
+    if (Disciplines.isDiaryMandatoryFor(disciplineId)) {
       setFieldError(text === '' ? tr('diaryAdd_content_required') : null);
       if (!validForm) {
         logLine('form NAO preenchido');

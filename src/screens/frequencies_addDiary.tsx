@@ -45,7 +45,7 @@ export function FrequenciesAddDiaryScreen({ disciplineId, disciplineTitle }: Fre
   const selectedTime = useRef(`${pad(created.getHours())}:${pad(created.getMinutes())}`);
   const field = useRef<HTMLTextAreaElement>(null);
   const { pickDate, pickTime, pickerView } = usePickers();
-  const mandatory = Disciplines.discipline_isDiary_mandatory;
+  const mandatory = Disciplines.isDiaryMandatoryFor(disciplineId);
 
   useEffect(() => {
     reportScreen('_FrequenciesAddDiaryScreenState');
@@ -91,7 +91,7 @@ export function FrequenciesAddDiaryScreen({ disciplineId, disciplineTitle }: Fre
   };
 
   const next = async () => {
-    if (Disciplines.discipline_isDiary_mandatory) {
+    if (Disciplines.isDiaryMandatoryFor(disciplineId)) {
       const empty = diary === '';
       setFieldError(empty ? tr('diaryAdd_content_required') : null);
       if (!validForm) {
