@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startHarness, type Harness, type Session } from './harness';
 import { expectAccessible } from './axe';
-import { account, signedIn, view } from './flows';
+import { account, signedIn, throughIntro, view } from './flows';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -111,4 +111,24 @@ test('an administrator sees three counts and two charts', async () => {
   await settleDrawing(session.page);
   await session.screenshot('dashboard-admin');
   await expectAccessible(session, 'home of an administrator');
+});
+
+test('a refused dashboard shows the error view, and its retry shows the counts once the platform answers', async () => {
+  const session = await signedIn(harness, account('Helena Duarte'));
+  await rebuiltDashboard(session, 4 * 3 + 3);
+  // After a reload the client has no figures kept from before.
+  const path = '/api/lms/dashboard/graph';
+  await session.control({ failing: [path] });
+  await session.page.reload();
+  await throughIntro(session, 'home');
+  const page0 = dashboard(session);
+  await page0.getByTestId('error-state').waitFor({ state: 'visible' });
+  expect(await page0.getByTestId('dashboard-column').count()).toBe(0);
+  expect(await page0.getByTestId('dashboard-bar').isVisible()).toBe(true);
+  await session.screenshot('dashboard-refused');
+
+  await session.control({ failing: [] });
+  await page0.getByTestId('retry').click();
+  await expect.poll(() => page0.getByTestId('dashboard-column').count()).toBe(1);
+  expect(await page0.getByTestId('error-state').count()).toBe(0);
 });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { startHarness, type Harness, type Session } from './harness';
 import { expectAccessible } from './axe';
-import { account, home, openFromDrawer, requests, signedIn, view } from './flows';
+import { account, home, openFromDrawer, requests, signedIn, throughIntro, view } from './flows';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -152,6 +152,28 @@ test('a student reads the notices of a discipline without adding or removing the
   await expectAccessible(session, 'notices of a student');
   await ignore.click();
   await expect.poll(() => first.getAttribute('data-seen')).toBe(seen === '0' ? '1' : '0');
+});
+
+test('a student opens a notification she has seen and it is still seen after the app is reloaded', async () => {
+  const session = await signedIn(harness, account('Ana Beatriz Souza'));
+  const notifications = await openNotifications(session);
+  const seenRow = notifications
+    .locator('[data-testid="notification-row"][data-type="add_question"][data-seen="1"]')
+    .first();
+  const usersId = await seenRow.getAttribute('data-users-id');
+  const row = () =>
+    view(session, 'notifications').locator(`[data-testid="notification-row"][data-users-id="${usersId}"]`);
+  await row().locator('ion-item').click();
+  await row().locator('ion-item').click();
+  // The platform's seen request would switch it back to unseen: none goes.
+  expect(sent(session, '/api/lms/notificacoes/visualized')).toEqual([]);
+  expect(await row().getAttribute('data-seen')).toBe('1');
+
+  await session.page.reload();
+  await throughIntro(session, 'home');
+  await openNotifications(session);
+  await expect.poll(() => row().getAttribute('data-seen')).toBe('1');
+  expect(sent(session, '/api/lms/notificacoes/visualized')).toEqual([]);
 });
 
 test('a student whose notifications fail to load sees the error view, and after the platform recovers her retry shows them', async () => {

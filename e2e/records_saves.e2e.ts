@@ -109,3 +109,27 @@ test('a refused notice keeps its text to be sent again', async () => {
   await expect.poll(() => lastSnackBar(session)).toBe(SAVED);
   expect(requests(session, SAVE_NOTICE)).toHaveLength(2);
 });
+
+test('a teacher corrects a diary and the list shows the new text', async () => {
+  const session = await signedIn(harness, account('Carlos Albuquerque'));
+  await openDiscipline(session, 'Matemática');
+  await expect.poll(() => view(session, 'discipline').count()).toBe(1);
+  await openMoreTab(session);
+  await moreEntry(session, 'diaries').click();
+  const diaries = view(session, 'diaries');
+  const first = diaries.getByTestId('diary-row').first();
+  await first.waitFor({ state: 'visible' });
+  const id = await first.getAttribute('data-id');
+  const row = diaries.locator(`[data-testid="diary-row"][data-id="${id}"]`);
+  await row.click();
+  await diaries.getByTestId('diary-edit').click();
+  const edit = view(session, 'diary-edit');
+  const corrected = 'Revisão de funções afins, com exercícios em duplas';
+  await edit.getByTestId('diary-field').fill(corrected);
+  await edit.getByTestId('records-fab').click();
+  await expect.poll(() => lastSnackBar(session)).toBe(SAVED);
+  await session.page.clock.runFor(400);
+  await expect.poll(() => row.getByTestId('diary-text').textContent()).toBe(corrected);
+  expect(requests(session, '/api/lms/diarySaveEdit')).toHaveLength(1);
+  await session.screenshot('diary-corrected');
+});

@@ -13,6 +13,9 @@ import { initI18n } from '../src/i18n';
 import { HomeTab } from '../src/tabs/home_tab';
 import { CountCarousel } from '../src/screens/dashboard/count_carousel';
 import { installFakes } from './fakes';
+import { resetClientCaches } from '../src/controllers/clientCaches';
+import type { FakeAnswer, RecordingHttp } from '../src/platform/http/recordingHttp';
+import { retryFromError } from './retrySteps';
 
 /** Chart.js stands in here (jsdom has no canvas): each chart made is kept with its configuration. */
 const chartJs = vi.hoisted(() => ({
@@ -108,6 +111,7 @@ function fixture(): DashboardData {
   };
 }
 
+let http: RecordingHttp;
 let analytics: RecordingAnalytics;
 let reported: unknown[];
 let unread: boolean;
@@ -123,7 +127,7 @@ function answer(value: (DashboardData | null)[] | null, at = answers.length - 1)
 beforeEach(() => {
   vi.useFakeTimers();
   initI18n('en');
-  installFakes();
+  ({ http } = installFakes());
   analytics = new RecordingAnalytics();
   installPorts({ analytics });
   reported = [];
@@ -136,11 +140,11 @@ beforeEach(() => {
   requests = 0;
   vi.spyOn(Notifications, 'list').mockImplementation(() => listAnswer() as never);
   vi.spyOn(Notifications, 'hasUnreadNotifications', 'get').mockImplementation(() => unread);
-  vi.spyOn(Dashboard, 'getAllGraphsData').mockImplementation(() => {
+  vi.spyOn(Dashboard, 'graphsRead').mockImplementation(() => {
     requests++;
     const next = deferred<(DashboardData | null)[] | null>();
     answers.push(next);
-    return next.promise as Promise<(DashboardData | null)[]>;
+    return next.promise.then((list) => ({ refused: false, list }));
   });
 });
 
@@ -370,6 +374,62 @@ describe('the dashboard page', () => {
     expect(chartJs.made.filter((c) => !c.destroyed)).toHaveLength(15);
     view.unmount();
     expect(chartJs.made.every((c) => c.destroyed)).toBe(true);
+  });
+});
+
+describe('the dashboard page against the platform', () => {
+  const GRAPHS = 'https://lms.test/api/lms/dashboard/graph';
+  let graphs: FakeAnswer;
+
+  beforeEach(() => {
+    vi.mocked(Dashboard.graphsRead).mockRestore();
+    resetClientCaches();
+    Auth.userData.laravelToken = 'tok-owner-1';
+    http.on(GRAPHS, () => graphs);
+  });
+
+  /** The page shown, its unread check done and its requests answered. */
+  async function shown() {
+    showTab();
+    await settle();
+  }
+  test.each([
+    ['a 401', { status: 401, json: { message: 'Unauthenticated.' } }],
+    ['a 403', { status: 403, json: { message: 'Acesso negado.' } }],
+    ['a 500', { status: 500, text: 'Server Error' }],
+    ['a transport failure', new Error('connection reset')],
+  ])('%s before any success shows the error view; its retry shows the figures', async (_case, refusal) => {
+    graphs = refusal;
+    await shown();
+    expect(screen.getByTestId('error-state')).toHaveTextContent('Something went wrong while loading.');
+    expect(screen.getByText('Dashboard')).toBeInTheDocument();
+    expect(screen.queryByTestId('dashboard-column')).toBeNull();
+
+    graphs = { status: 200, json: fixture() };
+    retryFromError('button');
+    await settle();
+    expect(screen.queryByTestId('error-state')).toBeNull();
+    expect(screen.getByTestId('dashboard-column')).toBeInTheDocument();
+  });
+
+  test('a 200 [] shows the bar and nothing below it, no error', async () => {
+    graphs = { status: 200, json: [] };
+    await shown();
+    expect(screen.getByText('Dashboard')).toBeInTheDocument();
+    expect(screen.queryByTestId('error-state')).toBeNull();
+    expect(screen.queryByTestId('loading-state')).toBeNull();
+    expect(screen.queryByTestId('dashboard-column')).toBeNull();
+  });
+
+  test('a refusal after a success goes on showing the figures kept', async () => {
+    graphs = { status: 200, json: fixture() };
+    await shown();
+    graphs = { status: 500, text: 'Server Error' };
+    window.dispatchEvent(new Event('resize'));
+    await settle();
+    expect(http.requests.filter((r) => r.url === GRAPHS)).toHaveLength(3);
+    expect(screen.queryByTestId('error-state')).toBeNull();
+    expect(screen.getByTestId('dashboard-column')).toBeInTheDocument();
   });
 });
 

@@ -57,6 +57,26 @@ describe('Dashboard.getAllGraphsData', () => {
     expect(Dashboard.allGraphsData).toEqual([]);
   });
 
+  test('an empty list answer is an empty dashboard, kept as such', async () => {
+    fakes.http.answerNext({ status: 200, json: [] }, { status: 500, text: '' });
+    expect(await Dashboard.graphsRead()).toEqual({ refused: false, list: [] });
+    expect(await Dashboard.graphsRead()).toEqual({ refused: true, list: [] });
+  });
+
+  test('a refusal before any answer says so with nothing kept; after one, with the kept figures', async () => {
+    fakes.http.answerNext(
+      { status: 401, text: '' },
+      { status: 200, json: figures },
+      { status: 403, text: '' },
+    );
+    expect(await Dashboard.graphsRead()).toEqual({ refused: true, list: null });
+    const { list } = await Dashboard.graphsRead();
+    expect(await Dashboard.graphsRead()).toEqual({ refused: true, list });
+    resetClientCaches();
+    fakes.http.answerNext({ status: 500, text: '' });
+    expect(await Dashboard.graphsRead()).toEqual({ refused: true, list: null });
+  });
+
   test('a reset forgets the figures', async () => {
     fakes.http.answerNext({ status: 200, json: figures }, { status: 401, text: '' });
     await Dashboard.getAllGraphsData();

@@ -98,7 +98,11 @@ export class _HomeTabState extends Component<HomeTabProps> {
 }
 
 function DashboardPage({ reload, owner }: { reload: string; owner: boolean }) {
-  const view = useLatestRequest(() => Dashboard.getAllGraphsData(), reload);
+  const [retries, setRetries] = useState(0);
+  const view = useLatestRequest(() => Dashboard.graphsRead(), `${reload}#${retries}`);
+  // A refusal with no figures kept from before is a failure, never an empty dashboard.
+  const failed = view.state === 'failed' || (view.state === 'done' && view.value.refused && !view.value.list);
+  const list = view.state === 'done' && !failed ? view.value.list : undefined;
   const [barHidden, setBarHidden] = useState(false);
   const lastTop = useRef(0);
   return (
@@ -122,16 +126,16 @@ function DashboardPage({ reload, owner }: { reload: string; owner: boolean }) {
           </IonToolbar>
         </div>
         {view.state === 'waiting' && <LoadingState />}
-        {view.state === 'failed' && <ErrorState />}
-        {view.state === 'done' && view.value === null && (
+        {failed && <ErrorState onRetry={() => setRetries((n) => n + 1)} />}
+        {list === null && (
           <div className="ion-text-center" data-testid="no-dashboard" style={{ marginTop: '35%' }}>
             <Icon icon={alertCircleOutline} style={{ fontSize: '3rem' }} />
             <p>{tr('no_disciplines')}</p>
           </div>
         )}
-        {view.state === 'done' &&
-          view.value !== null &&
-          view.value.map((data, at) => <DashboardColumn key={at} data={data} owner={owner} />)}
+        {list?.map((data, at) => (
+          <DashboardColumn key={at} data={data} owner={owner} />
+        ))}
       </IonContent>
     </IonPage>
   );
