@@ -19,6 +19,7 @@ import { DISCIPLINE_SCREEN_ROUTE } from './screens/discipline_route';
 import { DisciplineScreenPage } from './screens/discipline_screen_page';
 import { NoConnectionView } from './views/no_connection_view';
 import { EnvironmentDownView } from './views/environment_down_view';
+import { SignInRetryView } from './views/sign_in_retry_view';
 import type { RootHandle } from './views/root_view_props';
 import { currentLocaleText, setAppLocale, useAppLocale, type AppLocale } from './i18n';
 import { BuildIntro } from './views/intro_screen';
@@ -128,6 +129,14 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
   loggedIn = false;
   serverAuthenticated = false;
   authSchemaValidated = false;
+  /**
+   * The platform sign-in of the kept Google account failed for a passing reason (no answer, a server
+   * error, an answer that is not the platform's): the account stays signed in until a retry succeeds
+   * or the platform refuses it.
+   */
+  platformSignInFailed = false;
+  /** A retry of that sign-in is on its way. */
+  retryingSignIn = false;
 
   private readonly connectivity = port('connectivity');
   private connectivitySubscription: ConnectivitySubscription | undefined;
@@ -272,6 +281,7 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
   }
 
   private onConnectivityChanged(result: ConnectivityResult): void {
+    const wasConnected = SignInDemoState.isConnected;
     SignInDemoState.apply(result);
     this.setFlags(() => {
       logLine('------------CONNECTION------------');
@@ -279,6 +289,7 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
       logLine(`CONNECTION TYPE: ${SignInDemoState.connectionType}`);
       logDashes();
     });
+    if (!wasConnected && SignInDemoState.isConnected) this.retryAfterRecovery();
   }
 
   // ----- platform status -----
@@ -305,6 +316,7 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
       this.setFlags(() => {
         this.environmentUp = up;
       });
+      if (up) this.retryAfterRecovery();
     }
   }
 
@@ -314,6 +326,8 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
     new Auth().serverAuthenticateStream.listen((value) =>
       this.setFlags(() => {
         this.serverAuthenticated = value;
+        this.platformSignInFailed = false;
+        this.retryingSignIn = false;
       }),
     );
     new AuthSchemaController().isAuthSchemaValidatedStream.listen((value) =>
@@ -335,12 +349,52 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
       return;
     }
     if (AuthSchemaController.firstAuthSchema) AuthSchemaController.isAuthSchemaValidatedController.add(true);
+    await this.platformSignIn();
+  }
+
+  /**
+   * The platform sign-in of the Google account found at start. Only the platform's refusal signs the
+   * account out; a passing failure keeps it and shows the retry view (or the offline or platform-down
+   * view while those hold).
+   */
+  private async platformSignIn(): Promise<boolean> {
     if (!(await Auth.serverAuthenticate())) {
-      await Auth.signOut();
-      return;
+      const passing = Auth.lastSignInFailure === 'unavailable';
+      this.setFlags(() => {
+        this.platformSignInFailed = passing;
+      });
+      if (!passing) await Auth.signOut();
+      return false;
     }
     if (Auth.userData.laravelRole === 'owner') await Dashboard.getAllGraphsData();
     Auth.serverAuthenticateController.add(true);
+    return true;
+  }
+
+  /** Asks the platform again to sign in the kept account; one attempt at a time. */
+  async retryPlatformSignIn(): Promise<void> {
+    if (this.retryingSignIn || !this.platformSignInFailed) return;
+    this.setFlags(() => {
+      this.retryingSignIn = true;
+    });
+    let accepted = false;
+    try {
+      accepted = await this.platformSignIn();
+    } catch (error) {
+      this.report(error);
+    }
+    // An accepted sign-in keeps the loader until the authentication value reaches the root.
+    if (!accepted) {
+      this.setFlags(() => {
+        this.retryingSignIn = false;
+      });
+    }
+  }
+
+  /** The connection or the platform came back: a sign-in that failed for that reason is tried again. */
+  private retryAfterRecovery(): void {
+    if (this.platformSignInFailed && SignInDemoState.isConnected && this.environmentUp)
+      void this.retryPlatformSignIn();
   }
 
   // ----- language -----
@@ -362,6 +416,10 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
     return <EnvironmentDownView root={this} />;
   }
 
+  _buildSignInRetry(): ReactNode {
+    return <SignInRetryView retrying={this.retryingSignIn} onRetry={() => void this.retryPlatformSignIn()} />;
+  }
+
   _buildTermsBody(): ReactNode {
     const TermsBodyView = signInViews.value?.TermsBodyView;
     if (!TermsBodyView) return <ScreenLoading view="loading" />;
@@ -380,6 +438,7 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
     if (this.showIntro) return <BuildIntro />;
     if (!SignInDemoState.isConnected) return this._buildNoConnection();
     if (!this.environmentUp) return this._buildEnvironmentDown();
+    if (this.platformSignInFailed) return this._buildSignInRetry();
     if (
       AuthSchemaController.firstAuthSchema &&
       (!this.authSchemaValidated || !this.loggedIn || !this.serverAuthenticated)

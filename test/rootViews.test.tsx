@@ -4,6 +4,8 @@ import { IonApp } from '@ionic/react';
 import { NoConnectionView } from '../src/views/no_connection_view';
 import { EnvironmentDownView } from '../src/views/environment_down_view';
 import { TermsBodyView } from '../src/views/terms_body_view';
+import { SignInRetryView } from '../src/views/sign_in_retry_view';
+import userEvent from '@testing-library/user-event';
 import { sanitizeHtml } from '../src/views/html_view';
 import type { RootHandle } from '../src/views/root_view_props';
 import { initI18n, tr } from '../src/i18n';
@@ -154,5 +156,26 @@ describe('sanitised HTML', () => {
     ],
   ])('%s', (_name, html, expected) => {
     expect(sanitizeHtml(html)).toBe(expected);
+  });
+});
+
+describe('the sign-in retry view', () => {
+  test('says the load failed and asks again on its button; while asking it shows the loader only', async () => {
+    const onRetry = vi.fn();
+    const { rerender } = render(
+      <IonApp>
+        <SignInRetryView retrying={false} onRetry={onRetry} />
+      </IonApp>,
+    );
+    expect(screen.getByText(tr('loading_error'))).toBeInTheDocument();
+    await userEvent.setup().click(screen.getByText(tr('try_again')));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    rerender(
+      <IonApp>
+        <SignInRetryView retrying onRetry={onRetry} />
+      </IonApp>,
+    );
+    expect(screen.getByText(tr('loading'))).toBeInTheDocument();
+    expect(screen.queryByText(tr('try_again'))).toBeNull();
   });
 });

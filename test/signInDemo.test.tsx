@@ -224,7 +224,12 @@ describe('screen choice', () => {
   type Flags = Partial<
     Pick<
       SignInDemoState,
-      'showIntro' | 'environmentUp' | 'loggedIn' | 'serverAuthenticated' | 'authSchemaValidated'
+      | 'showIntro'
+      | 'environmentUp'
+      | 'loggedIn'
+      | 'serverAuthenticated'
+      | 'authSchemaValidated'
+      | 'platformSignInFailed'
     >
   > & { connected?: boolean; firstSchema?: boolean; terms?: boolean };
   const all: Flags = {
@@ -236,11 +241,22 @@ describe('screen choice', () => {
     loggedIn: true,
     serverAuthenticated: true,
     terms: true,
+    platformSignInFailed: false,
   };
   test.each<[string, Flags, string]>([
     ['intro wins over everything', { showIntro: true, connected: false, environmentUp: false }, 'intro'],
     ['offline before platform down', { connected: false, environmentUp: false }, 'no-connection'],
     ['platform down', { environmentUp: false, loggedIn: false }, 'environment-down'],
+    [
+      'platform down before a failed sign-in',
+      { environmentUp: false, platformSignInFailed: true },
+      'environment-down',
+    ],
+    [
+      'a sign-in that failed in passing, before the identification',
+      { platformSignInFailed: true, serverAuthenticated: false },
+      'sign-in-retry',
+    ],
     ['first schema, not identified', { authSchemaValidated: false }, 'auth-schema'],
     ['first schema, not signed in to Google', { loggedIn: false }, 'auth-schema'],
     ['first schema, not authenticated', { serverAuthenticated: false }, 'auth-schema'],
@@ -263,6 +279,7 @@ describe('screen choice', () => {
         r.loggedIn = flags.loggedIn!;
         r.serverAuthenticated = flags.serverAuthenticated!;
         r.authSchemaValidated = flags.authSchemaValidated!;
+        r.platformSignInFailed = flags.platformSignInFailed!;
         SignInDemoState.isConnected = flags.connected!;
         AuthSchemaController.firstAuthSchema = flags.firstSchema!;
         Auth._hasTermsAgreementDate = flags.terms!;

@@ -38,6 +38,27 @@ export interface AuthenticationStream {
 /** The cached menu header image, a file of the documents folder. */
 export const MENU_IMAGE_FILE = 'menuImage.png';
 
+/**
+ * Why the last platform sign-in failed: the platform refused the user (or there was no account to sign
+ * in), or it could not be asked or gave no answer of its own (no network, no answer in time, a server
+ * error, a redirect, a body that is not the sign-in answer, the local store).
+ */
+export type SignInFailure = 'refused' | 'unavailable';
+
+/** The platform answered 401 or 403 to the sign-in form: it refuses the user. */
+class SignInRefusedError extends Error {
+  constructor(status: number) {
+    super(`The platform refused the sign-in (${status})`);
+  }
+}
+
+/** A redirect or a server error answered in place of the sign-in answer. */
+class SignInUnavailableError extends Error {
+  constructor(status: number) {
+    super(`The platform's sign-in answered ${status}`);
+  }
+}
+
 /** The status probe gives up sooner than other requests: it runs every 10 s. */
 export const STATUS_PROBE_TIMEOUT_MS = 10_000;
 
@@ -101,6 +122,8 @@ export class Auth {
   /** The user has accepted the current terms of use, or need not. Read-only outside the session. */
   static _hasTermsAgreementDate = false;
   static serverAuthenticateController = new SingleSubscriptionStream<boolean>();
+  /** Why the last `serverAuthenticate` resolved false; null after a success or before any. */
+  static lastSignInFailure: SignInFailure | null = null;
 
   static readonly signInScopes: readonly string[] = [
     'https://www.googleapis.com/auth/drive.file',
@@ -341,7 +364,20 @@ export class Auth {
       headers: [['content-type', 'application/x-www-form-urlencoded; charset=utf-8']],
       body: form.toString(),
     });
-    const reply = new PlatformAnswer(response).json();
+    const { status } = response;
+    if (status === 401 || status === 403) throw new SignInRefusedError(status);
+    const passing = (status >= 300 && status < 400) || status >= 500;
+    let reply: unknown;
+    try {
+      reply = new PlatformAnswer(response).json();
+    } catch (error) {
+      if (passing) throw new SignInUnavailableError(status);
+      throw error;
+    }
+    // Any status counts when the body carries a token; a redirect or a server error without one is
+    // no answer of the platform's about the user.
+    if (passing && !(isObject(reply) && typeof reply['token'] === 'string' && reply['token'] !== ''))
+      throw new SignInUnavailableError(status);
     if (!isObject(reply))
       throw new PlatformTypeError(`sign-in answer: expected an object, got ${textForm(reply)}`);
     return reply;
@@ -352,6 +388,7 @@ export class Auth {
     logLine('------BACK-END_AUTHENTICATION-----');
     Auth._isLoading = true;
     Auth._hasTermsAgreementDate = false;
+    Auth.lastSignInFailure = 'refused';
     const google = Auth._googleSignIn;
     const account = google?.currentUser ?? null;
     if (!google || !account) return false;
@@ -366,6 +403,7 @@ export class Auth {
       logLine('>>>>FAIL: UNKNOWN');
       logLine(String(error));
       logLine(DASHES);
+      Auth.lastSignInFailure = 'unavailable';
       return false;
     }
 
@@ -430,14 +468,21 @@ export class Auth {
       if (!Auth.isSameUser(Auth.userData, row)) resetClientCaches();
       Auth.userData = row;
       Auth._isLoading = false;
+      Auth.lastSignInFailure = null;
       logLine('>>>>SUCCESS');
       logLine(DASHES);
       Auth._hasTermsAgreementDate = Auth.termsRule(row, reply);
       return true;
     } catch (error) {
+      if (error instanceof SignInRefusedError) {
+        logLine('>>>>FAIL: UNAUTHORIZED');
+        logLine(DASHES);
+        return false;
+      }
       logLine('>>>>FAIL: ERROR 2');
       logLine(String(error));
       logLine(DASHES);
+      Auth.lastSignInFailure = 'unavailable';
       return false;
     }
   }
@@ -634,6 +679,7 @@ export function resetSessionForTests(): void {
   Auth._isLoading = false;
   Auth._hasTermsAgreementDate = false;
   Auth.serverAuthenticateController = new SingleSubscriptionStream<boolean>();
+  Auth.lastSignInFailure = null;
   (Auth as unknown as { googleHandle: GoogleSignInClient | null | undefined }).googleHandle = undefined;
   Auth._fireBaseAuth = null;
   Auth._user = null;
