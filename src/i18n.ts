@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import i18next from 'i18next';
 import { initReactI18next } from 'react-i18next';
+import type defaultStrings from '../resources/langs/pt.json';
 
 /**
  * The localisation layer: the translation files of resources/langs (one per language code), looked up
@@ -81,8 +82,23 @@ export function useAppLocale(): AppLocale | null {
   return useSyncExternalStore(subscribe, currentAppLocale, currentAppLocale);
 }
 
+/**
+ * A key of the default language's file. Every language holds the same keys (a test checks it), so a key
+ * that compiles has a text in each.
+ */
+export type TrKey = keyof typeof defaultStrings;
+
+// react-i18next's t() takes the same keys.
+declare module 'i18next' {
+  interface CustomTypeOptions {
+    resources: { translation: typeof defaultStrings };
+    keySeparator: false;
+    nsSeparator: false;
+  }
+}
+
 /** The text for a key in the current language (the key itself when no file has it). */
-export function tr(key: string): string {
+export function tr(key: TrKey): string {
   return i18next.t(key);
 }
 

@@ -123,7 +123,7 @@ describe('the list', () => {
     ['a transport failure', new Error('connection reset'), 'error-state', 'loading_error'],
     ['an answer that is no JSON', { status: 200, text: '<html>' }, 'error-state', 'loading_error'],
     ['a refused request', { status: 500, json: { message: 'erro' } }, 'error-state', 'loading_error'],
-  ])('%s shows its state', async (_case, answer, testId, key) => {
+  ] as const)('%s shows its state', async (_case, answer, testId, key) => {
     listAnswer = answer;
     await showPage();
     expect(screen.getByTestId(testId)).toHaveTextContent(tr(key));

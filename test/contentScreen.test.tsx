@@ -14,7 +14,7 @@ import type { RecordingHttp } from '../src/platform/http/recordingHttp';
 import type { RecordingConsole } from '../src/platform/console';
 import { Auth } from '../src/controllers/auth';
 import { GoogleApis } from '../src/controllers/googleApis';
-import { initI18n, tr } from '../src/i18n';
+import { initI18n, tr, type TrKey } from '../src/i18n';
 import { SignInDemoState } from '../src/signInDemo';
 import { createNavigatorKey, NavigatorView, type NavigatorKey } from '../src/navigation/navigator';
 import type { ContentDescriptor } from '../src/models/content_kinds';
@@ -463,7 +463,7 @@ describe('the response check', () => {
     conditionalStatus: '0',
   };
 
-  test.each<[boolean, string]>([
+  test.each<[boolean, TrKey]>([
     [true, 'response_found'],
     [false, 'response_not_found'],
   ])('answering %s', async (found, message) => {
@@ -690,7 +690,7 @@ describe('the task upload', () => {
       'error',
       '1Earlier',
     ],
-  ])('an upload that %s', async (_name, xhr, snack, delivered) => {
+  ] as const)('an upload that %s', async (_name, xhr, snack, delivered) => {
     const browser = fetchHttp({ makeXhr: () => xhr as unknown as XMLHttpRequest });
     const recorded = http;
     installPorts({ http: { send: (r) => (r.url.includes('/entrega/') ? browser : recorded).send(r) } });

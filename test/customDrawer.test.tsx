@@ -4,7 +4,7 @@ import { Auth } from '../src/controllers/auth';
 import { AuthSchemaController } from '../src/controllers/auth_schema/auth_schema_controller';
 import { Log } from '../src/controllers/log';
 import { Notifications } from '../src/controllers/notifications';
-import { currentAppLocale, initI18n, setAppLocale, tr } from '../src/i18n';
+import { currentAppLocale, initI18n, setAppLocale, tr, type TrKey } from '../src/i18n';
 import { testAccount } from '../src/platform/googleSignIn/memoryGoogleSignIn';
 import type { GoogleAccount } from '../src/platform/googleSignIn';
 import { languageLabel } from '../src/widgets/custom_drawer';
@@ -60,24 +60,24 @@ const entry = (page: number) =>
   screen.getByTestId('custom-drawer').querySelector(`[data-page="${page}"]`) as HTMLElement;
 
 describe('entries by role', () => {
-  const owner = [
+  const owner: [string, TrKey][] = [
     ['0', 'dashboard'],
     ['1', 'notifications'],
     ['4', 'disciplines'],
     ['5', 'my_certificates'],
   ];
-  const withCalendar = [
+  const withCalendar: [string, TrKey][] = [
     ['1', 'notifications'],
     ['2', 'events_calendar'],
     ['4', 'disciplines'],
     ['5', 'my_certificates'],
   ];
-  const plain = [
+  const plain: [string, TrKey][] = [
     ['1', 'notifications'],
     ['4', 'disciplines'],
     ['5', 'my_certificates'],
   ];
-  test.each<[string | null, number, string[][]]>([
+  test.each<[string | null, number, [string, TrKey][]]>([
     ['owner', 1, owner],
     ['admin', 0, owner],
     ['student', 1, withCalendar],
@@ -92,7 +92,7 @@ describe('entries by role', () => {
     Auth.userData = { laravelRole: role };
     Auth.timetable_global_enabled = flag;
     await openDrawer();
-    expect(entries()).toEqual(expected.map(([page, key]) => [page, tr(key as string)]));
+    expect(entries()).toEqual(expected.map(([page, key]) => [page, tr(key)]));
     expect(within(screen.getByTestId('drawer-logout')).getByText(tr('logout'))).toBeInTheDocument();
   });
 });

@@ -857,7 +857,7 @@ describe('post menu', () => {
   test.each([
     ['remove_tree', 'cascata'],
     ['hide_post', 'ocultar'],
-  ])('a teacher chooses %s: type %s', async (button, type) => {
+  ] as const)('a teacher chooses %s: type %s', async (button, type) => {
     await menu(BRUNO, 'teacher');
     fireEvent.click(screen.getByTestId('post-menu-delete'));
     fireEvent.click(within(screen.getByTestId('confirm-remove-dialog')).getByText(tr('continue')));

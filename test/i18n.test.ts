@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { currentLocaleText, initI18n, setAppLocale, tr, translations } from '../src/i18n';
+import { currentLocaleText, initI18n, setAppLocale, tr, translations, type TrKey } from '../src/i18n';
 
 const SRC = fileURLToPath(new URL('../src/', import.meta.url));
 
@@ -55,7 +55,12 @@ describe('localisation layer', () => {
     await setAppLocale('es');
     expect(tr('loading')).toBe(translations.es!.loading);
     // dots and colons belong to the key
-    expect(tr('no.such:key')).toBe('no.such:key');
+    expect(tr('no.such:key' as TrKey)).toBe('no.such:key');
     initI18n();
+  });
+
+  test('a key that the default file lacks does not compile', () => {
+    // @ts-expect-error: "loadin" is no key of pt.json
+    expect(tr('loadin')).toBe('loadin');
   });
 });

@@ -167,7 +167,8 @@ describe('a tap on a row', () => {
     expect(dialog('notice-dialog')).toBeNull();
   });
 
-  // the entry's changes, seen answer, details answer, then: dialog (title, body) or none, seen text after,
+  // the entry's changes, seen answer, details answer, then: the dialog (the notice, or the removed notice's
+  // warning) or none, seen text after,
   // requests sent (seen, details, list)
   test.each([
     [
@@ -175,7 +176,7 @@ describe('a tap on a row', () => {
       { notification_deletedNotice: 1 },
       '1',
       null,
-      ['attention', 'notice_removed'],
+      'removed',
       '1',
       [1, 0, 1],
     ],
@@ -187,7 +188,7 @@ describe('a tap on a row', () => {
       { notifications_seen: 1 },
       '1',
       { status: 200, json: NOTICE },
-      [NOTICE.title, null],
+      'notice',
       '1',
       [0, 1, 0],
     ],
@@ -196,7 +197,7 @@ describe('a tap on a row', () => {
       { notifications_seen: 1 },
       '1',
       { status: 200, json: { ...NOTICE, deleted_at: '2025-03-09 10:00:00' } },
-      ['attention', 'notice_removed'],
+      'removed',
       '1',
       [0, 1, 0],
     ],
@@ -236,9 +237,11 @@ describe('a tap on a row', () => {
     if (shown === null) {
       expect(open).toBeNull();
     } else {
-      const [title, text] = shown;
-      expect(within(open!).getByText(title === NOTICE.title ? title : tr(title))).toBeInTheDocument();
-      if (text) expect(within(open!).getByTestId('notice-body')).toHaveTextContent(tr(text));
+      expect(
+        within(open!).getByText(shown === 'notice' ? NOTICE.title : tr('attention')),
+      ).toBeInTheDocument();
+      if (shown === 'removed')
+        expect(within(open!).getByTestId('notice-body')).toHaveTextContent(tr('notice_removed'));
     }
     expect(row(4)).toHaveAttribute('data-seen', seenAfter);
     expect([requests(VISUALIZED).length, requests(DETAILS).length, requests(LIST).length - 1]).toEqual(sent);
@@ -526,7 +529,7 @@ describe('the page', () => {
     ['a refusal', { status: 403, json: { message: 'Sem permissão' } }, 'error-state', 'loading_error'],
     ['a transport failure', new Error('connection reset'), 'error-state', 'loading_error'],
     ['an empty answer', { status: 200, json: [] }, 'no-notifications', 'none_notifications'],
-  ])('%s shows its state', async (_case, answer, testId, key) => {
+  ] as const)('%s shows its state', async (_case, answer, testId, key) => {
     await showPage(answer);
     expect(screen.getByTestId(testId)).toHaveTextContent(tr(key));
     // Only the error view asks again, by its button or a pull; the empty view offers neither.

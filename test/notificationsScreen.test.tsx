@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, within } from '@testing-library/react';
 import { Auth } from '../src/controllers/auth';
 import { resetClientCaches } from '../src/controllers/clientCaches';
 import { Notifications } from '../src/controllers/notifications';
-import { tr } from '../src/i18n';
+import { tr, type TrKey } from '../src/i18n';
 import { installedPort } from '../src/platform';
 import type { RecordingAnalytics } from '../src/platform/analytics';
 import type { FakeAnswer, RecordedRequest } from '../src/platform/http/recordingHttp';
@@ -135,20 +135,21 @@ async function notificationsPage(entries: Entry[] | typeof listAnswer = []) {
 
 describe('the notification types', () => {
   // type, Material icon, title, what the tap opens
-  test.each([
-    ['new_notice', 'message', 'notifications-discipline'],
-    ['emitted_certificate', 'card_membership', 'certificates page'],
-    ['add_userDiscipline', 'book', 'discipline'],
-    ['add_evaluation', 'assignment_turned_in', 'grades-user'],
-    ['unlock_resource', 'lock_open', 'nothing'],
-    ['add_response', 'question_answer', 'nothing'],
-    ['add_question', 'add_comment', 'nothing'],
-    ['certificate_revoked', 'notifications_none', 'nothing'],
-  ])('%s: icon %s, its own title, a tap opens %s', async (type, icon, opens) => {
+  // The title is the type's translation; a type the client does not know shows its own text.
+  test.each<[string, string, string, TrKey | null]>([
+    ['new_notice', 'message', 'notifications-discipline', 'new_notice'],
+    ['emitted_certificate', 'card_membership', 'certificates page', 'emitted_certificate'],
+    ['add_userDiscipline', 'book', 'discipline', 'add_userDiscipline'],
+    ['add_evaluation', 'assignment_turned_in', 'grades-user', 'add_evaluation'],
+    ['unlock_resource', 'lock_open', 'nothing', 'unlock_resource'],
+    ['add_response', 'question_answer', 'nothing', 'add_response'],
+    ['add_question', 'add_comment', 'nothing', 'add_question'],
+    ['certificate_revoked', 'notifications_none', 'nothing', null],
+  ])('%s: icon %s, its own title, a tap opens %s', async (type, icon, opens, title) => {
     const mounted = await notificationsPage([entry(1, { notification_notification_type: type })]);
     const shown = row(1);
     expect(shown.querySelector('[data-icon]')?.getAttribute('data-icon')).toBe(icon);
-    expect(within(shown).getByText(tr(type))).toBeInTheDocument();
+    expect(within(shown).getByText(title === null ? type : tr(title))).toBeInTheDocument();
     expect(within(shown).getByText('Matemática')).toBeInTheDocument();
     const listsBefore = requests(LIST).length;
 
@@ -429,7 +430,7 @@ describe('the page', () => {
     ['a transport failure', new Error('connection reset'), 'error-state', 'loading_error'],
     ['an answer that is no list', { status: 200, json: { rows: [] } }, 'error-state', 'loading_error'],
     ['an empty answer', [], 'no-notifications', 'none_notifications'],
-  ])('%s shows its state', async (_case, answer, testId, key) => {
+  ] as const)('%s shows its state', async (_case, answer, testId, key) => {
     await notificationsPage(answer as typeof listAnswer);
     const page = document.querySelector<HTMLElement>('[data-view="notifications"]')!;
     expect(within(page).getByTestId(testId)).toHaveTextContent(tr(key));

@@ -19,7 +19,7 @@ import { Auth } from '../controllers/auth';
 import { Disciplines } from '../controllers/disciplines';
 import { Notifications } from '../controllers/notifications';
 import { reportError } from '../errorReport/report';
-import { tr } from '../i18n';
+import { tr, type TrKey } from '../i18n';
 import { logLine } from '../utils/log';
 import { textForm } from '../utils/textForm';
 import { AppDialog } from '../widgets/app_dialog';
@@ -98,6 +98,23 @@ const OTHER_ICON: PushIcon = { name: 'notifications_none', icon: notificationsOu
 /** The icon of a message type; types are compared as exact texts. */
 export function iconType(type: string): PushIcon {
   return Object.prototype.hasOwnProperty.call(ICONS, type) ? (ICONS[type] as PushIcon) : OTHER_ICON;
+}
+
+/** The translation key of each known message type: the type's own text. */
+const TYPE_TITLES: Readonly<Record<string, TrKey>> = {
+  new_notice: 'new_notice',
+  emitted_certificate: 'emitted_certificate',
+  unlock_resource: 'unlock_resource',
+  add_userDiscipline: 'add_userDiscipline',
+  add_evaluation: 'add_evaluation',
+  add_response: 'add_response',
+  add_question: 'add_question',
+};
+
+/** The title of a message type: the translation of a known type, the type's own text for any other. */
+export function typeTitle(type: string): string {
+  const key = Object.prototype.hasOwnProperty.call(TYPE_TITLES, type) ? TYPE_TITLES[type] : undefined;
+  return key === undefined ? type : tr(key);
 }
 
 /** What push handling needs of the home shell. */
@@ -330,7 +347,7 @@ export function PushDialogs({ push }: { push: HomePush }) {
                 textOverflow: 'ellipsis',
               }}
             >
-              {tr(dialog.type)}
+              {typeTitle(dialog.type)}
             </span>
           </AppDialog>
         );

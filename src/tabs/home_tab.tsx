@@ -8,7 +8,7 @@ import { Dashboard, type DashboardData } from '../controllers/dashboard';
 import { Notifications } from '../controllers/notifications';
 import { member } from '../controllers/platformRequest';
 import { reportError } from '../errorReport/report';
-import { tr, useAppLocale } from '../i18n';
+import { tr, useAppLocale, type TrKey } from '../i18n';
 import { useHomePageFrame } from '../screens/home_screen';
 import { useLatestRequest } from '../screens/latest_request';
 import { ErrorState, LoadingState } from '../screens/request_states';
@@ -29,7 +29,7 @@ export interface HomeTabProps {
 }
 
 /** The count cards of the carousel, in order; the units card is for owners only. */
-const COUNT_CARDS: readonly { key: string; title: string; ownerOnly: boolean }[] = [
+const COUNT_CARDS: readonly { key: string; title: TrKey; ownerOnly: boolean }[] = [
   { key: 'usersCount', title: 'total_users', ownerOnly: false },
   { key: 'unitsCount', title: 'total_units', ownerOnly: true },
   { key: 'coursesCount', title: 'total_courses', ownerOnly: false },
@@ -162,7 +162,7 @@ function DashboardMenuButton() {
 function DashboardColumn({ data, owner }: { data: DashboardData | null; owner: boolean }) {
   const locale = useAppLocale();
   const { counts, charts } = useMemo(() => {
-    const title = (key: string) => tr(key).toUpperCase();
+    const title = (key: TrKey) => tr(key).toUpperCase();
     const counts = COUNT_CARDS.filter((card) => owner || !card.ownerOnly).map((card) => (
       <div key={card.key} className="dash-count-slot" data-count={card.key}>
         {widget_card_chart_change_by_period(null, member(data, card.key), title(card.title))}

@@ -6,7 +6,7 @@ import type { GoogleAccount } from '../platform/googleSignIn';
 import { Auth } from '../controllers/auth';
 import { Log } from '../controllers/log';
 import { reportError } from '../errorReport/report';
-import { currentAppLocale, setAppLocale, tr, type AppLocale } from '../i18n';
+import { currentAppLocale, setAppLocale, tr, type AppLocale, type TrKey } from '../i18n';
 import { HomePageIndex, useHomePageFrame, type PageController } from '../screens/home_screen';
 import { DrawerTile } from '../tiles/drawer_tile';
 import { assetUrl } from '../utils/assets';
@@ -138,7 +138,7 @@ export function CustomDrawer({ pageController }: CustomDrawerProps) {
   const menuImage = useMenuImage(Auth.hasMenuImage ? Auth.img : null);
   const background = Auth.hasMenuImage && Auth.img !== null ? menuImage : assetUrl(MENU_BACKGROUND_ASSET);
 
-  const entries: [icon: string, key: string, page: number][] = [];
+  const entries: [icon: string, key: TrKey, page: number][] = [];
   if (role === 'owner' || role === 'admin') entries.push([grid, 'dashboard', HomePageIndex.home]);
   entries.push([notifications, 'notifications', HomePageIndex.notifications]);
   if (

@@ -1,9 +1,10 @@
+import type { TrKey } from '../../i18n';
 import { FORUM_ICONS } from './icons';
 
 /** One entry of the post menu: its label (a translation key), an address and an icon. */
 export class DropMenuItem {
   constructor(
-    readonly label: string,
+    readonly label: TrKey,
     readonly icon: string,
     readonly url?: string,
   ) {}

@@ -13,7 +13,7 @@ import {
   lockClosed,
   trash,
 } from 'ionicons/icons';
-import { tr, useAppLocale } from '../../../i18n';
+import { tr, useAppLocale, type TrKey } from '../../../i18n';
 import {
   CONTENT_ICON_WIDTH,
   completionFlag,
@@ -255,7 +255,7 @@ export function capitalised(text: string): string {
 }
 
 /** What a tap on the download control does, by its look. */
-const DOWNLOAD_CONTROL_NAMES: Record<ReturnType<typeof downloadLook>, string> = {
+const DOWNLOAD_CONTROL_NAMES: Record<ReturnType<typeof downloadLook>, TrKey> = {
   ring: 'download_in_progress',
   hourglass: 'download_in_progress',
   spinner: 'download_in_progress',

@@ -90,10 +90,13 @@ export function eventDayText(day: CalendarDay): string {
   return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${String(date.getFullYear()).padStart(4, '0')}`;
 }
 
+/** An entry of the tab; its key is also the translation key of its text. */
+type MoreEntryKey = 'notifications' | 'frequency' | 'diaries' | 'grades' | 'forum';
+
 /** The entry keys of the tab for the signed-in user and the discipline, in order. */
-export function moreEntryKeys(questionEnable: string | null | undefined): string[] {
+export function moreEntryKeys(questionEnable: string | null | undefined): MoreEntryKey[] {
   const { laravelRole, laravelPermissions } = Auth.userData;
-  const keys: string[] = [];
+  const keys: MoreEntryKey[] = [];
   if (textForm(laravelPermissions).includes('notices')) keys.push('notifications');
   keys.push('frequency');
   if (!ownRecords(laravelRole)) keys.push('diaries');
@@ -107,7 +110,7 @@ function ownRecords(role: string | null | undefined): boolean {
   return role === 'student' || role === 'parent';
 }
 
-const ENTRY_ICONS: Record<string, string> = {
+const ENTRY_ICONS: Record<MoreEntryKey, string> = {
   notifications: DisciplineIcons.notifications,
   frequency: DisciplineIcons.person_add,
   diaries: DisciplineIcons.assignment,

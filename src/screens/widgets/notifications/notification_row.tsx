@@ -24,7 +24,7 @@ import {
   RetryRefresher,
   useLoadFailedSnackBar,
 } from '../../request_states';
-import { iconType } from './notification_types';
+import { iconType, typeTitle } from './notification_types';
 import './notifications.css';
 import { Icon } from '../../../widgets/icon';
 
@@ -182,7 +182,7 @@ export function NotificationRow({
             <LightIcon icon={icon.icon} data-icon={icon.name} />
           </div>
           <div className="notification-texts">
-            <h2 className="notification-title">{tr(type)}</h2>
+            <h2 className="notification-title">{typeTitle(type)}</h2>
             <p className="notification-discipline">{disciplineTitle}</p>
           </div>
         </IonItem>

@@ -1,8 +1,8 @@
-import { iconType as pushIconType, type PushIcon } from '../../home_push';
+import { iconType as pushIconType, typeTitle as pushTypeTitle, type PushIcon } from '../../home_push';
 
 /**
  * The notification types: each type's icon (the same as in the push-message dialog) and what a tap on
- * the notifications page opens. A row's title is the translation of the type value itself.
+ * the notifications page opens.
  */
 
 /** What a tap on a row of the notifications page opens once the notification is marked seen. */
@@ -21,6 +21,11 @@ const TARGETS: Readonly<Record<string, NotificationTarget>> = {
 /** The icon of a notification type, with its name in the Material set; types compare as exact texts. */
 export function iconType(type: string): PushIcon {
   return pushIconType(type);
+}
+
+/** A row's title: the translation of a known type (the same as in the push-message dialog), else the type. */
+export function typeTitle(type: string): string {
+  return pushTypeTitle(type);
 }
 
 /** What a tap on a row of this type opens on the notifications page. */
