@@ -20,7 +20,8 @@ import { installFakes } from './fakes';
 const LIST_URL = 'https://lms.test/api/lms/certificates/mine';
 const EXPORT_URL = 'https://lms.test/api/lms/certificates/export/';
 const TOKEN = 'platform-token-9f8e7d6c';
-const FOLDER = '/documents/Tavrinel_Downloads';
+/** The signed-in account's own folder in the download folder. */
+const FOLDER = '/documents/Tavrinel_Downloads/user_5';
 const PENDING = 'SELECT * FROM task WHERE status=1 OR status=2';
 
 const RECORDS = [
@@ -50,6 +51,7 @@ beforeEach(() => {
   installPorts({ files, downloads, share });
   GoogleApis.externalStorageDirectory = '/documents';
   Auth.userData.laravelToken = TOKEN;
+  Auth.userData.laravelId = '5';
   reported = [];
   setReportCollector((error) => reported.push(error));
   resetCertificateTapsForTests();

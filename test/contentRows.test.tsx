@@ -34,7 +34,8 @@ vi.mock('../src/screens/content_screen', () => ({
 }));
 
 const TOKEN = 'platform-token-5a4b3c2d';
-const FOLDER = '/documents/Tavrinel_Downloads';
+/** The signed-in account's own folder in the download folder. */
+const FOLDER = '/documents/Tavrinel_Downloads/user_5';
 /** A content's resource address as its task keeps it: without the token. */
 const RESOURCE = (content: string) =>
   `https://lms.test/api/lms/recursos/matematica-basica/unidade-1/visualizar/${content}/true`;
@@ -167,6 +168,7 @@ beforeEach(() => {
   GoogleApis.localFile = null;
   Auth.userData.laravelToken = TOKEN;
   Auth.userData.laravelRole = 'student';
+  Auth.userData.laravelId = '5';
   screenKey = new ScreenKey();
   snacks = [];
   vi.spyOn(screenKey, 'showSnackBar').mockImplementation((bar) => void snacks.push(bar));

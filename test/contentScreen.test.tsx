@@ -40,7 +40,8 @@ vi.mock('../src/screens/forum/forum-view', () => ({
 const BASE = 'https://lms.test';
 const TOKEN = 'platform-token-5d4c3b2a1f';
 const RESOURCE = `${BASE}/api/lms/recursos/matematica/unidade-1/visualizar/apostila/true?token=${TOKEN}`;
-const FOLDER = '/documents/Tavrinel_Downloads';
+/** The signed-in account's own folder in the download folder. */
+const FOLDER = '/documents/Tavrinel_Downloads/user_5';
 
 let http: RecordingHttp;
 let consoleLines: RecordingConsole;
@@ -78,7 +79,12 @@ beforeEach(() => {
   installPorts({ files, webView, filePicker: picker, launcher, installedApps: apps, analytics });
   usePlatform('android');
   GoogleApis.externalStorageDirectory = '/documents';
-  Auth.userData = { laravelToken: TOKEN, laravelRole: 'student', googleEmail: 'ana@escola.test' };
+  Auth.userData = {
+    laravelToken: TOKEN,
+    laravelRole: 'student',
+    googleEmail: 'ana@escola.test',
+    laravelId: '5',
+  };
   SignInDemoState.devicePlatformVersion = 14;
   ContentScreen.course_work_file_path2 = null;
   snacks = [];

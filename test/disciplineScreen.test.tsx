@@ -72,10 +72,10 @@ beforeEach(() => {
   analytics = new RecordingAnalytics();
   downloads = new FakeDownloads();
   const files = new MemoryFiles();
-  files.folders.add('/documents/Tavrinel_Downloads');
+  files.folders.add('/documents/Tavrinel_Downloads/user_5');
   installPorts({ analytics, downloads, files });
   GoogleApis.externalStorageDirectory = '/documents';
-  Auth.userData = { laravelToken: 'plat-token-disc-5c1e', laravelRole: 'student' };
+  Auth.userData = { laravelToken: 'plat-token-disc-5c1e', laravelRole: 'student', laravelId: '5' };
   Auth.timetable_frequency_status_enabled = 0;
   resetClientCaches();
   opened.length = 0;

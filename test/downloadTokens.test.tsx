@@ -23,7 +23,8 @@ import { installFakes } from './fakes';
 vi.mock('../src/screens/content_screen', () => ({ ContentScreen: () => null }));
 
 const SENTINEL = 'SENTINEL-token-7c1e0d93';
-const FOLDER = '/documents/Tavrinel_Downloads';
+/** The signed-in account's own folder in the download folder. */
+const FOLDER = '/documents/Tavrinel_Downloads/user_5';
 
 let bytes: MemoryBytesStore;
 let sent: TransferRequest[];
@@ -77,6 +78,7 @@ test('after a full download on the device store no stored row, file page or log 
   GoogleApis.externalStorageDirectory = '/documents';
   Auth.userData.laravelToken = SENTINEL;
   Auth.userData.laravelRole = 'student';
+  Auth.userData.laravelId = '5';
   const record = {
     id: 7,
     title: 'Unidade 1',

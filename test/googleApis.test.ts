@@ -5,12 +5,16 @@ import { RecordingConsole } from '../src/platform/console';
 // The download folder's members are class-level state of the run, so each case loads a fresh module.
 type Module = typeof import('../src/controllers/googleApis');
 let GoogleApis: Module['GoogleApis'];
+let accountFolderName: Module['accountFolderName'];
+let Auth: typeof import('../src/controllers/auth').Auth;
 let resetClientCaches: () => void;
 let files: MemoryFiles;
 let logs: RecordingConsole;
 
 const DASHES = '-'.repeat(34);
-const ROOT = '/documents/Tavrinel_Downloads';
+const DOWNLOADS = '/documents/Tavrinel_Downloads';
+/** The folder of the signed-in account, platform id 5. */
+const ROOT = `${DOWNLOADS}/user_5`;
 
 beforeEach(async () => {
   vi.resetModules();
@@ -18,7 +22,9 @@ beforeEach(async () => {
   files = new MemoryFiles();
   logs = new RecordingConsole();
   platform.installPorts({ files, console: logs });
-  ({ GoogleApis } = await import('../src/controllers/googleApis'));
+  ({ GoogleApis, accountFolderName } = await import('../src/controllers/googleApis'));
+  ({ Auth } = await import('../src/controllers/auth'));
+  Auth.userData = { laravelId: '5', googleId: '105' };
   ({ resetClientCaches } = await import('../src/controllers/clientCaches'));
 });
 
@@ -32,8 +38,9 @@ async function withFolder(...names: string[]) {
 }
 
 describe('creating the download folder', () => {
-  test('a fresh install creates it with blanks as "_" and says so', async () => {
+  test('a fresh install creates it with blanks as "_", and the account folder in it, and says so', async () => {
     await GoogleApis.createLocalDirectory('Tavrinel Downloads');
+    expect(files.folders.has(DOWNLOADS)).toBe(true);
     expect(files.folders.has(ROOT)).toBe(true);
     expect(logs.lines).toEqual(['---------LOCAL_DIRECTORY----------', '>>>>SUCCESS', DASHES]);
     expect(GoogleApis.brenvikDirectoryExists).toBe(true);
@@ -49,15 +56,29 @@ describe('creating the download folder', () => {
     expect(logs.lines.slice(3)).toEqual(['---------LOCAL_DIRECTORY----------', '>>>>SUCCESS', DASHES]);
   });
 
-  test('a folder left by an earlier run is found, not created again', async () => {
-    await files.mkdir(ROOT);
-    await files.writeText(`${ROOT}/12.pdf`, 'x');
+  test('a folder left by an earlier version is found, and its files go to the first account to sign in', async () => {
+    await files.mkdir(DOWNLOADS);
+    await files.writeText(`${DOWNLOADS}/12.pdf`, 'x');
+    await files.writeText(`${DOWNLOADS}/TVR1.pdf`, 'certificate');
     const mkdir = vi.spyOn(files, 'mkdir');
     expect(await GoogleApis.directoryExists('Tavrinel_Downloads')).toBe(true);
     expect(GoogleApis.brenvikDirectoryExists).toBe(true);
     await GoogleApis.createLocalDirectory('Tavrinel Downloads');
-    expect(mkdir).not.toHaveBeenCalled();
-    expect(files.files.has(`${ROOT}/12.pdf`)).toBe(true);
+    expect(mkdir.mock.calls.map(([path]) => path)).toEqual([ROOT]);
+    expect(await files.readText(`${ROOT}/12.pdf`)).toBe('x');
+    expect(await files.readText(`${ROOT}/TVR1.pdf`)).toBe('certificate');
+
+    // The next account starts with a folder of its own; a file at the top later stays where it is.
+    await files.writeText(`${DOWNLOADS}/13.pdf`, 'y');
+    Auth.userData = { laravelId: '6' };
+    await GoogleApis.createLocalDirectory('Tavrinel Downloads');
+    expect(GoogleApis.rootFolder).toBe(`${DOWNLOADS}/user_6`);
+    expect(await files.list(`${DOWNLOADS}/user_6`)).toEqual([]);
+    expect([...files.files.keys()].filter((p) => p.endsWith('.pdf')).sort()).toEqual([
+      `${DOWNLOADS}/13.pdf`,
+      `${ROOT}/12.pdf`,
+      `${ROOT}/TVR1.pdf`,
+    ]);
   });
 
   test('another folder name is created but does not mark the download folder as there', async () => {
@@ -78,12 +99,42 @@ describe('creating the download folder', () => {
     );
   });
 
-  test('rootFolder cannot be read before the documents folder is known, then stays fixed', async () => {
+  test('rootFolder cannot be read before the documents folder is known, then stays in it', async () => {
     expect(() => GoogleApis.rootFolder).toThrow(/documents folder/);
     await GoogleApis.directoryExists('Tavrinel_Downloads');
     expect(GoogleApis.rootFolder).toBe(ROOT);
     GoogleApis.externalStorageDirectory = '/elsewhere';
     expect(GoogleApis.rootFolder).toBe(ROOT);
+  });
+
+  test('rootFolder follows the signed-in account, and cannot be read with nobody signed in', async () => {
+    await GoogleApis.directoryExists('Tavrinel_Downloads');
+    Auth.userData = { laravelId: '77', googleId: '105' };
+    expect(GoogleApis.rootFolder).toBe(`${DOWNLOADS}/user_77`);
+    Auth.userData = null;
+    expect(() => GoogleApis.rootFolder).toThrow(/Nobody is signed in/);
+  });
+});
+
+describe('the account folder name', () => {
+  test.each<[string, { laravelId?: string; googleId?: string }, string]>([
+    ['a platform id', { laravelId: '5', googleId: '105' }, 'user_5'],
+    ['letters, digits, "_" and "-"', { laravelId: 'aB-9_x' }, 'user_aB-9_x'],
+    ['a path', { laravelId: '../5' }, 'user-2e2e2f35'],
+    ['a separator', { laravelId: '5/6' }, 'user-352f36'],
+    ['"."', { laravelId: '.' }, 'user-2e'],
+    ['letters beyond ASCII', { laravelId: 'ção' }, 'user-c3a7c3a36f'],
+    ['no platform id, a Google id', { googleId: '105' }, 'google_105'],
+  ])('%s', (_, user, name) => {
+    Auth.userData = user;
+    expect(accountFolderName(Auth.userData)).toBe(name);
+  });
+
+  test('no id at all, or one too long to name a folder, gives no folder', () => {
+    Auth.userData = { laravelId: null, googleId: null };
+    expect(() => accountFolderName(Auth.userData)).toThrow(/Nobody is signed in/);
+    Auth.userData = { laravelId: 'é'.repeat(60) };
+    expect(() => accountFolderName(Auth.userData)).toThrow(/too long/);
   });
 });
 
@@ -128,7 +179,7 @@ describe('deleteFileFolder', () => {
   test('removes the content’s file and nothing else', async () => {
     await withFolder('12.pdf', '112.pdf', '12.mp4');
     expect(await GoogleApis.deleteFileFolder('12', 'x', { folder: 'y' })).toBe(true);
-    expect([...files.files.keys()].sort()).toEqual([`${ROOT}/112.pdf`, `${ROOT}/12.mp4`]);
+    expect((await files.list(ROOT)).map((e) => e.path).sort()).toEqual([`${ROOT}/112.pdf`, `${ROOT}/12.mp4`]);
   });
 
   test('an id without a file answers false after printing the error', async () => {

@@ -3,6 +3,8 @@ import { port } from '../platform';
 import { childPath, type FileEntry } from '../platform/files';
 import { logDashes, logLine, stepBanner } from '../utils/log';
 import { textForm } from '../utils/textForm';
+import type { AuthUser } from '../helpers/auth_helper';
+import { Auth } from './auth';
 import { onClientCacheReset } from './clientCaches';
 
 /** A content id or certificate code that may name a file: letters, digits, "_" and "-" only. */
@@ -25,11 +27,48 @@ function isFileOf(entry: FileEntry, id: string): boolean {
   return extension.length > 0 && !extension.includes('.');
 }
 
-let rootFolderPath: string | undefined;
+/** A platform id that names a folder as it is. */
+const PLAIN_ACCOUNT_ID = /^[A-Za-z0-9_-]{1,64}$/;
+/** The longest folder name made from an id's bytes. */
+const MAX_ACCOUNT_FOLDER = 200;
 
 /**
- * The application's download folder inside its documents folder: the files downloaded for offline use,
- * one per content (named by the content id and an extension), and the certificates.
+ * The folder of one account inside the download folder, from its platform id ("user_5"), or from its
+ * Google id when the platform gave none ("google_105"). An id that is not a plain name is written as
+ * the hexadecimal of its UTF-8 bytes after "-" ("user-c3a9"), so no two ids share a folder and no id
+ * can name a path.
+ */
+export function accountFolderName(user: AuthUser): string {
+  const [prefix, id] = user.laravelId !== null ? ['user', user.laravelId] : ['google', user.googleId];
+  if (id === null || id === '') throw new Error('Nobody is signed in: there is no download folder');
+  if (PLAIN_ACCOUNT_ID.test(id)) return `${prefix}_${id}`;
+  const hex = Array.from(new TextEncoder().encode(id), (b) => b.toString(16).padStart(2, '0')).join('');
+  if (hex.length > MAX_ACCOUNT_FOLDER) throw new Error('The account id is too long to name its folder');
+  return `${prefix}-${hex}`;
+}
+
+/**
+ * Left in the download folder once the files that an earlier version kept at its top have gone to
+ * the first account that signed in after the update.
+ */
+const ACCOUNT_FOLDERS_MARKER = '.account_folders';
+
+let downloadsPath: string | undefined;
+
+/** The download folder's path; fixed at its first read, which must follow the folder's creation. */
+function downloadsFolder(): string {
+  if (downloadsPath === undefined) {
+    const documents = GoogleApis.externalStorageDirectory;
+    if (documents === undefined) throw new Error('The documents folder is not known yet');
+    downloadsPath = `${documents}/${downloadFolderName()}`;
+  }
+  return downloadsPath;
+}
+
+/**
+ * The application's download folder inside its documents folder, with one folder per account: the
+ * files each account downloaded for offline use, one per content (named by the content id and an
+ * extension), and its certificates. One account never sees another's files.
  */
 export class GoogleApis {
   /** The documents folder's path, known once `directoryExists` or `createDirectory` has asked for it. */
@@ -39,20 +78,37 @@ export class GoogleApis {
   /** True once the download folder is known to exist in this run. */
   static brenvikDirectoryExists = false;
 
-  /** The download folder's full path; fixed at its first read, which must follow the folder's creation. */
+  /**
+   * The signed-in account's folder inside the download folder: where its files are saved, looked for
+   * and removed. Fails while nobody is signed in.
+   */
   static get rootFolder(): string {
-    if (rootFolderPath === undefined) {
-      const documents = GoogleApis.externalStorageDirectory;
-      if (documents === undefined) throw new Error('The documents folder is not known yet');
-      rootFolderPath = `${documents}/${downloadFolderName()}`;
-    }
-    return rootFolderPath;
+    return childPath(downloadsFolder(), accountFolderName(Auth.userData));
   }
 
+  /** Creates the download folder when it is missing, and in it the signed-in account's folder. */
   static async createLocalDirectory(name: string): Promise<void> {
     logLine(stepBanner('LOCAL_DIRECTORY'));
-    await GoogleApis.createDirectory(name.replaceAll(' ', '_'));
+    const folder = name.replaceAll(' ', '_');
+    await GoogleApis.createDirectory(folder);
+    if (folder === downloadFolderName()) await GoogleApis.createAccountFolder();
     logDashes();
+  }
+
+  /**
+   * Creates the signed-in account's folder. The first time, the files an earlier version kept at the
+   * top of the download folder move into it: they were the downloads of the account signed in then.
+   */
+  static async createAccountFolder(): Promise<void> {
+    const files = port('files');
+    const folder = GoogleApis.rootFolder;
+    await files.mkdir(folder, { recursive: true });
+    const marker = childPath(downloadsFolder(), ACCOUNT_FOLDERS_MARKER);
+    if (await files.exists(marker)) return;
+    for (const entry of await files.list(downloadsFolder())) {
+      if (entry.isFile) await files.move(entry.path, childPath(folder, entry.name));
+    }
+    await files.writeText(marker, '');
   }
 
   static async createDirectory(name: string): Promise<boolean> {
