@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.ts';
+import { offlineShell } from './scripts/offlineShell.ts';
 
 /**
  * Secrets are provisioned at run time, never built in (README): a provisioning or secrets file that a
@@ -29,7 +30,7 @@ function leaveSecretsOut(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), leaveSecretsOut(), contentSecurityPolicy()],
+  plugins: [react(), leaveSecretsOut(), contentSecurityPolicy(), offlineShell()],
   // Deep links must load /assets/*, never a path relative to the current route.
   base: '/',
   build: {

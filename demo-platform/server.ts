@@ -470,6 +470,19 @@ function jsonBody(contentType: string | undefined, body: Buffer): unknown {
   }
 }
 
+/** The build's scripts, styles and the like carry a hash of their content in their name ("main-DO9FcAgR.js"). */
+const HASHED_FILE = /^\/assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/;
+
+/**
+ * How long a browser may keep a file of the client: a hashed file for good (a new build names it anew),
+ * the page never (it names the build's files), the service worker only after asking again.
+ */
+function cacheControl(pathname: string, file: string): string {
+  if (file.endsWith('index.html')) return 'no-store';
+  if (pathname === '/sw.js') return 'no-cache';
+  return HASHED_FILE.test(pathname) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
+}
+
 async function staticFile(distDir: string, pathname: string): Promise<DemoReply> {
   const root = normalize(distDir).replace(/[/\\]+$/, '');
   const wanted = normalize(join(root, decodeURIComponent(pathname)));
@@ -485,6 +498,6 @@ async function staticFile(distDir: string, pathname: string): Promise<DemoReply>
   return {
     bytes,
     contentType: TYPES[extname(file)] ?? 'application/octet-stream',
-    headers: { 'cache-control': file.endsWith('index.html') ? 'no-store' : 'public, max-age=3600' },
+    headers: { 'cache-control': cacheControl(pathname, file) },
   };
 }

@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startHarness, type Harness } from './harness';
-import { account, contentRow, firstPdfPageDrawn, HANDOUT, openDiscipline, requests, signedIn } from './flows';
+import {
+  account,
+  contentRow,
+  firstPdfPageDrawn,
+  HANDOUT,
+  openDiscipline,
+  requests,
+  signedIn,
+  throughIntro,
+} from './flows';
 
 let harness: Harness;
 beforeAll(async () => {
@@ -49,4 +58,36 @@ test('a student downloads two PDFs; the first fails, the second still arrives an
   await (await contentRow(discipline, SOLVED.id)).click();
   await firstPdfPageDrawn(session, SOLVED.id);
   expect(requests(session, SOLVED.resource)).toHaveLength(1);
+});
+
+test('a downloaded PDF opens without a connection, also after the app is reloaded', async () => {
+  const session = await signedIn(harness, account('Ana Beatriz Souza'));
+  const { page, context } = session;
+  let discipline = await openDiscipline(session, 'Matemática');
+  const control = () =>
+    discipline.locator(`[data-content-id="${HANDOUT.id}"] [data-testid="download-control"]`);
+  await expect.poll(() => control().getAttribute('data-look')).toBe('download');
+  await control().click();
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(250);
+      return control().getAttribute('data-look');
+    })
+    .toBe('delete');
+  // The browser keeps the application for use without a connection.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+
+  await page.reload();
+  await throughIntro(session, 'home');
+  discipline = await openDiscipline(session, 'Matemática');
+  await expect.poll(() => control().getAttribute('data-look')).toBe('delete');
+  await context.setOffline(true);
+  await (await contentRow(discipline, HANDOUT.id)).click();
+  await firstPdfPageDrawn(session, HANDOUT.id);
+  await session.screenshot('downloads-opened-offline');
+
+  // Reloaded without a connection, the application still starts, on its offline view.
+  await page.reload();
+  await throughIntro(session, 'no-connection');
+  await context.setOffline(false);
 });

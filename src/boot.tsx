@@ -3,6 +3,7 @@ import { bootPorts } from './platform/bootPorts';
 import { Settings } from './settings';
 import { startBootIntro } from './views/boot_intro';
 import { logLine } from './utils/log';
+import { keepApplicationOffline } from './platform/offlineShell';
 
 /**
  * The page's first script, kept small: the page shows the intro's first frame, and this script loads
@@ -18,6 +19,7 @@ settingsLoad
   .catch((error: unknown) => logLine(`The intro could not be drawn: ${String(error)}`));
 
 function startApplication(): void {
+  keepApplicationOffline();
   import('./main')
     .then(({ main }) => main(settingsLoad))
     .catch((error: unknown) => logLine(`The application could not start: ${String(error)}`));

@@ -171,6 +171,8 @@ describe('the demo platform compresses what it serves, as a real server does', (
     );
     await writeFile(join(dir, 'assets', 'tiny.js'), 'export {};');
     await writeFile(join(dir, 'assets', 'logo.png'), Buffer.alloc(4096, 7));
+    await writeFile(join(dir, 'assets', 'pdf.worker.min-D01z_GC-.mjs'), 'export {};');
+    await writeFile(join(dir, 'sw.js'), "'use strict';");
     site = await startDemoPlatform({ distDir: dir });
   });
   afterAll(async () => {
@@ -201,6 +203,22 @@ describe('the demo platform compresses what it serves, as a real server does', (
       },
     );
   }
+
+  test.each([
+    [
+      'a file named by its content, for good',
+      '/assets/pdf.worker.min-D01z_GC-.mjs',
+      'public, max-age=31536000, immutable',
+    ],
+    ['a file whose name stays, for an hour', '/assets/logo.png', 'public, max-age=3600'],
+    ['the service worker, after asking again', '/sw.js', 'no-cache'],
+    ['the page, never', '/', 'no-store'],
+    ['a route of the client, which is the page, never', '/DisciplineScreen', 'no-store'],
+  ])('a browser keeps %s', async (_, path, cacheControl) => {
+    const answer = await fetch(`${site.url}${path}`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('cache-control')).toBe(cacheControl);
+  });
 
   test('a malformed percent escape in the path of a file gets 400, not the decoder text', async () => {
     const answer = await fetch(`${site.url}/assets/%zz.js`);
