@@ -23,6 +23,7 @@ export function policyFor(platformOrigin: string | null): string {
     'connect-src':
       `'self' ${platform} blob: data: https://logging.googleapis.com https://storage.googleapis.com ` +
       'https://oauth2.googleapis.com',
+    // The PDF viewer's worker and the service worker that keeps the application offline ("/sw.js").
     'worker-src': `'self' blob:`,
     'frame-src': `'self' ${platform} https:`,
     'object-src': `'none'`,

@@ -258,14 +258,34 @@ describe('the content tab by content kind', () => {
     expect(consoleLines.lines.join('\n')).not.toContain(TOKEN);
   });
 
-  test('a PDF that cannot be opened keeps the progress ring', async () => {
-    openPdf.mockRejectedValue(
-      new Error(`Unexpected server response (401) while retrieving PDF "${RESOURCE}"`),
-    );
-    await openContent();
-    expect(panel()).toBe('pdf-loading');
-    expect(consoleLines.lines.join('\n')).not.toContain(TOKEN);
-  });
+  test.each<[string, Partial<ContentDescriptor>, () => void]>([
+    [
+      'the platform refuses it',
+      {},
+      () =>
+        openPdf.mockRejectedValue(
+          new Error(`Unexpected server response (401) while retrieving PDF "${RESOURCE}"`),
+        ),
+    ],
+    ['the downloaded file is missing', { openOnWeb: false }, () => undefined],
+    [
+      'the viewer cannot be loaded without a connection',
+      { openOnWeb: false },
+      () => {
+        files.files.set(`${FOLDER}/42.pdf`, new Uint8Array([37, 80, 68, 70]));
+        openPdf.mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
+      },
+    ],
+  ])(
+    'a PDF that cannot be opened because %s shows the error view, not the ring',
+    async (_name, values, arrange) => {
+      arrange();
+      await openContent(values);
+      expect(panel()).toBe('pdf-error');
+      expect(screen.getByText(tr('loading_error'))).toBeInTheDocument();
+      expect(consoleLines.lines.join('\n')).not.toContain(TOKEN);
+    },
+  );
 
   test('the screen reports itself to analytics when it starts', async () => {
     await openContent({ contentType: 'pg_texto' });

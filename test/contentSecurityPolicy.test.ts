@@ -23,6 +23,8 @@ describe("the page's content security policy", () => {
     );
     expect(directives.get('script-src')).toBe("'self' 'wasm-unsafe-eval'");
     expect(directives.get('object-src')).toBe("'none'");
+    // Workers, the service worker that keeps the application offline among them, come from the application.
+    expect(directives.get('worker-src')).toBe("'self' blob:");
     for (const name of ['connect-src', 'img-src', 'media-src', 'frame-src']) {
       expect(directives.get(name)).toContain('https://plataforma.test');
     }

@@ -64,7 +64,12 @@ import {
   videoUrlAddress,
 } from './widgets/content_screen/content_addresses';
 import { ElementAudioPlayer, widget_audio, type AudioPlayer } from './widgets/content_screen/widget_audio';
-import { openPdfDocument, widget_pdf, type PdfDocument } from './widgets/content_screen/widget_pdf';
+import {
+  openPdfDocument,
+  PdfNotOpened,
+  widget_pdf,
+  type PdfDocument,
+} from './widgets/content_screen/widget_pdf';
 import { VideoController, VideoControls, widget_video_local } from './widgets/content_screen/widget_video';
 import { widget_image } from './widgets/content_screen/widget_image';
 import { widget_pg_texto } from './widgets/content_screen/widget_pg_texto';
@@ -195,6 +200,8 @@ export class _ContentScreenState {
   loading = true;
   iframeAllowed = false;
   pdfLoading = false;
+  /** The PDF could not be opened (no file, no viewer, no progress for its limit): the panel says so. */
+  pdfFailed = false;
   pdfDocument: PdfDocument | null = null;
   /** The downloaded image of an image content opened offline, as an address of its bytes. */
   imageFile: string | null = null;
@@ -382,7 +389,7 @@ export class _ContentScreenState {
       if (this.openOnWeb) document = await openPdfDocument({ url: this.resourceAddress() });
       else {
         const address = await downloadedFileAddress(this.downloadedPath('.pdf'), FILE_TYPES['.pdf']!);
-        if (address === null) return;
+        if (address === null) throw new Error('The downloaded PDF file is missing');
         this.keepFileAddress(address);
         document = await openPdfDocument({ url: address.url });
       }
@@ -397,6 +404,10 @@ export class _ContentScreenState {
     } catch (error) {
       // pdf.js names the address in its errors: only the kind of failure is written.
       logLine(`PDF not opened: ${error instanceof Error ? error.name : 'error'}`);
+      this.setState(() => {
+        this.pdfLoading = false;
+        this.pdfFailed = true;
+      });
     }
   }
 
@@ -770,6 +781,7 @@ function ContentTab({ state }: { state: _ContentScreenState }): ReactNode {
         />
       );
     case 'pdf':
+      if (state.pdfFailed) return <PdfNotOpened />;
       return state.pdfLoading ? (
         <div data-panel="pdf-loading" style={{ display: 'flex', justifyContent: 'center', paddingTop: 24 }}>
           <IonSpinner aria-label={tr('loading')} />

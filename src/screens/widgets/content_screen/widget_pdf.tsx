@@ -3,6 +3,9 @@ import { IonButton, IonSelect, IonSelectOption } from '@ionic/react';
 import { chevronBack, chevronForward, playSkipBack, playSkipForward } from 'ionicons/icons';
 import { Icon } from '../../../widgets/icon';
 import { tr } from '../../../i18n';
+import { port } from '../../../platform';
+import { withTimeout } from '../../../platform/http';
+import { ErrorState } from '../../request_states';
 
 /** What the viewer needs of an opened PDF document. */
 export interface PdfDocument {
@@ -24,18 +27,43 @@ export interface PdfPage {
 /** Where a PDF comes from: an address, or the bytes of a downloaded file. */
 export type PdfSource = { url: string } | { data: Uint8Array };
 
+/** How long opening a PDF may go without a sign of progress before it counts as failed. */
+export const PDF_OPEN_LIMIT_MS = 10_000;
+
 /**
  * Opens a PDF with pdf.js, which is loaded only now (it stays out of the first chunk) together with
- * its worker.
+ * its worker. Fails when pdf.js cannot be loaded or cannot read the document, and when the opening
+ * stands still for `PDF_OPEN_LIMIT_MS`: a large document that keeps arriving is waited for.
  */
-export async function openPdfDocument(source: PdfSource): Promise<PdfDocument> {
-  const [pdfjs, worker] = await Promise.all([
-    import('pdfjs-dist'),
-    import('pdfjs-dist/build/pdf.worker.min.mjs?url'),
-  ]);
-  pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
-  const task = pdfjs.getDocument('url' in source ? { url: source.url } : { data: source.data });
-  return (await task.promise) as unknown as PdfDocument;
+export function openPdfDocument(source: PdfSource): Promise<PdfDocument> {
+  let task: { destroy(): Promise<void> } | undefined;
+  return withTimeout(
+    port('clock'),
+    'url' in source ? source.url : 'PDF data',
+    PDF_OPEN_LIMIT_MS,
+    async (moved) => {
+      const [pdfjs, worker] = await Promise.all([
+        import('pdfjs-dist'),
+        import('pdfjs-dist/build/pdf.worker.min.mjs?url'),
+      ]);
+      moved();
+      pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
+      const loading = pdfjs.getDocument('url' in source ? { url: source.url } : { data: source.data });
+      task = loading;
+      loading.onProgress = moved;
+      return (await loading.promise) as unknown as PdfDocument;
+    },
+    () => void task?.destroy().catch(() => undefined),
+  );
+}
+
+/** In place of the viewer when the PDF could not be opened: the error view, never an endless ring. */
+export function PdfNotOpened() {
+  return (
+    <div data-panel="pdf-error">
+      <ErrorState />
+    </div>
+  );
 }
 
 /** The page navigation's tooltips. */
