@@ -9,6 +9,7 @@ import {
   requests,
   signedIn,
   throughIntro,
+  view,
 } from './flows';
 
 let harness: Harness;
@@ -60,20 +61,26 @@ test('a student downloads two PDFs; the first fails, the second still arrives an
   expect(requests(session, SOLVED.resource)).toHaveLength(1);
 });
 
-test('a downloaded PDF opens without a connection, also after the app is reloaded', async () => {
+test('two quick taps download a PDF once; it offers removal and opens without a connection after a reload', async () => {
   const session = await signedIn(harness, account('Ana Beatriz Souza'));
   const { page, context } = session;
   let discipline = await openDiscipline(session, 'Matemática');
   const control = () =>
     discipline.locator(`[data-content-id="${HANDOUT.id}"] [data-testid="download-control"]`);
+  const look = async () => {
+    await page.clock.runFor(250);
+    return control().getAttribute('data-look');
+  };
   await expect.poll(() => control().getAttribute('data-look')).toBe('download');
-  await control().click();
-  await expect
-    .poll(async () => {
-      await page.clock.runFor(250);
-      return control().getAttribute('data-look');
-    })
-    .toBe('delete');
+  // Two taps at the same moment of the page's clock: the second lands before anything was fetched.
+  await control().tap();
+  await control().tap();
+  await expect.poll(look).toBe('delete');
+  // A finished row stays finished, offering removal.
+  await page.clock.runFor(5_000);
+  expect(await control().getAttribute('data-look')).toBe('delete');
+  expect(requests(session, HANDOUT.resource)).toHaveLength(1);
+  await session.screenshot('downloads-double-tap-arrived');
   // The browser keeps the application for use without a connection.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
@@ -85,6 +92,20 @@ test('a downloaded PDF opens without a connection, also after the app is reloade
   await (await contentRow(discipline, HANDOUT.id)).click();
   await firstPdfPageDrawn(session, HANDOUT.id);
   await session.screenshot('downloads-opened-offline');
+  expect(requests(session, HANDOUT.resource)).toHaveLength(1);
+
+  // A PDF that was not downloaded cannot be opened now: the viewer says so, with no endless ring.
+  await view(session, 'content').locator('[data-back]').click();
+  await (await contentRow(discipline, SOLVED.id)).click();
+  const content = view(session, 'content');
+  await expect.poll(() => content.getAttribute('data-content-id')).toBe(SOLVED.id);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(250);
+      return content.getByTestId('error-state').isVisible();
+    })
+    .toBe(true);
+  await session.screenshot('downloads-not-downloaded-offline');
 
   // Reloaded without a connection, the application still starts, on its offline view.
   await page.reload();
