@@ -9,6 +9,7 @@ import { testAccount } from '../src/platform/googleSignIn/memoryGoogleSignIn';
 import type { RecordedRequest } from '../src/platform/http/recordingHttp';
 import type { FakeAnswer } from '../src/platform/http/recordingHttp';
 import { scrub } from '../src/utils/scrub';
+import { RequestTimeoutError } from '../src/platform/http';
 import { installSessionFakes, settle } from './sessionFakes';
 
 const ROUTE_AUTH = 'https://lms.test/api/newAuth/google';
@@ -231,6 +232,43 @@ describe('the platform sign-in outcomes', () => {
     expect(fakes.console.lines).toHaveLength(4);
     expect(await storedRows()).toEqual([]);
     expect(Auth._isLoading).toBe(true);
+  });
+
+  test.each<[string, FakeAnswer, 'refused' | 'unavailable', string]>([
+    ['401 with a page', { status: 401, text: '<html>login</html>' }, 'refused', '>>>>FAIL: UNAUTHORIZED'],
+    ['403', { status: 403, json: { message: 'Forbidden' } }, 'refused', '>>>>FAIL: UNAUTHORIZED'],
+    ['a reply without a token', { status: 200, json: { message: 'Conta' } }, 'refused', '{message: Conta}'],
+    [
+      'a server error',
+      { status: 500, json: { message: 'Server Error' } },
+      'unavailable',
+      '>>>>FAIL: ERROR 2',
+    ],
+    ['a redirect', { status: 302, text: '' }, 'unavailable', '>>>>FAIL: ERROR 2'],
+    ['an HTML page', { status: 200, text: '<html>Wi-Fi</html>' }, 'unavailable', '>>>>FAIL: ERROR 2'],
+    ['no answer in time', new RequestTimeoutError(ROUTE_AUTH, 30_000), 'unavailable', '>>>>FAIL: ERROR 2'],
+  ])('%s: the failure counts as %s', async (_, answer, failure, line) => {
+    await withGoogle();
+    answerSignIn(answer);
+    expect(await Auth.serverAuthenticate()).toBe(false);
+    expect(Auth.lastSignInFailure).toBe(failure);
+    expect(fakes.console.lines[1]).toBe(line);
+    expect(await storedRows()).toEqual([]);
+  });
+
+  test('a failure to get the Google tokens is passing; no account to sign in is not', async () => {
+    expect(await Auth.serverAuthenticate()).toBe(false);
+    expect(Auth.lastSignInFailure).toBe('refused');
+    await withGoogle();
+    fakes.google.script.tokens = async () => {
+      throw new Error('network');
+    };
+    expect(await Auth.serverAuthenticate()).toBe(false);
+    expect(Auth.lastSignInFailure).toBe('unavailable');
+    fakes.google.script.tokens = async (a) => ({ accessToken: `google-access.${a.id}`, idToken: null });
+    answerSignIn({ status: 200, json: reply() });
+    expect(await Auth.serverAuthenticate()).toBe(true);
+    expect(Auth.lastSignInFailure).toBeNull();
   });
 
   test('a date that cannot be read fails after userData was set, and it stays set', async () => {
