@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
 import { chevronBack, chevronForward, playSkipBack, playSkipForward } from 'ionicons/icons';
 import { Icon } from '../../../widgets/icon';
 import { tr } from '../../../i18n';
@@ -182,4 +182,25 @@ function PdfViewer({ document: pdf }: { document: PdfDocument }) {
 export function widget_pdf(pdfDocument: PdfDocument | null) {
   if (!pdfDocument) return <div data-panel="pdf" />;
   return <PdfViewer document={pdfDocument} />;
+}
+
+export interface PdfPanelProps {
+  pdfLoading: boolean;
+  pdfFailed: boolean;
+  pdfDocument: PdfDocument | null;
+}
+
+/**
+ * The content tab's page of an ebook: a progress ring while the document is opened, then the viewer,
+ * or the error view when it could not be opened.
+ */
+export function PdfPanel({ pdfLoading, pdfFailed, pdfDocument }: PdfPanelProps) {
+  if (pdfFailed) return <PdfNotOpened />;
+  if (pdfLoading)
+    return (
+      <div data-panel="pdf-loading" style={{ display: 'flex', justifyContent: 'center', paddingTop: 24 }}>
+        <IonSpinner aria-label={tr('loading')} />
+      </div>
+    );
+  return widget_pdf(pdfDocument);
 }

@@ -8,6 +8,7 @@ import { logLine } from '../../../utils/log';
 import { assetUrl } from '../../../utils/assets';
 import { opensOutside } from './widget_open_external';
 import { driveFileAddress } from './content_addresses';
+import { CONTENT_LOADER_IMAGE } from './content_loader';
 import { Icon } from '../../../widgets/icon';
 
 /** Where the Drive id of the last delivered file is kept (the content screen's class-level value). */
@@ -107,27 +108,39 @@ export interface UploadTexts {
   send: string;
 }
 
+export interface UploadProps {
+  contentId: string;
+  /** The delivered file's Drive id, "null" for none. */
+  deliveredFileId: string;
+  /** Called when a press starts an upload, and once more when no file is chosen. */
+  onUploadStart: () => void;
+  showLoader: boolean;
+  onUploadError: () => void;
+  onUploadSuccess: () => void;
+  /** The texts for keys "task_explanation_file", "open_the_file", "send_new_file" and "send". */
+  texts: UploadTexts;
+  /** Where the delivered file's new id is written. */
+  store: DeliveredFileStore;
+}
+
 /**
  * The task-delivery panel: the loader while an upload runs; otherwise the explanation, the delivered
  * file's button when there is one (its Drive id is not "null"), and the send button.
  */
-export function widget_upload(
-  contentId: string,
-  deliveredFileId: string,
-  onUploadStart: () => void,
-  showLoader: boolean,
-  onUploadError: () => void,
-  onUploadSuccess: () => void,
-  explanation: string,
-  openTheFile: string,
-  sendNewFile: string,
-  send: string,
-  store: DeliveredFileStore,
-) {
+export function widget_upload({
+  contentId,
+  deliveredFileId,
+  onUploadStart,
+  showLoader,
+  onUploadError,
+  onUploadSuccess,
+  texts,
+  store,
+}: UploadProps) {
   if (showLoader) {
     return (
       <div data-panel="upload" data-upload="loading" style={{ display: 'flex', justifyContent: 'center' }}>
-        <img src={assetUrl('assets/images/Loader_transp.gif')} alt="" width={100} />
+        <img src={assetUrl(CONTENT_LOADER_IMAGE)} alt="" width={100} />
       </div>
     );
   }
@@ -138,14 +151,14 @@ export function widget_upload(
       data-upload="idle"
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', padding: 16 }}
     >
-      <p style={{ color: '#6b6b6b', textAlign: 'center' }}>{explanation}</p>
+      <p style={{ color: '#6b6b6b', textAlign: 'center' }}>{texts.explanation}</p>
       {delivered && (
         <IonButton
           color="light"
           data-delivered={deliveredFileId}
           onClick={() => void opensOutside(driveFileAddress(deliveredFileId, '/preview'))}
         >
-          {openTheFile}
+          {texts.openTheFile}
           <Icon slot="end" icon={openOutline} />
         </IonButton>
       )}
@@ -156,7 +169,7 @@ export function widget_upload(
           void uploadTaskFile(contentId, store, { onUploadStart, onUploadError, onUploadSuccess })
         }
       >
-        {delivered ? sendNewFile : send}
+        {delivered ? texts.sendNewFile : texts.send}
         <Icon slot="end" icon={delivered ? swapHorizontalOutline : cloudUploadOutline} />
       </IonButton>
     </div>

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { ContentLoader } from './content_loader';
 
 /** The video player's controller: one video element over a network address or a downloaded file. */
 export class VideoController {
@@ -158,4 +159,15 @@ function VideoView({ controls }: { controls: VideoControls }) {
 export function widget_video_local(videoControls: VideoControls | null) {
   if (!videoControls) return <div data-panel="video" />;
   return <VideoView controls={videoControls} />;
+}
+
+export interface VideoPanelProps {
+  /** The player is not initialised yet. */
+  loading: boolean;
+  videoControls: VideoControls | null;
+}
+
+/** The content tab's page of a played video: the loader until the player is ready, then the player. */
+export function VideoPanel({ loading, videoControls }: VideoPanelProps) {
+  return loading ? <ContentLoader /> : widget_video_local(videoControls);
 }
