@@ -198,3 +198,85 @@ export async function settled(page: Page): Promise<void> {
 export async function shown(page: Page, selector: string): Promise<void> {
   await page.locator(selector).locator('visible=true').first().waitFor({ state: 'visible' });
 }
+
+/** What the page had done by its first actionable screen, in ms from its navigation's start. */
+export interface FirstActionable {
+  /** The first frame in which the control was usable: visible, enabled and the target of a tap. */
+  usableMs: number;
+  fcpMs: number;
+  /** The largest contentful paint reported by then. */
+  lcpMs: number;
+  /** Scripts and wasm whose fetch started by then: as sent (gzip) and unpacked, in kB. */
+  scriptKiB: { gzip: number; raw: number };
+}
+
+interface ActionableState {
+  usableAt: number | null;
+  fcp: number | null;
+  lcp: number[];
+}
+
+/**
+ * Watches the page from its start (call before navigating) for the first frame in which an element of
+ * `selector` is usable: visible, enabled, and what a tap at its middle would reach. Also records the
+ * paints and keeps the resource timings for `firstActionable`.
+ */
+export async function watchActionable(page: Page, selector: string): Promise<void> {
+  await page.addInitScript((wanted) => {
+    performance.setResourceTimingBufferSize(5000);
+    const state: ActionableState = { usableAt: null, fcp: null, lcp: [] };
+    (window as unknown as { __actionable: ActionableState }).__actionable = state;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        if (entry.name === 'first-contentful-paint') state.fcp = entry.startTime;
+    }).observe({ type: 'paint', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) state.lcp.push(entry.startTime);
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    const usable = (el: Element) => {
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+      if (el.matches(':disabled') || el.closest('[disabled], [aria-disabled="true"]')) return false;
+      const box = el.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (box.width === 0 || x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && (hit === el || el.contains(hit));
+    };
+    const tick = () => {
+      // Usable once the frame that shows it has been painted: the task after this frame.
+      if ([...document.querySelectorAll(wanted)].some(usable))
+        setTimeout(() => (state.usableAt = performance.now()), 0);
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }, selector);
+}
+
+/** The figures `watchActionable` recorded, once the control is usable and the fetches begun by then ended. */
+export async function firstActionable(page: Page): Promise<FirstActionable> {
+  await page.waitForFunction(
+    () => (window as unknown as { __actionable: ActionableState }).__actionable.usableAt !== null,
+    undefined,
+    { polling: 100 },
+  );
+  await page.waitForTimeout(1000);
+  return page.evaluate(() => {
+    const state = (window as unknown as { __actionable: ActionableState }).__actionable;
+    const usableMs = state.usableAt!;
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter(
+        (e): e is PerformanceResourceTiming =>
+          e.startTime <= usableMs && /\.(m?js|wasm)([?#]|$)/.test(new URL(e.name).pathname),
+      );
+    const kib = (pick: (e: PerformanceResourceTiming) => number) =>
+      scripts.reduce((sum, e) => sum + pick(e), 0) / 1024;
+    return {
+      usableMs,
+      fcpMs: state.fcp ?? Number.NaN,
+      lcpMs: state.lcp.filter((t) => t <= usableMs).at(-1) ?? Number.NaN,
+      scriptKiB: { gzip: kib((e) => e.encodedBodySize), raw: kib((e) => e.decodedBodySize) },
+    };
+  });
+}

@@ -1,14 +1,16 @@
 /**
- * The bench: the client beside a blank Ionic React page built the same way, in Chromium at a phone's
- * size with the CPU slowed down 4x, as medians of several runs taken in alternating order with the
- * median of the paired ratios. The demo platform serves the client with its large seed.
+ * The bench: the client beside reference pages, a blank Ionic React page built with the client's own
+ * Vite settings, in Chromium at a phone's size with the CPU slowed down 4x, as medians of several runs
+ * taken in alternating order with the median of the paired ratios. The demo platform serves the client
+ * with its large seed.
  *   npm run bench            (builds both, then measures; BENCH_RUNS sets the number of runs, 7 by
- *                             default, and BENCH_ONLY a comma-separated list of measure names to run)
+ *                             default, BENCH_ONLY a comma-separated list of measure names to run and
+ *                             BENCH_LISTS one of long lists)
  * Prints one table and writes it to test-output/bench.json.
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { build, loadConfigFromFile } from 'vite';
 import react from '@vitejs/plugin-react';
 import { startDemoPlatform } from '../demo-platform/server';
 import { launchChromium } from '../scripts/headlessChromium';
@@ -33,13 +35,15 @@ if (!chromiumPath) throw new Error('CHROMIUM_PATH is not set: run the bench with
 const runs = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 
 await build({ logLevel: 'warn' });
+// The blank page with the client's own build settings: its Ionic chunk and side-effect-free setting.
+const client = await loadConfigFromFile({ command: 'build', mode: 'production' }, here('../vite.config.ts'));
 await build({
   configFile: false,
   root: here('./blank/'),
   base: '/',
   plugins: [react()],
   logLevel: 'warn',
-  build: { outDir: BLANK, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 5000 },
+  build: { ...client?.config.build, outDir: BLANK, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
 });
 
 const demo = await startDemoPlatform({ distDir: CLIENT, large: true });
@@ -68,7 +72,9 @@ try {
 }
 
 const table = rows.map(summarise);
-console.log(`\n${runs} runs, CPU slowed down 4x, medians; ratio = median of client / blank per run\n`);
+console.log(
+  `\n${runs} runs, CPU slowed down 4x, 390x844, medians; ratio = median of client / reference per run\n`,
+);
 console.log(formatTable(table));
 mkdirSync(OUT, { recursive: true });
 writeFileSync(`${OUT}bench.json`, `${JSON.stringify({ runs, cpuSlowdown: 4, rows: table }, null, 2)}\n`);

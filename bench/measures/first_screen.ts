@@ -1,49 +1,106 @@
-import { readFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
-import { memoryAfterCollection, openPage, shown } from '../browser';
+import { ACCOUNTS } from '../../demo-platform/accounts';
+import { drawTimeMs, firstActionable, openPage, watchActionable, type FirstActionable } from '../browser';
 import { alternating, type BenchContext, type Measure } from '../context';
+import type { Row } from '../table';
 
-/** The entry script of a built page, raw and gzipped, in kB. */
-function firstChunk(dir: string): { raw: number; gzip: number } {
-  const html = readFileSync(`${dir}index.html`, 'utf8');
-  const src = /<script type="module"[^>]*src="\/?([^"]+)"/.exec(html)?.[1];
-  if (!src) throw new Error(`no entry script in ${dir}index.html`);
-  const bytes = readFileSync(`${dir}${src}`);
-  return { raw: bytes.length / 1024, gzip: gzipSync(bytes).length / 1024 };
+/**
+ * The first screen a user can act on, from the navigation's start: the client's login with its
+ * Google button usable (visible, enabled, reached by a tap), the blank page's first screen with its
+ * button usable; the paints before it and the scripts and wasm fetched by then. Then, on the client,
+ * the sign-in: from the tap on the account in the Google chooser until home is drawn and quiet.
+ */
+
+/** The intro the client holds before its login, from the boot's start. */
+export const INTRO_MS = 8000;
+/**
+ * What the sign-in took before the browser's database stopped writing its whole file at every
+ * statement (this measure, 3 runs, on d93017c), and the share of it that is the goal.
+ */
+const SIGN_IN_BEFORE_MS = 1433;
+const SIGN_IN_GOAL = 0.7;
+const PERSON = 'Ana Beatriz Souza';
+
+async function clientRun(ctx: BenchContext) {
+  const bench = await openPage(ctx.browser);
+  const { page } = bench;
+  try {
+    await watchActionable(page, '[data-testid="google-sign-in"]');
+    await page.goto(`${ctx.demo.url}/`);
+    const screen = await firstActionable(page);
+    const person = ACCOUNTS.find((a) => a.name === PERSON)!;
+    await page.getByTestId('google-sign-in').click();
+    const choice = page.locator(`ion-action-sheet button[data-google-id="${person.googleId}"]`);
+    await choice.waitFor({ state: 'visible' });
+    // The chooser's opening is over before the tap.
+    await page.waitForTimeout(1000);
+    const signInMs = await drawTimeMs(page, '.navigator-page .home-screen[data-page="0"]', () =>
+      choice.click(),
+    );
+    return { screen, signInMs };
+  } finally {
+    await bench.close();
+  }
 }
 
-/** From navigation to the first screen (the client's intro), and the heap and DOM once it shows. */
-async function firstScreen(ctx: BenchContext, url: string, selector: string) {
+async function blankRun(ctx: BenchContext): Promise<FirstActionable> {
   const bench = await openPage(ctx.browser);
-  const start = performance.now();
-  await bench.page.goto(url);
-  await shown(bench.page, selector);
-  const ms = performance.now() - start;
-  const memory = await memoryAfterCollection(bench.cdp);
-  await bench.close();
-  return { ms, ...memory };
+  try {
+    await watchActionable(bench.page, '[data-toggle-list]');
+    await bench.page.goto(`${ctx.blankUrl}/`);
+    return await firstActionable(bench.page);
+  } finally {
+    await bench.close();
+  }
 }
 
 export const firstScreenMeasure: Measure = {
   name: 'first screen',
   async run(ctx) {
-    const c = firstChunk(ctx.clientDir);
-    const b = firstChunk(ctx.blankDir);
+    await ctx.demo.reset();
     const runs = await alternating(
       ctx.runs,
-      () => firstScreen(ctx, `${ctx.demo.url}/`, '[data-view="intro"]'),
-      () => firstScreen(ctx, `${ctx.blankUrl}/`, '[data-first-screen]'),
+      () => clientRun(ctx),
+      () => blankRun(ctx),
     );
-    const each = (pick: (r: (typeof runs.client)[number]) => number) => ({
-      client: runs.client.map(pick),
-      blank: runs.blank.map(pick),
+    const each = (pick: (r: FirstActionable) => number) => ({
+      client: runs.client.map((r) => pick(r.screen)),
+      reference: runs.blank.map(pick),
     });
     return [
-      { name: 'first chunk (raw)', unit: 'kB', client: [c.raw], blank: [b.raw] },
-      { name: 'first chunk (gzip)', unit: 'kB', client: [c.gzip], blank: [b.gzip], goal: { atMost: 100 } },
-      { name: 'navigation to first screen', unit: 'ms', ...each((r) => r.ms), goal: { ratioAtMost: 0.8 } },
-      { name: 'heap after first screen', unit: 'MB', ...each((r) => r.heapMB) },
-      { name: 'DOM nodes after first screen', unit: 'nodes', ...each((r) => r.domNodes) },
-    ];
+      {
+        name: 'JS and wasm before the first actionable screen (gzip)',
+        unit: 'kB',
+        ...each((r) => r.scriptKiB.gzip),
+        goal: { ratioAtMost: 1 },
+      },
+      {
+        name: 'JS and wasm before the first actionable screen (raw)',
+        unit: 'kB',
+        ...each((r) => r.scriptKiB.raw),
+      },
+      { name: 'first actionable screen (the login usable)', unit: 'ms', ...each((r) => r.usableMs) },
+      {
+        name: `first actionable screen minus the intro's ${INTRO_MS / 1000} s`,
+        unit: 'ms',
+        client: runs.client.map((r) => r.screen.usableMs - INTRO_MS),
+        reference: runs.blank.map((r) => r.usableMs),
+        goal: { ratioAtMost: 1 },
+      },
+      { name: 'first contentful paint', unit: 'ms', ...each((r) => r.fcpMs) },
+      {
+        name: 'largest contentful paint by the first actionable screen',
+        unit: 'ms',
+        ...each((r) => r.lcpMs),
+      },
+      {
+        name: 'sign-in (account chosen) to home drawn',
+        unit: 'ms',
+        client: runs.client.map((r) => r.signInMs),
+        goal: {
+          atMost: Math.round(SIGN_IN_BEFORE_MS * SIGN_IN_GOAL),
+          note: `${SIGN_IN_GOAL}x of ${SIGN_IN_BEFORE_MS} ms`,
+        },
+      },
+    ] satisfies Row[];
   },
 };

@@ -1,14 +1,18 @@
 import { createServer } from 'node:net';
 import lighthouse from 'lighthouse';
 import { launchChromium } from '../../scripts/headlessChromium';
-import type { BenchContext, Measure } from '../context';
+import { alternating, type BenchContext, type Measure } from '../context';
+import { INTRO_MS } from './first_screen';
 
 /**
- * Lighthouse's performance audit of the first screen, mobile form factor with its simulated
- * throttling, in the same Chromium, for the client and the blank page.
+ * Lighthouse's performance audit, mobile form factor with its simulated throttling, in the same
+ * Chromium, for the client and the blank page in alternating order. Both loads are held open past the
+ * client's intro, so that the audit covers the first screen a user can act on (the login), not the
+ * intro alone.
  */
 
-const RUNS = 3;
+/** How long after the load event both audits keep recording. */
+const HOLD_MS = INTRO_MS + 3000;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -25,7 +29,8 @@ function freePort(): Promise<number> {
 interface Audit {
   score: number;
   fcpMs: number;
-  kib: number;
+  lcpMs: number;
+  tbtMs: number;
 }
 
 async function audit(ctx: BenchContext, url: string): Promise<Audit> {
@@ -39,13 +44,17 @@ async function audit(ctx: BenchContext, url: string): Promise<Audit> {
       onlyCategories: ['performance'],
       formFactor: 'mobile',
       throttlingMethod: 'simulate',
+      pauseAfterLoadMs: HOLD_MS,
+      maxWaitForLoad: HOLD_MS + 45_000,
     });
     if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
     const { lhr } = result;
+    const numeric = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
     return {
       score: (lhr.categories.performance?.score ?? 0) * 100,
-      fcpMs: lhr.audits['first-contentful-paint']?.numericValue ?? Number.NaN,
-      kib: (lhr.audits['total-byte-weight']?.numericValue ?? Number.NaN) / 1024,
+      fcpMs: numeric('first-contentful-paint'),
+      lcpMs: numeric('largest-contentful-paint'),
+      tbtMs: numeric('total-blocking-time'),
     };
   } finally {
     await browser.close();
@@ -55,17 +64,21 @@ async function audit(ctx: BenchContext, url: string): Promise<Audit> {
 export const lighthouseMeasure: Measure = {
   name: 'lighthouse',
   async run(ctx) {
-    const client: Audit[] = [];
-    const blank: Audit[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      client.push(await audit(ctx, `${ctx.demo.url}/`));
-      blank.push(await audit(ctx, `${ctx.blankUrl}/`));
-    }
-    const pick = (pick: (a: Audit) => number) => ({ client: client.map(pick), blank: blank.map(pick) });
+    await ctx.demo.reset();
+    const runs = await alternating(
+      ctx.runs,
+      () => audit(ctx, `${ctx.demo.url}/`),
+      () => audit(ctx, `${ctx.blankUrl}/`),
+    );
+    const pick = (pick: (a: Audit) => number) => ({
+      client: runs.client.map(pick),
+      reference: runs.blank.map(pick),
+    });
     return [
       { name: 'Lighthouse performance score', unit: 'score', ...pick((a) => a.score), goal: { atLeast: 95 } },
       { name: 'Lighthouse first contentful paint', unit: 'ms', ...pick((a) => a.fcpMs) },
-      { name: 'Lighthouse bytes sent', unit: 'kB', ...pick((a) => a.kib) },
+      { name: 'Lighthouse largest contentful paint', unit: 'ms', ...pick((a) => a.lcpMs) },
+      { name: 'Lighthouse total blocking time', unit: 'ms', ...pick((a) => a.tbtMs) },
     ];
   },
 };

@@ -1,67 +1,93 @@
 import type { Locator, Page } from 'playwright-core';
+import { LARGE } from '../../demo-platform/large';
 import {
   drawTimeMs,
-  FRAME_BUDGET_MS,
   memoryAfterCollection,
   openPage,
   scrollFrames,
   settled,
   shown,
   type BenchPage,
+  type Memory,
 } from '../browser';
 import { alternating, signedInClient, viewOf, type BenchContext, type Measure } from '../context';
 import type { Row } from '../table';
 
 /**
- * The long lists of the large seed, each beside the blank page's 1,000 plain items: the time from the
- * tap that opens it until it is drawn and the page is quiet, the heap and DOM once drawn, and its
- * frames while it scrolls; then the heap after 20 visits of a discipline (the blank page: 20 times
- * its list opened and closed).
+ * The long lists of the large seed. Each is opened in a fresh page, signed in and taken to the screen
+ * that opens it; the reference pages are the blank page with the same number of plain items, once
+ * virtualized with @tanstack/react-virtual inside its IonContent (what a user of this stack would
+ * build) and once drawn in full. For each: the time from the tap that opens it until it is drawn and
+ * the page is quiet, the heap and DOM grown from just before the tap until then (both sides end with
+ * the list shown), and its frames while it scrolls. Then the heap grown over 20 visits of a small
+ * discipline, beside 20 openings and closings of a list of its size: both end where they started.
  */
 
-const LISTS = [
-  { key: 'notifications', title: '1,000 notifications' },
-  { key: 'contents', title: 'discipline of 2,000 contents' },
-  { key: 'topics', title: 'forum of 1,000 topics' },
-  { key: 'posts', title: 'topic of 1,000 replies' },
-  { key: 'attendance', title: 'class attendance of 1,000' },
-  { key: 'rollCall', title: 'roll call of 1,000' },
-] as const;
+type ListKey = 'notifications' | 'contents' | 'topics' | 'posts' | 'attendance' | 'rollCall';
 
-type ListKey = (typeof LISTS)[number]['key'];
+interface ListCase {
+  key: ListKey;
+  title: string;
+  /** How many rows the client's list holds, for the reference pages. */
+  items(ctx: BenchContext): number;
+}
+
+const LISTS: ListCase[] = [
+  { key: 'notifications', title: '1,000 notifications', items: () => LARGE.notifications },
+  {
+    key: 'contents',
+    title: 'discipline of 2,000 contents',
+    items: (ctx) => ctx.demo.state.catalog.contentsInOrder(LARGE.disciplineId).length,
+  },
+  { key: 'topics', title: 'forum of 1,000 topics', items: () => LARGE.topics },
+  { key: 'posts', title: 'topic of 1,000 replies', items: () => LARGE.replies },
+  { key: 'attendance', title: 'class attendance of 1,000', items: () => LARGE.classmates },
+  { key: 'rollCall', title: 'roll call of 1,000', items: () => LARGE.classmates },
+];
+
+/** `BENCH_LISTS` narrows the lists to those keys (comma-separated) while working on one. */
+const ONLY = process.env.BENCH_LISTS?.split(',');
+const MEASURED = LISTS.filter((l) => !ONLY || ONLY.includes(l.key));
+
+const SMALL_DISCIPLINE = { title: 'Metodologias Ativas', id: 301 };
+const VISITS = 20;
 
 interface ListFigures {
   drawMs: number;
-  heapMB: number;
-  domNodes: number;
+  heapGrowthMB: number;
+  domGrowth: number;
   over: number;
   p95Ms: number;
 }
 
-/** The list's figures: drawn under the CPU slowdown after `trigger` taps, then measured and scrolled. */
+const growth = (before: Memory, after: Memory) => ({
+  heapGrowthMB: after.heapMB - before.heapMB,
+  domGrowth: after.domNodes - before.domNodes,
+});
+
+/** The list's figures: the start figure, then drawn under the CPU slowdown after `trigger` taps, scrolled. */
 async function measureList(
   bench: BenchPage,
   view: string,
   row: string,
   trigger: () => Promise<void>,
 ): Promise<ListFigures> {
-  console.log(`    ${view}`);
   // What the steps before started (a tab's reload, the home shell's start-up) is over first.
   await settled(bench.page);
+  const before = await memoryAfterCollection(bench.cdp);
   await bench.throttle(true);
   const drawMs = await drawTimeMs(bench.page, `${view} ${row}`, trigger);
-  const memory = await memoryAfterCollection(bench.cdp);
+  const after = await memoryAfterCollection(bench.cdp);
   const scroll = await scrollFrames(bench.page, view);
   await bench.throttle(false);
-  return { drawMs, ...memory, ...scroll };
+  return { drawMs, ...growth(before, after), ...scroll };
 }
 
 const visible = (locator: Locator) => locator.locator('visible=true').first();
 const testId = (page: Page, view: string, id: string) =>
   visible(page.locator(`${viewOf(view)} [data-testid="${id}"]`));
 
-async function openDrawerEntry(bench: BenchPage, homePage: number): Promise<Locator> {
-  const { page } = bench;
+async function openDrawerEntry(page: Page, homePage: number): Promise<Locator> {
   await visible(page.locator('.navigator-page [data-testid="drawer-menu"]')).click();
   const entry = visible(page.locator(`[data-testid="drawer-entries"] [data-page="${homePage}"]`));
   await entry.waitFor();
@@ -75,158 +101,201 @@ const disciplineCard = (page: Page, title: string) =>
     page.locator(`${viewOf('disciplines')} [data-testid="discipline-card"]`).filter({ hasText: title }),
   );
 
-async function openDisciplineUnthrottled(page: Page, title: string) {
+async function toDisciplines(page: Page): Promise<void> {
+  await (await openDrawerEntry(page, 4)).click();
+  await disciplineCard(page, 'Matemática').waitFor();
+}
+
+async function openDiscipline(page: Page, title: string): Promise<void> {
   await disciplineCard(page, title).click();
   await shown(page, `${viewOf('discipline')} [data-testid="tab-more"]`);
 }
 
-async function clientRun(ctx: BenchContext) {
+/** The discipline's "more" tab entry of that name, Mathematics open. */
+async function moreEntry(page: Page, entry: string): Promise<Locator> {
+  await toDisciplines(page);
+  await openDiscipline(page, 'Matemática');
+  await testId(page, 'discipline', 'tab-more').click();
+  const found = visible(
+    page.locator(`${viewOf('discipline')} [data-testid="more-tab"] [data-entry="${entry}"]`),
+  );
+  await found.waitFor();
+  return found;
+}
+
+const POST = '[data-testid="post-card"]';
+
+/** Each list's way in: the steps before (unmeasured) and the measured opening. */
+const CLIENT_LISTS: Record<ListKey, (bench: BenchPage) => Promise<ListFigures>> = {
+  async notifications(bench) {
+    const entry = await openDrawerEntry(bench.page, 1);
+    return measureList(bench, viewOf('notifications'), '[data-testid="notification-row"]', () =>
+      entry.click(),
+    );
+  },
+  async contents(bench) {
+    await toDisciplines(bench.page);
+    return measureList(bench, viewOf('discipline'), '[data-testid="content-row"]', () =>
+      disciplineCard(bench.page, 'Matemática').click(),
+    );
+  },
+  async topics(bench) {
+    const forum = await moreEntry(bench.page, 'forum');
+    return measureList(bench, viewOf('forum'), POST, () => forum.click());
+  },
+  async posts(bench) {
+    const { page } = bench;
+    await (await moreEntry(page, 'forum')).click();
+    const preview = visible(page.locator(`${viewOf('forum')} ${POST} [data-testid="post-preview"]`));
+    await preview.waitFor();
+    return measureList(bench, viewOf('topic'), POST, () => preview.click());
+  },
+  async attendance(bench) {
+    const entry = await moreEntry(bench.page, 'frequency');
+    return measureList(bench, viewOf('frequencies-discipline'), '[data-testid="member-row"]', () =>
+      entry.click(),
+    );
+  },
+  async rollCall(bench) {
+    // The roll call follows its diary step and the date and time pickers.
+    const { page } = bench;
+    await (await moreEntry(page, 'frequency')).click();
+    await testId(page, 'frequencies-discipline', 'records-fab').click();
+    await testId(page, 'frequencies-add-diary', 'diary-field').fill('Revisão');
+    await testId(page, 'frequencies-add-diary', 'records-fab').click();
+    await testId(page, 'frequencies-add-diary', 'date-picker').waitFor();
+    await testId(page, 'frequencies-add-diary', 'picker-ok').click();
+    await testId(page, 'frequencies-add-diary', 'time-picker').waitFor();
+    return measureList(bench, viewOf('frequencies-add-frequency'), '[data-testid="roll-row"]', () =>
+      testId(page, 'frequencies-add-diary', 'picker-ok').click(),
+    );
+  },
+};
+
+async function clientList(ctx: BenchContext, key: ListKey): Promise<ListFigures> {
+  const bench = await signedInClient(ctx, 'Carlos Albuquerque');
+  try {
+    console.log(`    client: ${key}`);
+    return await CLIENT_LISTS[key](bench);
+  } finally {
+    await bench.close();
+  }
+}
+
+/** Twenty visits of a small discipline from the list of disciplines, back to it each time. */
+async function clientVisits(ctx: BenchContext): Promise<number> {
   const bench = await signedInClient(ctx, 'Carlos Albuquerque');
   const { page } = bench;
-  const figures = {} as Record<ListKey, ListFigures>;
-
-  const notifications = await openDrawerEntry(bench, 1);
-  figures.notifications = await measureList(
-    bench,
-    viewOf('notifications'),
-    '[data-testid="notification-row"]',
-    () => notifications.click(),
-  );
-
-  const disciplines = await openDrawerEntry(bench, 4);
-  await disciplines.click();
-  await disciplineCard(page, 'Matemática').waitFor();
-  figures.contents = await measureList(bench, viewOf('discipline'), '[data-testid="content-row"]', () =>
-    disciplineCard(page, 'Matemática').click(),
-  );
-  await testId(page, 'discipline', 'discipline-back').click();
-
-  // Twenty visits of a small discipline, then the heap after a collection.
-  for (let i = 0; i < 20; i++) {
-    await openDisciplineUnthrottled(page, 'Metodologias Ativas');
-    await testId(page, 'discipline', 'discipline-back').click();
-    await disciplineCard(page, 'Metodologias Ativas').waitFor();
+  try {
+    await toDisciplines(page);
+    await settled(page);
+    const before = await memoryAfterCollection(bench.cdp);
+    for (let i = 0; i < VISITS; i++) {
+      await openDiscipline(page, SMALL_DISCIPLINE.title);
+      await testId(page, 'discipline', 'discipline-back').click();
+      await disciplineCard(page, SMALL_DISCIPLINE.title).waitFor();
+    }
+    await settled(page);
+    return (await memoryAfterCollection(bench.cdp)).heapMB - before.heapMB;
+  } finally {
+    await bench.close();
   }
-  const visits = await memoryAfterCollection(bench.cdp);
-
-  await openDisciplineUnthrottled(page, 'Matemática');
-  await testId(page, 'discipline', 'tab-more').click();
-  const forumEntry = visible(
-    page.locator(`${viewOf('discipline')} [data-testid="more-tab"] [data-entry="forum"]`),
-  );
-  await forumEntry.waitFor();
-  figures.topics = await measureList(bench, viewOf('forum'), '[data-testid="post-card"]', () =>
-    forumEntry.click(),
-  );
-
-  figures.posts = await measureList(bench, viewOf('topic'), '[data-testid="post-card"]', () =>
-    visible(
-      page.locator(`${viewOf('forum')} [data-testid="post-card"] [data-testid="post-preview"]`),
-    ).click(),
-  );
-  await testId(page, 'topic', 'topic-back').click();
-  await shown(page, `${viewOf('forum')} [data-testid="post-card"]`);
-  await page.goBack();
-  const attendanceEntry = visible(
-    page.locator(`${viewOf('discipline')} [data-testid="more-tab"] [data-entry="frequency"]`),
-  );
-  await attendanceEntry.waitFor();
-  figures.attendance = await measureList(
-    bench,
-    viewOf('frequencies-discipline'),
-    '[data-testid="member-row"]',
-    () => attendanceEntry.click(),
-  );
-
-  // The roll call follows its diary step and the date and time pickers.
-  await testId(page, 'frequencies-discipline', 'records-fab').click();
-  await testId(page, 'frequencies-add-diary', 'diary-field').fill('Revisão');
-  await testId(page, 'frequencies-add-diary', 'records-fab').click();
-  await testId(page, 'frequencies-add-diary', 'date-picker').waitFor();
-  await testId(page, 'frequencies-add-diary', 'picker-ok').click();
-  await testId(page, 'frequencies-add-diary', 'time-picker').waitFor();
-  figures.rollCall = await measureList(
-    bench,
-    viewOf('frequencies-add-frequency'),
-    '[data-testid="roll-row"]',
-    () => testId(page, 'frequencies-add-diary', 'picker-ok').click(),
-  );
-
-  await bench.close();
-  return { figures, visitsHeapMB: visits.heapMB };
 }
 
-async function blankRun(ctx: BenchContext) {
+const blankAddress = (ctx: BenchContext, items: number, mode: 'virtual' | 'full') =>
+  `${ctx.blankUrl}/?items=${items}&mode=${mode}`;
+
+async function blankList(ctx: BenchContext, items: number, mode: 'virtual' | 'full'): Promise<ListFigures> {
+  const bench = await openPage(ctx.browser);
+  try {
+    await bench.throttle(false);
+    await bench.page.goto(blankAddress(ctx, items, mode));
+    await shown(bench.page, '[data-first-screen]');
+    return await measureList(bench, 'ion-app', '[data-row]', () =>
+      bench.page.locator('[data-toggle-list]').click(),
+    );
+  } finally {
+    await bench.close();
+  }
+}
+
+async function blankVisits(ctx: BenchContext, items: number): Promise<number> {
   const bench = await openPage(ctx.browser);
   const { page } = bench;
-  await page.goto(`${ctx.blankUrl}/`);
-  await shown(page, '[data-first-screen]');
-  const toggle = page.locator('[data-toggle-list]');
-  const list = await measureList(bench, 'ion-app', '[data-row]', () => toggle.click());
-  for (let i = 0; i < 20; i++) {
-    await toggle.click();
-    await page.locator('[data-row]').first().waitFor({ state: 'detached' });
-    await toggle.click();
-    await page.locator('[data-row]').first().waitFor();
+  try {
+    await bench.throttle(false);
+    await page.goto(blankAddress(ctx, items, 'virtual'));
+    await shown(page, '[data-first-screen]');
+    const toggle = page.locator('[data-toggle-list]');
+    await settled(page);
+    const before = await memoryAfterCollection(bench.cdp);
+    for (let i = 0; i < VISITS; i++) {
+      await toggle.click();
+      await page.locator('[data-row]').first().waitFor();
+      await toggle.click();
+      await page.locator('[data-row]').first().waitFor({ state: 'detached' });
+    }
+    await settled(page);
+    return (await memoryAfterCollection(bench.cdp)).heapMB - before.heapMB;
+  } finally {
+    await bench.close();
   }
-  const visits = await memoryAfterCollection(bench.cdp);
-  await bench.close();
-  return { list, visitsHeapMB: visits.heapMB };
 }
+
+type ClientRun = { lists: Record<ListKey, ListFigures>; visitsMB: number };
+type BlankRun = {
+  virtual: Record<ListKey, ListFigures>;
+  full: Record<ListKey, ListFigures>;
+  visitsMB: number;
+};
 
 export const listsMeasure: Measure = {
   name: 'long lists',
   async run(ctx) {
-    const runs = await alternating(
+    await ctx.demo.reset();
+    const counts = Object.fromEntries(LISTS.map((l) => [l.key, l.items(ctx)])) as Record<ListKey, number>;
+    const smallItems = ctx.demo.state.catalog.contentsInOrder(SMALL_DISCIPLINE.id).length;
+    const runs = await alternating<ClientRun, BlankRun>(
       ctx.runs,
-      () => clientRun(ctx),
-      () => blankRun(ctx),
+      async () => {
+        const lists = {} as Record<ListKey, ListFigures>;
+        for (const { key } of MEASURED) lists[key] = await clientList(ctx, key);
+        return { lists, visitsMB: await clientVisits(ctx) };
+      },
+      async () => {
+        const virtual = {} as Record<ListKey, ListFigures>;
+        const full = {} as Record<ListKey, ListFigures>;
+        for (const { key } of MEASURED) {
+          virtual[key] = await blankList(ctx, counts[key], 'virtual');
+          full[key] = await blankList(ctx, counts[key], 'full');
+        }
+        return { virtual, full, visitsMB: await blankVisits(ctx, smallItems) };
+      },
     );
-    const blank = (pick: (f: ListFigures) => number) => runs.blank.map((r) => pick(r.list));
-    const rows: Row[] = LISTS.flatMap(({ key, title }) => {
-      const client = (pick: (f: ListFigures) => number) => runs.client.map((r) => pick(r.figures[key]));
+    const rows: Row[] = MEASURED.flatMap(({ key, title }) => {
+      const figures = (pick: (f: ListFigures) => number) => ({
+        client: runs.client.map((r) => pick(r.lists[key])),
+        reference: runs.blank.map((r) => pick(r.virtual[key])),
+        full: runs.blank.map((r) => pick(r.full[key])),
+      });
       return [
-        {
-          name: `${title}: drawn`,
-          unit: 'ms',
-          client: client((f) => f.drawMs),
-          blank: blank((f) => f.drawMs),
-          goal: { ratioAtMost: 0.5 },
-        },
-        {
-          name: `${title}: heap`,
-          unit: 'MB',
-          client: client((f) => f.heapMB),
-          blank: blank((f) => f.heapMB),
-          goal: { ratioAtMost: 1.5 },
-        },
-        {
-          name: `${title}: DOM nodes`,
-          unit: 'nodes',
-          client: client((f) => f.domNodes),
-          blank: blank((f) => f.domNodes),
-          goal: { ratioAtMost: 1.5 },
-        },
-        {
-          name: `${title}: scroll frames over budget`,
-          unit: 'frames',
-          client: client((f) => f.over),
-          blank: blank((f) => f.over),
-        },
+        { name: `${title}: drawn`, unit: 'ms', ...figures((f) => f.drawMs), goal: { ratioAtMost: 1 } },
+        { name: `${title}: heap growth`, unit: 'MB', ...figures((f) => f.heapGrowthMB) },
+        { name: `${title}: DOM nodes added`, unit: 'nodes', ...figures((f) => f.domGrowth) },
+        { name: `${title}: scroll frames over budget`, unit: 'frames', ...figures((f) => f.over) },
         {
           name: `${title}: scroll frame p95`,
           unit: 'ms',
-          client: client((f) => f.p95Ms),
-          blank: blank((f) => f.p95Ms),
-          goal: { atMost: Number(FRAME_BUDGET_MS.toFixed(1)) },
+          ...figures((f) => f.p95Ms),
+          goal: { ratioAtMost: 1.5 },
         },
       ] satisfies Row[];
     });
     rows.push({
-      name: 'heap after 20 discipline visits',
+      name: `heap growth over ${VISITS} visits of a small discipline`,
       unit: 'MB',
-      client: runs.client.map((r) => r.visitsHeapMB),
-      blank: runs.blank.map((r) => r.visitsHeapMB),
+      client: runs.client.map((r) => r.visitsMB),
+      reference: runs.blank.map((r) => r.visitsMB),
     });
     return rows;
   },
