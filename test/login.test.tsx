@@ -192,6 +192,22 @@ describe('the Google button', () => {
     expect(announced).toHaveBeenCalledExactlyOnceWith(true);
   });
 
+  test('a sign-in that failed in passing says to try again, not that the account is unknown', async () => {
+    const signOut = scriptSession(true, false);
+    vi.mocked(Auth.serverAuthenticate).mockImplementation(async () => {
+      Auth.lastSignInFailure = 'unavailable';
+      return false;
+    });
+    render(<RootFrame />);
+    await press(googleButton());
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(SignInDemoState.hasAccount).toBe(true);
+    expect(band()).toBeNull();
+    const toast = document.querySelector('ion-toast') as (HTMLElement & { message?: string }) | null;
+    expect(toast?.message).toBe('Something went wrong. Please try again.');
+    expect(announced).not.toHaveBeenCalled();
+  });
+
   test.each(['admin', 'coordinator', 'teacher', 'student', 'parent'])(
     'a %s is announced at once, without the dashboard data',
     async (role) => {

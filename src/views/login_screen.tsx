@@ -81,8 +81,12 @@ export function LoginScreen() {
         return;
       }
       if (!(await Auth.serverAuthenticate())) {
+        // Only the platform's refusal says the account is not known; a passing failure says to try again.
+        const refused = Auth.lastSignInFailure !== 'unavailable';
         await Auth.signOut();
-        if (shown.current) root.setFlags(() => (SignInDemoState.hasAccount = false));
+        if (!shown.current) return;
+        if (refused) root.setFlags(() => (SignInDemoState.hasAccount = false));
+        else screenKey.showSnackBar(widget_snackBar(t('error'), alertCircle, SnackBarColors.red));
         return;
       }
       if (Auth.userData.laravelRole === 'owner') await Dashboard.getAllGraphsData();
