@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { startHarness, type Harness, type Session } from './harness';
 import { expectAccessible } from './axe';
+import { textContrasts } from './contrast';
 import { account, home, openFromDrawer, requests, signedIn, throughIntro, view } from './flows';
 
 let harness: Harness;
@@ -56,7 +57,16 @@ test('a teacher marks a notification seen, opens the notices of a discipline, ad
   expect(sent(session, '/api/lms/notificacoes/visualized')).toEqual([
     { type: 'visualized', notifications_users_id: usersId },
   ]);
-  await expect.poll(() => answered.evaluate((el) => getComputedStyle(el).opacity)).toBe('0.4');
+  // Seen, the row is a grey card whose texts read as well as an unseen row's: 4.5:1 or more.
+  await expect.poll(() => answered.getAttribute('class')).toContain('notification-row-seen');
+  const texts = answered.locator('.notification-title, .notification-discipline');
+  const contrasts = await textContrasts(texts);
+  expect(contrasts.map((c) => c.text)).toEqual([
+    'Nova resposta',
+    (await answered.locator('.notification-discipline').textContent()) ?? '',
+  ]);
+  expect(contrasts.filter((c) => c.ratio < 4.5)).toEqual([]);
+  expect(new Set(contrasts.map((c) => c.background))).toEqual(new Set(['#eeeeee']));
   expect(await home(session).getAttribute('data-page')).toBe('1');
   await session.screenshot('notifications-marked-seen');
 

@@ -347,14 +347,18 @@ describe('a notification without a numeric id', () => {
 });
 
 describe('the look of a row and the ignore action', () => {
+  // seen value, look, whether a screen reader hears "unread" after the title
   test.each([
-    [0, 'notification-row-unseen'],
-    [1, 'notification-row-seen'],
-    [2, 'notification-row-other'],
-    [null, 'notification-row-other'],
-  ])('seen %s is drawn as %s', async (seen, look) => {
+    [0, 'notification-row-unseen', true],
+    [1, 'notification-row-seen', false],
+    [2, 'notification-row-other', false],
+    [null, 'notification-row-other', false],
+  ])('seen %s is drawn as %s', async (seen, look, unread) => {
     await notificationsPage([entry(3, { notifications_seen: seen })]);
     expect(row(3)).toHaveClass(look);
+    expect(within(row(3)).getByRole('heading', { level: 2 })).toHaveAccessibleName(
+      unread ? `${tr('new_notice')}, ${tr('unread_notification')}` : tr('new_notice'),
+    );
     const action = within(row(3)).getByTestId('ignore-action');
     expect(action).toHaveTextContent(tr('ignore'));
     expect(action).toHaveClass(

@@ -350,13 +350,16 @@ export class _CalendarViewState extends Component<StateProps> {
                       }}
                     />
                   )}
-                  <span data-testid="calendar-event-title">{textForm(member(entry, 'title'))}</span>
+                  <span className="calendar-event-name" data-testid="calendar-event-title">
+                    {textForm(member(entry, 'title'))}
+                  </span>
+                  {/* In the label, not at the item's end: at large text it goes under the title. */}
+                  <span className="calendar-event-time" data-testid="calendar-event-time">
+                    {textForm(member(entry, 'start'))}
+                    {' - '}
+                    {textForm(member(entry, 'end'))}
+                  </span>
                 </IonLabel>
-                <span slot="end" className="calendar-event-time" data-testid="calendar-event-time">
-                  {textForm(member(entry, 'start'))}
-                  {' - '}
-                  {textForm(member(entry, 'end'))}
-                </span>
               </IonItem>
             </IonCard>
           );

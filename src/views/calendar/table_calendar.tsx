@@ -266,6 +266,7 @@ export function TableCalendar<T>(props: TableCalendarProps<T>) {
   const focused = controller.focusedDay;
   const tag = intlLocale(locale);
   const weekdayName = new Intl.DateTimeFormat(tag, { weekday: 'short' });
+  const weekdayInitial = new Intl.DateTimeFormat(tag, { weekday: 'narrow' });
   const monthTitle = new Intl.DateTimeFormat(tag, { month: 'long', year: 'numeric' });
   const offered = FORMAT_ORDER.filter((f) => availableCalendarFormats[f] !== undefined);
   const nextFormat = offered[(offered.indexOf(format) + 1) % offered.length] ?? format;
@@ -341,7 +342,11 @@ export function TableCalendar<T>(props: TableCalendarProps<T>) {
       <div className="tc-weekdays">
         {days.slice(0, 7).map((day) => (
           <span key={day.getDay()} className="tc-weekday">
-            {weekdayName.format(day)}
+            <span className="tc-weekday-name">{weekdayName.format(day)}</span>
+            {/* Shown in place of the name when the text is too large for it; screen readers read the name. */}
+            <span className="tc-weekday-initial" aria-hidden="true">
+              {weekdayInitial.format(day)}
+            </span>
           </span>
         ))}
       </div>

@@ -44,7 +44,10 @@ export function showSnackBar(frame: ScreenKey, text: string, icon: string, color
   frame.showSnackBar({ message: text, icon, color, duration });
 }
 
-/** The look of a row by its seen text: "0" unseen, "1" seen and faded, anything else grey. */
+/**
+ * The look of a row by its seen text: "0" unseen (a white card, a dot and a bold title), "1" seen and
+ * anything else on a grey card.
+ */
 export function seenLook(seen: string): 'unseen' | 'seen' | 'other' {
   if (seen === '0') return 'unseen';
   if (seen === '1') return 'seen';
@@ -182,7 +185,13 @@ export function NotificationRow({
             <LightIcon icon={icon.icon} data-icon={icon.name} />
           </div>
           <div className="notification-texts">
-            <h2 className="notification-title">{typeTitle(type)}</h2>
+            <h2 className="notification-title">
+              {look === 'unseen' && <span className="notification-unseen-dot" aria-hidden="true" />}
+              {typeTitle(type)}
+              {look === 'unseen' && (
+                <span className="visually-hidden">{`, ${tr('unread_notification')}`}</span>
+              )}
+            </h2>
             <p className="notification-discipline">{disciplineTitle}</p>
           </div>
         </IonItem>
