@@ -57,16 +57,24 @@ test('a teacher marks a notification seen, opens the notices of a discipline, ad
   expect(sent(session, '/api/lms/notificacoes/visualized')).toEqual([
     { type: 'visualized', notifications_users_id: usersId },
   ]);
-  // Seen, the row is a grey card whose texts read as well as an unseen row's: 4.5:1 or more.
-  await expect.poll(() => answered.getAttribute('class')).toContain('notification-row-seen');
-  const texts = answered.locator('.notification-title, .notification-discipline');
-  const contrasts = await textContrasts(texts);
+  // Seen, the row turns into a grey card (Ionic eases the card's colour) whose texts read as well as
+  // an unseen row's: 4.5:1 or more.
+  await expect
+    .poll(() =>
+      answered
+        .locator('ion-item')
+        .evaluate(
+          (item) => getComputedStyle(item.shadowRoot!.querySelector('.item-native')!).backgroundColor,
+        ),
+    )
+    .toBe('rgb(238, 238, 238)');
+  const contrasts = await textContrasts(answered.locator('.notification-title, .notification-discipline'));
   expect(contrasts.map((c) => c.text)).toEqual([
     'Nova resposta',
     (await answered.locator('.notification-discipline').textContent()) ?? '',
   ]);
   expect(contrasts.filter((c) => c.ratio < 4.5)).toEqual([]);
-  expect(new Set(contrasts.map((c) => c.background))).toEqual(new Set(['#eeeeee']));
+  expect(contrasts.map((c) => c.background)).toEqual(['#eeeeee', '#eeeeee']);
   expect(await home(session).getAttribute('data-page')).toBe('1');
   await session.screenshot('notifications-marked-seen');
 
@@ -162,6 +170,9 @@ test('a student reads the notices of a discipline without adding or removing the
   await expectAccessible(session, 'notices of a student');
   await ignore.click();
   await expect.poll(() => first.getAttribute('data-seen')).toBe(seen === '0' ? '1' : '0');
+  // The snack bar, checked as it comes in, is judged by its own colours, not those of its fade.
+  await expect.poll(() => session.page.locator('ion-toast').count()).toBe(1);
+  await expectAccessible(session, 'notices of a student: snack bar');
 });
 
 test('a student opens a notification she has seen and it is still seen after the app is reloaded', async () => {
