@@ -183,6 +183,13 @@ const topContentId = () => {
 };
 const requestsTo = (path: string) => http.requests.filter((r) => r.url.startsWith(`${BASE}${path}`));
 
+/** Every audio or video element fails to load its source, as an unplayable file does. */
+function mediaFails() {
+  vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(function (this: HTMLMediaElement) {
+    this.dispatchEvent(new Event('error'));
+  });
+}
+
 describe('the content tab by content kind', () => {
   test.each<[string, Partial<ContentDescriptor>, string]>([
     ['a text page', { contentType: 'pg_texto', responseType: 'null' }, 'text'],
@@ -277,12 +284,23 @@ describe('the content tab by content kind', () => {
         openPdf.mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'));
       },
     ],
+    ['the downloaded video is missing', { responseType: 'video', openOnWeb: false }, () => undefined],
+    ['the downloaded audio is missing', { responseType: 'audio', openOnWeb: false }, () => undefined],
+    [
+      'the downloaded video cannot be played',
+      { responseType: 'video', openOnWeb: false },
+      () => {
+        files.files.set(`${FOLDER}/42.mp4`, new Uint8Array([0, 0, 0, 24]));
+        mediaFails();
+      },
+    ],
+    ['the audio cannot be played', { responseType: 'audio' }, mediaFails],
   ])(
-    'a PDF that cannot be opened because %s shows the error view, not the ring',
+    'a file that cannot be opened because %s shows the error view, never a loader',
     async (_name, values, arrange) => {
       arrange();
       await openContent(values);
-      expect(panel()).toBe('pdf-error');
+      expect(panel()).toBe('file-error');
       expect(screen.getByText(tr('loading_error'))).toBeInTheDocument();
       expect(consoleLines.lines.join('\n')).not.toContain(TOKEN);
     },

@@ -42,6 +42,11 @@ export interface ContentViewState {
   readonly imageFile: string | null;
   readonly videoControls: VideoControls | null;
   readonly audioPlayer: AudioPlayer | null;
+  /**
+   * The audio or video could not be opened (its downloaded file is missing, or it cannot be played):
+   * its page shows the error view in place of its loader or its controls.
+   */
+  readonly mediaFailed: boolean;
   /** The outside application the content needs is installed (always so on iOS). */
   readonly hasRequiredApp: boolean;
   /** That application's store page on Android. */
@@ -63,6 +68,7 @@ export type ContentAction =
   | { type: 'imageFileFound'; address: string | null }
   | { type: 'shownAsDriveVideo'; url: string }
   | { type: 'videoReady'; controls: VideoControls }
+  | { type: 'mediaNotOpened' }
   | { type: 'requiredAppChecked'; installed: boolean; storePage?: string }
   | { type: 'completionAnswered'; done: boolean }
   | { type: 'tabShown'; tab: 0 | 1 }
@@ -86,6 +92,7 @@ export function initialContentState(props: ContentDescriptor): ContentViewState 
     imageFile: null,
     videoControls: null,
     audioPlayer: null,
+    mediaFailed: false,
     hasRequiredApp: false,
     androidStorePage: null,
     tab: 0,
@@ -116,6 +123,8 @@ export function contentScreenReducer(state: ContentViewState, action: ContentAct
       return { ...state, v: { ...state.v, contentType: 'drive' }, url: action.url };
     case 'videoReady':
       return { ...state, videoControls: action.controls, loading: false };
+    case 'mediaNotOpened':
+      return { ...state, mediaFailed: true };
     case 'requiredAppChecked':
       return {
         ...state,

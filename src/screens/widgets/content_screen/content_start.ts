@@ -157,6 +157,7 @@ async function setUpAudio({ v, openOnWeb, resources, apply }: ContentStart): Pro
   } catch (error) {
     // The message only: the error of a failed load never carries the address.
     logLine(`Audio load failed: ${error instanceof Error ? error.message : 'error'}`);
+    apply({ type: 'mediaNotOpened' });
   }
 }
 
@@ -177,7 +178,11 @@ async function setUpVideo(start: ContentStart): Promise<void> {
     resources.videoController = new VideoController(stream);
   } else {
     const address = await resources.downloadedFile(v.contentId, '.mp4');
-    if (address === null || !resources.shown) return;
+    if (address === null) {
+      start.apply({ type: 'mediaNotOpened' });
+      return;
+    }
+    if (!resources.shown) return;
     resources.videoController = new VideoController(address.url);
   }
   await initializeVideoPlayerController(start);
@@ -191,6 +196,7 @@ async function initializeVideoPlayerController({ resources, apply }: ContentStar
     await controller.initialize();
   } catch (error) {
     logLine(`Video not initialised: ${error instanceof Error ? error.message : 'error'}`);
+    apply({ type: 'mediaNotOpened' });
     return;
   }
   if (!resources.shown) return;

@@ -7,6 +7,7 @@ import { chooseContentPage } from './content_kind_table';
 import type { ContentScreenModel } from './use_content_screen';
 import { EmbeddedPage, WebViewPage } from './web_view_page';
 import { widget_audio } from './widget_audio';
+import { FileNotOpened } from './widget_file_error';
 import { widget_image } from './widget_image';
 import {
   opensOutside,
@@ -97,8 +98,10 @@ export function ContentTab({ viewer, deliveredFile }: ContentTabProps): ReactNod
     case 'driveVideo':
       return widget_video_drive(explanation, open, url);
     case 'video':
+      if (state.mediaFailed) return <FileNotOpened />;
       return <VideoPanel loading={state.loading} videoControls={state.videoControls} />;
     case 'audio':
+      if (state.mediaFailed) return <FileNotOpened />;
       return widget_audio(
         state.audioPlayer,
         tr('audio_player_posicao'),

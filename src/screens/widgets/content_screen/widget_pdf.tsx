@@ -5,7 +5,7 @@ import { Icon } from '../../../widgets/icon';
 import { tr } from '../../../i18n';
 import { port } from '../../../platform';
 import { withTimeout } from '../../../platform/http';
-import { ErrorState } from '../../request_states';
+import { FileNotOpened } from './widget_file_error';
 
 /** What the viewer needs of an opened PDF document. */
 export interface PdfDocument {
@@ -54,15 +54,6 @@ export function openPdfDocument(source: PdfSource): Promise<PdfDocument> {
       return (await loading.promise) as unknown as PdfDocument;
     },
     () => void task?.destroy().catch(() => undefined),
-  );
-}
-
-/** In place of the viewer when the PDF could not be opened: the error view, never an endless ring. */
-export function PdfNotOpened() {
-  return (
-    <div data-panel="pdf-error">
-      <ErrorState />
-    </div>
   );
 }
 
@@ -195,7 +186,7 @@ export interface PdfPanelProps {
  * or the error view when it could not be opened.
  */
 export function PdfPanel({ pdfLoading, pdfFailed, pdfDocument }: PdfPanelProps) {
-  if (pdfFailed) return <PdfNotOpened />;
+  if (pdfFailed) return <FileNotOpened />;
   if (pdfLoading)
     return (
       <div data-panel="pdf-loading" style={{ display: 'flex', justifyContent: 'center', paddingTop: 24 }}>
