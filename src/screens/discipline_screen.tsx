@@ -239,9 +239,10 @@ export function DisciplineScreen(props: DisciplineScreenProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        {/* The tabs swipe; only a tap on "more" asks for the notices. */}
+        {/* The tabs swipe; only a tap on "more" asks for the notices. The tab not shown is out of
+            reach of Tab and of screen readers. */}
         <IonSegmentView className="discipline-tab-view">
-          <IonSegmentContent id="discipline-contents" data-testid="contents-tab">
+          <IonSegmentContent id="discipline-contents" data-testid="contents-tab" inert={tab !== 'contents'}>
             {series.state === 'waiting' && <LoadingState />}
             {series.state === 'failed' && <ErrorState onRetry={retry} />}
             {series.state === 'done' && series.list.length === 0 && (
@@ -270,7 +271,7 @@ export function DisciplineScreen(props: DisciplineScreenProps) {
               </div>
             )}
           </IonSegmentContent>
-          <IonSegmentContent id="discipline-more">
+          <IonSegmentContent id="discipline-more" inert={tab !== 'more'}>
             <MoreTab values={moreValues} build={build} events={events.list} hasEvents={events.hasEvents} />
           </IonSegmentContent>
         </IonSegmentView>

@@ -152,10 +152,19 @@ export function GradesUserScreen({ disciplineId, studentId = null, title }: Grad
     <RecordsPage view="grades-user" title={title} screenKey={screenKey} header={tabs}>
       {tabRefresher}
       <IonSegmentView className="grades-tabs" tabIndex={0}>
-        <IonSegmentContent id="grades-by-section" data-testid="grades-by-section">
+        {/* The tab not shown is out of reach of Tab and of screen readers. */}
+        <IonSegmentContent
+          id="grades-by-section"
+          data-testid="grades-by-section"
+          inert={tab !== 'by_section'}
+        >
           {sectionBody}
         </IonSegmentContent>
-        <IonSegmentContent id="grades-by-category" data-testid="grades-by-category">
+        <IonSegmentContent
+          id="grades-by-category"
+          data-testid="grades-by-category"
+          inert={tab !== 'by_category'}
+        >
           {categoryBody}
         </IonSegmentContent>
       </IonSegmentView>
