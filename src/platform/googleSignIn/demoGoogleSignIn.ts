@@ -88,7 +88,7 @@ export const actionSheetChooser: AccountChooser = async (accounts) => {
       ...accounts.map((account) => ({
         text: account.displayName ? `${account.displayName} · ${account.email}` : account.email,
         data: account,
-        htmlAttributes: { 'data-google-id': account.id, 'aria-label': account.email },
+        htmlAttributes: { 'data-google-id': account.id },
       })),
       { text: 'Cancelar', role: 'cancel' },
     ],
