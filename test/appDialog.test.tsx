@@ -4,7 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { AppDialog } from '../src/widgets/app_dialog';
 
 /** A button that opens a dialog of two actions, which Escape and its second action close. */
-function Opener({ onDismiss }: { onDismiss?: () => void }) {
+function Opener({ onDismiss, barrierDismissible }: { onDismiss?: () => void; barrierDismissible?: boolean }) {
   const [open, setOpen] = useState(false);
   const close = () => {
     onDismiss?.();
@@ -20,6 +20,7 @@ function Opener({ onDismiss }: { onDismiss?: () => void }) {
         title="Remover?"
         testId="dialog"
         onDismiss={close}
+        barrierDismissible={barrierDismissible}
         actions={[
           { label: 'Sim', onPress: () => undefined },
           { label: 'Não', onPress: close },
@@ -59,6 +60,22 @@ describe('the app dialog and the keyboard', () => {
     expect(dismissed).not.toHaveBeenCalled();
     fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
     expect(dismissed).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('dialog')).toBeNull();
+  });
+
+  test.each([
+    [true, false],
+    [false, true],
+  ])('a tap outside (closes: %s) and Escape, which always closes', (tapCloses, stillOpen) => {
+    render(<Opener barrierDismissible={tapCloses} />);
+    fireEvent.click(screen.getByText('open'));
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    expect(screen.queryByTestId('dialog') !== null).toBe(stillOpen);
+    if (!stillOpen) return;
+    // a tap inside the dialog is no tap outside it
+    fireEvent.click(screen.getByText('Sim'));
+    expect(screen.getByTestId('dialog')).toBeInTheDocument();
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
     expect(screen.queryByTestId('dialog')).toBeNull();
   });
 });

@@ -179,6 +179,8 @@ export function NotificationsDisciplineScreen({
         open={dialog?.kind === 'notice'}
         testId="notice-dialog"
         title={dialog?.kind === 'notice' ? dialog.title : undefined}
+        onDismiss={() => setDialog(null)}
+        barrierDismissible={false}
         actions={[{ label: tr('close'), onPress: () => setDialog(null) }]}
       >
         {dialog?.kind === 'notice' && <NoticeBody html={dialog.description} />}
@@ -231,6 +233,8 @@ function RemoveDialog({ confirm, onClose }: { confirm: () => Promise<boolean>; o
       open
       testId="remove-dialog"
       title={tr('attention')}
+      onDismiss={onClose}
+      barrierDismissible={false}
       actions={[
         { label: tr('no'), onPress: onClose },
         { label: tr('yes'), onPress: () => void removing.run(yes), disabled: removing.busy },
@@ -298,6 +302,8 @@ function NoticeForm({
       open={open}
       testId="notice-form"
       title={tr('notice_add')}
+      onDismiss={onClose}
+      barrierDismissible={false}
       actions={[
         { label: tr('discard'), onPress: onClose },
         { label: tr('save'), onPress: press, disabled: saving.busy },

@@ -20,6 +20,8 @@ export interface AppDialogProps {
   actions: readonly DialogAction[];
   /** A tap outside the dialog, Escape or the back key; when absent, they do nothing. */
   onDismiss?: () => void;
+  /** False when a tap outside the dialog leaves it open; Escape and the back key still dismiss it. */
+  barrierDismissible?: boolean;
   /** Centres the title and the message. */
   centred?: boolean;
   testId?: string;
@@ -30,7 +32,16 @@ export interface AppDialogProps {
  * at its end. It is drawn into the document's body so that it covers whatever screen is on top. It is
  * named by its title (else by its message) and holds the keyboard's focus while it is open.
  */
-export function AppDialog({ open, title, children, actions, onDismiss, centred, testId }: AppDialogProps) {
+export function AppDialog({
+  open,
+  title,
+  children,
+  actions,
+  onDismiss,
+  barrierDismissible = true,
+  centred,
+  testId,
+}: AppDialogProps) {
   const box = useRef<HTMLDivElement>(null);
   const id = useId();
   useModalFocus(box, open, onDismiss);
@@ -39,7 +50,9 @@ export function AppDialog({ open, title, children, actions, onDismiss, centred, 
     <Barrier
       className="app-dialog-barrier"
       testId={testId ? `${testId}-barrier` : undefined}
-      onDismiss={() => onDismiss?.()}
+      onDismiss={() => {
+        if (barrierDismissible) onDismiss?.();
+      }}
     >
       <div
         ref={box}
