@@ -89,23 +89,52 @@ test('a push message in front is announced and opens the notices of its discipli
   expect(await view(session, 'notifications-discipline').getAttribute('data-discipline-id')).toBe('1');
 });
 
-test('by keyboard alone a student opens the drawer, stays inside it with Tab, and Escape gives the focus back', async () => {
+test('by keyboard alone a student walks the drawer entries in order, stays inside it, and opens the calendar and the disciplines', async () => {
   const session = await signedIn(harness, account('Ana Beatriz Souza'));
   const { page } = session;
-  const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+  // What has the focus: a drawer entry by its page, else by its test id.
+  const focused = () =>
+    page.evaluate(() => {
+      const at = document.activeElement;
+      return at?.getAttribute('data-page') ?? at?.getAttribute('data-testid') ?? at?.tagName ?? null;
+    });
   // The menu button is the first control of the page.
   await page.keyboard.press('Tab');
   await expect.poll(focused).toBe('drawer-menu');
   await page.keyboard.press('Enter');
   await expect.poll(() => drawer(session).count()).toBe(1);
-  const insideDrawer = () =>
-    page.evaluate(() => document.activeElement?.closest('[data-testid="drawer"]') !== null);
-  await expect.poll(insideDrawer).toBe(true);
-  for (let step = 0; step < 12; step++) {
+  // Notifications, calendar, disciplines, certificates, help, the language, logout; then round again.
+  await expect.poll(focused).toBe('1');
+  const walked: (string | null)[] = [];
+  for (let step = 0; step < 7; step++) {
     await page.keyboard.press('Tab');
-    expect(await insideDrawer()).toBe(true);
+    walked.push(await focused());
   }
+  expect(walked).toEqual(['2', '4', '5', 'drawer-feedback', 'drawer-language', '13', '1']);
+  await page.keyboard.press('Shift+Tab');
+  expect(await focused()).toBe('13');
   await page.keyboard.press('Escape');
   await expect.poll(() => drawer(session).count()).toBe(0);
   await expect.poll(focused).toBe('drawer-menu');
+
+  await page.keyboard.press('Enter');
+  await expect.poll(focused).toBe('1');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => home(session).getAttribute('data-page')).toBe('2');
+  await expect.poll(() => view(session, 'calendar').isVisible()).toBe(true);
+  await expect.poll(() => drawer(session).count()).toBe(0);
+  // The calendar's title has the focus; its menu button is just before it.
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.closest('[data-view="calendar"] h1') !== null))
+    .toBe(true);
+  await page.keyboard.press('Shift+Tab');
+  await expect.poll(focused).toBe('drawer-menu');
+  await page.keyboard.press('Enter');
+  await expect.poll(focused).toBe('1');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press(' ');
+  await expect.poll(() => home(session).getAttribute('data-page')).toBe('4');
+  await expect.poll(() => view(session, 'disciplines').isVisible()).toBe(true);
 });

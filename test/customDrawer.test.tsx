@@ -139,6 +139,20 @@ describe('page switches', () => {
   });
 });
 
+describe('the keyboard', () => {
+  const tab = (shiftKey = false) => fireEvent.keyDown(document.activeElement!, { key: 'Tab', shiftKey });
+  const logout = () => screen.getByTestId('drawer-logout').querySelector('[data-page]');
+
+  test('the first entry takes the focus once drawn, and Tab goes round from the last control to it', async () => {
+    await openDrawer();
+    expect(document.activeElement).toBe(entry(1));
+    expect(tab(true)).toBe(false);
+    expect(document.activeElement).toBe(logout());
+    expect(tab()).toBe(false);
+    expect(document.activeElement).toBe(entry(1));
+  });
+});
+
 describe('header', () => {
   test("the account's photo, name and e-mail over the asset background", async () => {
     await signedInGoogle();
