@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   NavigatorView,
   createNavigatorKey,
@@ -143,6 +143,104 @@ describe('stack navigator', () => {
     act(() => void nav().pop());
     act(() => void nav().pop());
     expect(analytics.screens).toEqual(['/', '/DisciplineScreen', '/DisciplineScreen', '/']);
+  });
+});
+
+describe('the focus follows the page', () => {
+  /** A page of a title and a button that pushes the next page. */
+  function Titled({ title, next }: { title: string; next?: string }) {
+    const navigator = useNavigator();
+    return (
+      <section>
+        <h1>{title}</h1>
+        {next !== undefined && (
+          <button type="button" onClick={() => void navigator.push(<Titled title={next} />)}>
+            open {next}
+          </button>
+        )}
+        <button type="button" onClick={() => navigator.pop()}>
+          close {title}
+        </button>
+      </section>
+    );
+  }
+  const settle = () => act(async () => undefined);
+
+  test('a pushed page takes the focus on its title; popped, it gives it back to its opener', async () => {
+    const { nav } = setup(<Titled title="Home" next="Topic" />);
+    const opener = screen.getByText('open Topic');
+    opener.focus();
+    act(() => opener.click());
+    await settle();
+    const title = screen.getByRole('heading', { name: 'Topic' });
+    expect(document.activeElement).toBe(title);
+    expect(title.tabIndex).toBe(-1);
+    act(() => {
+      nav().pop();
+    });
+    await settle();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  test('a page in place of another takes the focus on its title and gives it back to the first opener', async () => {
+    const { nav } = setup(<Titled title="Home" next="Topic" />);
+    const opener = screen.getByText('open Topic');
+    opener.focus();
+    act(() => opener.click());
+    await settle();
+    act(() => void nav().replace(<Titled title="Reply" />));
+    await settle();
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Reply' }));
+    act(() => void nav().pop());
+    await settle();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  test("an opener gone from the page below leaves the focus on that page's title", async () => {
+    function Home() {
+      const navigator = useNavigator();
+      const [shown, setShown] = useState(true);
+      return (
+        <>
+          <h1>Home</h1>
+          {shown && (
+            <button
+              type="button"
+              onClick={() => {
+                setShown(false);
+                void navigator.push(<Titled title="Topic" />);
+              }}
+            >
+              open
+            </button>
+          )}
+        </>
+      );
+    }
+    const { nav } = setup(<Home />);
+    screen.getByText('open').focus();
+    act(() => screen.getByText('open').click());
+    await settle();
+    act(() => void nav().pop());
+    await settle();
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Home' }));
+  });
+
+  test('a control that takes the focus as its page comes keeps it', async () => {
+    function Form() {
+      const field = useRef<HTMLInputElement>(null);
+      useEffect(() => field.current?.focus(), []);
+      return (
+        <>
+          <h1>New topic</h1>
+          <input ref={field} aria-label="title" />
+        </>
+      );
+    }
+    const { nav } = setup(<Titled title="Home" />);
+    act(() => void nav().push(<Form />));
+    await settle();
+    expect(document.activeElement).toBe(screen.getByLabelText('title'));
   });
 });
 

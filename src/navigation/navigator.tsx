@@ -12,13 +12,16 @@ import {
 import { installedPort } from '../platform';
 import { PageBoundary } from '../errorReport/errorViews';
 import { tr } from '../i18n';
+import { focusControl, focusHeldBy, focusTitleOnceDrawn } from '../utils/ionic_drawn';
 
 /**
  * The application's stack of pages. The first page is whatever the root chooses at its latest
  * rebuild; pages pushed above it stay there when that choice changes. A page is pushed with its values
  * (the element) and optionally a name; it is removed by `pop` with a result that the pusher's promise
  * receives, by `popUntil` a name, or by `replace`. The device's back key and the browser's back ask the
- * topmost page's back handlers first, then pop it.
+ * topmost page's back handlers first, then pop it. The keyboard's focus follows: a page pushed (or put
+ * in place of another) takes it on its title, and a page popped gives it back to the control of the
+ * page below that had it when the page was pushed.
  */
 
 export interface RouteInfo {
@@ -46,6 +49,17 @@ interface Entry {
   element: ReactNode;
   complete: (result: unknown) => void;
   backHandlers: BackHandler[];
+  /** What had the focus on the page below when this page was pushed. */
+  opener: HTMLElement | null;
+}
+
+/** Where the focus goes once the stack's change is drawn. */
+type FocusMove = { to: 'title' } | { to: 'opener'; opener: HTMLElement | null };
+
+/** The control that has the focus, if any does. */
+function focusedControl(): HTMLElement | null {
+  const at = document.activeElement;
+  return at instanceof HTMLElement && at !== document.body ? at : null;
 }
 
 export const FIRST_PAGE_NAME = '/';
@@ -59,8 +73,10 @@ export class NavigatorState {
     element: null,
     complete: () => undefined,
     backHandlers: [],
+    opener: null,
   };
   private pushed: Entry[] = [];
+  private focusMove: FocusMove | null = null;
   private version = 0;
   private readonly changeListeners = new Set<() => void>();
   private exit: () => void = () => undefined;
@@ -80,8 +96,9 @@ export class NavigatorState {
 
   push<T = unknown>(element: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
     const previous = this.top;
-    const { entry, done } = this.newEntry<T>(element, options.name);
+    const { entry, done } = this.newEntry<T>(element, options.name, focusedControl());
     this.pushed = [...this.pushed, entry];
+    this.focusMove = { to: 'title' };
     this.changed();
     this.tell((o) => o.didPush?.(entry.route, previous));
     return done;
@@ -91,12 +108,13 @@ export class NavigatorState {
   private newEntry<T>(
     element: ReactNode,
     name: string | undefined,
+    opener: HTMLElement | null,
   ): { entry: Entry; done: Promise<T | undefined> } {
     let complete!: (result: unknown) => void;
     const done = new Promise<T | undefined>((resolve) => {
       complete = (result) => resolve(result as T | undefined);
     });
-    const entry: Entry = { route: { id: this.nextId++, name }, element, complete, backHandlers: [] };
+    const entry: Entry = { route: { id: this.nextId++, name }, element, complete, backHandlers: [], opener };
     return { entry, done };
   }
 
@@ -112,6 +130,7 @@ export class NavigatorState {
     const entry = this.pushed[this.pushed.length - 1];
     if (!entry) return false;
     this.pushed = this.pushed.slice(0, -1);
+    this.focusMove = { to: 'opener', opener: entry.opener };
     this.changed();
     entry.complete(result);
     const now = this.top;
@@ -133,8 +152,10 @@ export class NavigatorState {
   ): Promise<T | undefined> {
     const old = this.pushed[this.pushed.length - 1];
     if (!old) return this.push<T>(element, options);
-    const { entry, done } = this.newEntry<T>(element, options.name);
+    // The new page gives the focus back where the one it replaces would have.
+    const { entry, done } = this.newEntry<T>(element, options.name, old.opener);
     this.pushed = [...this.pushed.slice(0, -1), entry];
+    this.focusMove = { to: 'title' };
     this.changed();
     old.complete(options.result);
     this.tell((o) => o.didReplace?.(entry.route, old.route));
@@ -173,6 +194,13 @@ export class NavigatorState {
 
   /** @internal */
   snapshot = (): number => this.version;
+
+  /** @internal The focus move the last change asked for; taken once. */
+  takeFocusMove(): FocusMove | null {
+    const move = this.focusMove;
+    this.focusMove = null;
+    return move;
+  }
 
   /** @internal */
   announceFirstPage(): void {
@@ -276,7 +304,6 @@ export interface NavigatorViewProps {
 
 export function NavigatorView({ home, navigatorKey, observers = [], routes = {} }: NavigatorViewProps) {
   const [navigator] = useState(() => new NavigatorState());
-  useSyncExternalStore(navigator.subscribe, navigator.snapshot);
 
   useLayoutEffect(() => {
     navigator.configure(observers, routes);
@@ -301,19 +328,29 @@ export function NavigatorView({ home, navigatorKey, observers = [], routes = {} 
     });
   }, [navigator]);
 
+  const version = useSyncExternalStore(navigator.subscribe, navigator.snapshot);
+  // The element of each page drawn, by its route id.
+  const [layers] = useState(() => new Map<number, HTMLElement>());
+  useEffect(() => {
+    const move = navigator.takeFocusMove();
+    const page = layers.get(navigator.top.id);
+    if (!move || !page) return;
+    return moveFocus(page, move);
+  }, [navigator, layers, version]);
+
   const { first, pushed } = navigator.entries();
   // A pushed page that fails to draw leads back to the page below; the first page draws again, and
   // starts afresh whenever the root chooses another view for it.
   const wayBack = { label: tr('back'), go: () => navigator.pop() };
   return (
     <NavigatorContext.Provider value={navigator}>
-      <Layer entry={first} hidden={pushed.length > 0}>
+      <Layer entry={first} hidden={pushed.length > 0} layers={layers}>
         <PageBoundary key={viewKey(home)} wayBack="retry">
           {home}
         </PageBoundary>
       </Layer>
       {pushed.map((entry, at) => (
-        <Layer key={entry.route.id} entry={entry} hidden={at < pushed.length - 1}>
+        <Layer key={entry.route.id} entry={entry} hidden={at < pushed.length - 1} layers={layers}>
           <PageBoundary wayBack={wayBack}>{entry.element}</PageBoundary>
         </Layer>
       ))}
@@ -338,10 +375,41 @@ function viewKey(element: ReactNode): string {
   return String(id);
 }
 
-function Layer({ entry, hidden, children }: { entry: Entry; hidden: boolean; children: ReactNode }) {
+/**
+ * Moves the focus into the page now on top, as the change asked: to its title, or back to the opener,
+ * else to its title. A control of the page or a dialog that took the focus as the page came keeps it.
+ * Gives what stops a move still waiting for the title.
+ */
+function moveFocus(page: HTMLElement, move: FocusMove): (() => void) | undefined {
+  if (move.to === 'opener' && move.opener?.isConnected && page.contains(move.opener)) {
+    focusControl(move.opener);
+  }
+  if (focusHeldBy(page)) return undefined;
+  return focusTitleOnceDrawn(page, () => !focusHeldBy(page));
+}
+
+function Layer({
+  entry,
+  hidden,
+  layers,
+  children,
+}: {
+  entry: Entry;
+  hidden: boolean;
+  layers: Map<number, HTMLElement>;
+  children: ReactNode;
+}) {
+  const id = entry.route.id;
   return (
     <LayerContext.Provider value={entry}>
       <div
+        ref={(element) => {
+          if (!element) return;
+          layers.set(id, element);
+          return () => {
+            layers.delete(id);
+          };
+        }}
         className="navigator-page"
         data-route={entry.route.name ?? ''}
         aria-hidden={hidden || undefined}

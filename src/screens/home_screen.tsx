@@ -2,6 +2,7 @@ import {
   Component,
   createContext,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
@@ -46,6 +47,7 @@ import './home_screen.css';
 import { Icon } from '../widgets/icon';
 import { Barrier } from '../widgets/barrier';
 import { useModalFocus } from '../widgets/modal_focus';
+import { focusHeldBy, focusTitleOnceDrawn } from '../utils/ionic_drawn';
 
 /** The fixed page numbers of the home pager, shared by the drawer, push handling and hosted pages. */
 export const HomePageIndex = {
@@ -590,8 +592,19 @@ function Pager({
   children: (page: number) => ReactNode;
 }) {
   const page = useSyncExternalStore(controller.subscribe, controller.snapshot);
+  const box = useRef<HTMLDivElement>(null);
+  const lastPage = useRef(page);
+  // Another page shown (from the drawer, the back key, a push message) takes the focus on its title,
+  // unless a control of it or a dialog has it: the page that had it is gone.
+  useEffect(() => {
+    const element = box.current;
+    if (lastPage.current === page || !element) return;
+    lastPage.current = page;
+    if (focusHeldBy(element)) return;
+    return focusTitleOnceDrawn(element, () => !focusHeldBy(element));
+  }, [page]);
   return (
-    <div className="home-pager" data-testid="home-pager" data-page={page}>
+    <div ref={box} className="home-pager" data-testid="home-pager" data-page={page}>
       {children(page)}
     </div>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState, type CSSProperties } from 'react';
+import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
@@ -10,6 +10,7 @@ import { installedPort, port } from '../platform';
 import { SignInDemo, SignInDemoState } from '../signInDemo';
 import { useShown } from '../screens/latest_request';
 import { assetUrl } from '../utils/assets';
+import { ionicDrawn } from '../utils/ionic_drawn';
 import { ScreenKey, SnackBarColors, SnackBarHost, widget_snackBar } from '../widgets/widget_snackBar';
 import { isLandscape, useScreenSize } from './intro_view';
 import { Icon } from '../widgets/icon';
@@ -72,6 +73,21 @@ export function LoginScreen() {
   const [signingIn, setSigningIn] = useState(false);
   // The local database's engine loads while the user looks at the login, not after the tap.
   useEffect(() => installedPort('sql')?.prepare?.(), []);
+  const loading = Auth._isLoading || signingIn;
+  const loader = useRef<HTMLDivElement>(null);
+  // The button pressed has gone with the form: the loader holds the focus until the account chooser or
+  // the next view takes it.
+  useEffect(() => {
+    const box = loader.current;
+    if (!loading || !box) return;
+    let live = true;
+    void ionicDrawn(box).then(() => {
+      if (live && (document.activeElement === null || document.activeElement === document.body)) box.focus();
+    });
+    return () => {
+      live = false;
+    };
+  }, [loading]);
 
   const signInWithGoogle = async () => {
     setSigningIn(true);
@@ -126,12 +142,16 @@ export function LoginScreen() {
     }
   };
 
-  if (Auth._isLoading || signingIn) {
+  if (loading) {
     return (
       <IonPage data-view="login" data-state={LOGIN_STATE_NAME}>
         <IonContent scrollY={false} style={{ '--background': '#ffffff' } as CSSProperties}>
           <div
+            ref={loader}
             data-testid="login-loading"
+            role="status"
+            aria-label={t('loading')}
+            tabIndex={-1}
             style={{
               position: 'absolute',
               inset: 0,

@@ -27,6 +27,7 @@ import { useMounted } from './popup';
 import { namesPost } from './forum-post';
 import './forum.css';
 import { Icon } from '../../widgets/icon';
+import { ionicDrawn } from '../../utils/ionic_drawn';
 
 export interface ForumPostMessageViewProps {
   forumId: string;
@@ -83,8 +84,17 @@ export function ForumPostMessageView(props: ForumPostMessageViewProps) {
   const bodyField = useRef<HTMLTextAreaElement>(null);
   const valid = formIsValid(body, title, isTopic);
 
+  // The first field takes the focus once the page around it is drawn: before, it cannot.
   useEffect(() => {
-    (isTopic === true ? titleField.current : bodyField.current)?.focus();
+    const field = isTopic === true ? titleField.current : bodyField.current;
+    if (!field) return;
+    let live = true;
+    void ionicDrawn(field).then(() => {
+      if (live) field.focus();
+    });
+    return () => {
+      live = false;
+    };
   }, [isTopic]);
 
   // While a save runs, the back key waits for it: the page closes by itself after a success.
