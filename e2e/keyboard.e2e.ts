@@ -77,7 +77,7 @@ async function back(session: Session, to: string): Promise<void> {
   await expect.poll(() => view(session, to).isVisible()).toBe(true);
 }
 
-test('by keyboard alone the focus follows every page opened and left: its title, then back to its opener', async () => {
+test('by keyboard alone the focus follows every page opened and left: its title (the new-topic form: its first field), then back to its opener', async () => {
   const session = await signedIn(harness, account('Ana Beatriz Souza'));
   const { page } = session;
 
@@ -115,6 +115,14 @@ test('by keyboard alone the focus follows every page opened and left: its title,
   // Back, page by page: each time the control that opened the page.
   await back(session, 'forum');
   await expect.poll(() => focused(session)).toMatchObject({ postId: '9001', view: 'forum' });
+
+  // The new-topic form: its first field has the focus once the form is shown.
+  await tabUntil(session, (at) => at.testId === 'forum-new-post');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => view(session, 'post-form').isVisible()).toBe(true);
+  await expect.poll(() => focused(session)).toMatchObject({ testId: 'post-title-field', view: 'post-form' });
+  await back(session, 'forum');
+  await expect.poll(() => focused(session)).toMatchObject({ testId: 'forum-new-post', view: 'forum' });
   await back(session, 'discipline');
   await expect.poll(() => focused(session)).toMatchObject({ entry: 'forum', view: 'discipline' });
   await back(session, 'disciplines');

@@ -525,6 +525,22 @@ describe('the page', () => {
     expect(nav.routes).toHaveLength(1);
   });
 
+  test('Escape closes the notice form and a notice as the back key does; a tap outside leaves them open', async () => {
+    const nav = await showPage([entry(1)]);
+    fireEvent.click(screen.getByTestId('add-notice'));
+    await settle();
+    fireEvent.click(screen.getByTestId('notice-form-barrier'));
+    expect(dialog('notice-form')).not.toBeNull();
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    await settle();
+    expect(dialog('notice-form')).toBeNull();
+    await tap(1);
+    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    await settle();
+    expect(dialog('notice-dialog')).toBeNull();
+    expect(nav.routes).toHaveLength(2);
+  });
+
   test.each([
     ['a refusal', { status: 403, json: { message: 'Sem permissão' } }, 'error-state', 'loading_error'],
     ['a transport failure', new Error('connection reset'), 'error-state', 'loading_error'],
