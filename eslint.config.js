@@ -10,6 +10,16 @@ export default tseslint.config(
   ...tseslint.configs.recommended,
   { files: ['**/*.tsx'], ...jsxA11y.flatConfigs.recommended },
   {
+    // A control without a name fails too; fields are named by their labels, which the rule cannot follow.
+    files: ['**/*.tsx'],
+    rules: {
+      'jsx-a11y/control-has-associated-label': [
+        'error',
+        { ignoreElements: ['canvas', 'input', 'select', 'textarea'], depth: 5 },
+      ],
+    },
+  },
+  {
     files: ['**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {

@@ -101,8 +101,12 @@ function showCards(records: SeriesRecord[]) {
     const [build, setBuild] = useState(0);
     return (
       <div data-redraws={redraws}>
-        <button data-testid="redraw" onClick={() => setRedraws((n) => n + 1)} />
-        <button data-testid="rebuild" onClick={() => setBuild((n) => n + 1)} />
+        <button type="button" data-testid="redraw" onClick={() => setRedraws((n) => n + 1)}>
+          redraw
+        </button>
+        <button type="button" data-testid="rebuild" onClick={() => setBuild((n) => n + 1)}>
+          rebuild
+        </button>
         {records.map((r, at) => (
           <SeriesCard key={`${build}-${at}`} {...cardProps(r)} />
         ))}
