@@ -66,10 +66,14 @@ test('after logging out no request carries the token while the login screen is s
   await logOut(session);
   const before = requestsOf(session, ana).length;
   const probes = () => requests(session, '/lms/images/menu').length;
+  // Three status polls of the root; a tick while the probe before is on its way sends nothing.
   const probesBefore = probes();
-  // three status polls of the root
-  await session.page.clock.runFor(31_000);
-  await expect.poll(probes).toBeGreaterThanOrEqual(probesBefore + 3);
+  await expect
+    .poll(async () => {
+      await session.page.clock.runFor(10_000);
+      return probes();
+    })
+    .toBeGreaterThanOrEqual(probesBefore + 3);
   expect(requestsOf(session, ana)).toHaveLength(before);
   expect(session.demo.log.slice(-3).map((r) => r.authorization ?? null)).toEqual([null, null, null]);
 });
