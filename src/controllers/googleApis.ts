@@ -80,7 +80,7 @@ export class GoogleApis {
 
   /**
    * The signed-in account's folder inside the download folder: where its files are saved, looked for
-   * and removed. Fails while nobody is signed in.
+   * and removed. Fails while the session holds no account (no platform or Google id).
    */
   static get rootFolder(): string {
     return childPath(downloadsFolder(), accountFolderName(Auth.userData));
