@@ -206,7 +206,7 @@ test('a student whose notifications fail to load sees the error view, and after 
   const notifications = view(session, 'notifications');
   const failed = notifications.getByTestId('error-state');
   await failed.waitFor({ state: 'visible' });
-  expect(await notifications.getByTestId('no-notifications').count()).toBe(0);
+  expect(await notifications.getByText('Você não tem notificações').count()).toBe(0);
   // The error view sits in the middle of the page, its text centred.
   const box = (await failed.boundingBox())!;
   const width = session.page.viewportSize()!.width;

@@ -24,6 +24,7 @@ import type { RootHandle } from './views/root_view_props';
 import { currentLocaleText, setAppLocale, useAppLocale, type AppLocale } from './i18n';
 import { BuildIntro } from './views/intro_screen';
 import { Catcher } from './errorReport/collector';
+import { Loader } from './widgets/loader';
 
 /** The start-up chain runs this long after the root starts; the intro is shown until then. */
 export const INTRO_MS = 8000;
@@ -57,7 +58,7 @@ function ScreenLoading({ view }: { view: string }) {
         background: '#fff',
       }}
     >
-      <img src={assetUrl('assets/images/Loader_transp.gif')} alt="" width={100} />
+      <Loader />
     </div>
   );
 }

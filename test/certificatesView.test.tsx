@@ -121,14 +121,16 @@ describe('the list', () => {
   });
 
   test.each([
-    ['an empty list', { status: 200, json: [] }, 'certificates-empty', 'none_certificates'],
-    ['a transport failure', new Error('connection reset'), 'error-state', 'loading_error'],
-    ['an answer that is no JSON', { status: 200, text: '<html>' }, 'error-state', 'loading_error'],
-    ['a refused request', { status: 500, json: { message: 'erro' } }, 'error-state', 'loading_error'],
-  ] as const)('%s shows its state', async (_case, answer, testId, key) => {
+    ['an empty list', { status: 200, json: [] }, 'none_certificates'],
+    ['a transport failure', new Error('connection reset'), 'loading_error'],
+    ['an answer that is no JSON', { status: 200, text: '<html>' }, 'loading_error'],
+    ['a refused request', { status: 500, json: { message: 'erro' } }, 'loading_error'],
+  ] as const)('%s shows its state', async (_case, answer, key) => {
     listAnswer = answer;
     await showPage();
-    expect(screen.getByTestId(testId)).toHaveTextContent(tr(key));
+    expect(screen.getByText(tr(key))).toBeInTheDocument();
+    // Only the error view asks again; the empty list is no error.
+    expect(screen.queryByText(tr('try_again')) !== null).toBe(key === 'loading_error');
     expect(rows()).toHaveLength(0);
   });
 

@@ -9,7 +9,7 @@ import { Auth } from '../src/controllers/auth';
 import { Dashboard, type DashboardData } from '../src/controllers/dashboard';
 import { Notifications } from '../src/controllers/notifications';
 import { setReportCollector } from '../src/errorReport/report';
-import { initI18n } from '../src/i18n';
+import { initI18n, tr } from '../src/i18n';
 import { HomeTab } from '../src/tabs/home_tab';
 import { CountCarousel } from '../src/screens/dashboard/count_carousel';
 import { installFakes } from './fakes';
@@ -280,15 +280,15 @@ describe('the dashboard page', () => {
   });
 
   test.each([
-    ['a failed request shows the error state', 'error', 'error-state'],
-    ['no list shows the "no_disciplines" text', null, 'no-dashboard'],
-  ])('%s', async (_name, outcome, testId) => {
+    ['a failed request shows the error state', 'error', 'loading_error'],
+    ['no list shows the "no_disciplines" text', null, 'no_disciplines'],
+  ] as const)('%s', async (_name, outcome, key) => {
     showTab();
     await settle();
     if (outcome === 'error') answers.at(-1)!.reject(new TypeError('dashboard: expected an object'));
     else answer(null);
     await settle();
-    expect(screen.getByTestId(testId)).toBeInTheDocument();
+    expect(screen.getByText(tr(key))).toBeInTheDocument();
     expect(screen.queryByTestId('dashboard-column')).toBeNull();
   });
 

@@ -158,16 +158,16 @@ describe('start and the contents tab', () => {
   });
 
   test.each([
-    ['a discipline without series shows "no_series"', { status: 200, json: { series: [] } }, 'no-series'],
-    ['a refused series request shows the error view', { status: 403, json: {} }, 'error-state'],
-    ['a failed series request shows the error view', new Error('offline'), 'error-state'],
-  ] as const)('%s', async (_name, reply, testId) => {
+    ['a discipline without series shows "no_series"', { status: 200, json: { series: [] } }, 'no_series'],
+    ['a refused series request shows the error view', { status: 403, json: {} }, 'loading_error'],
+    ['a failed series request shows the error view', new Error('offline'), 'loading_error'],
+  ] as const)('%s', async (_name, reply, key) => {
     seriesAnswer = () => reply;
     await mount();
-    expect(screen.getByTestId(testId)).toBeInTheDocument();
+    expect(screen.getByText(tr(key))).toBeInTheDocument();
     expect(seriesTitles()).toEqual([]);
-    expect(screen.queryByText(tr('no_series')) !== null).toBe(testId === 'no-series');
-    expect(screen.queryByTestId('retry') !== null).toBe(testId === 'error-state');
+    expect(screen.queryByText(tr('no_series')) !== null).toBe(key === 'no_series');
+    expect(screen.queryByText(tr('try_again')) !== null).toBe(key === 'loading_error');
   });
 
   test('after a refusal the retry of the error view asks again and shows the series', async () => {

@@ -107,16 +107,16 @@ describe('the list and its states', () => {
   });
 
   test.each([
-    ['a refused request shows the error view', { status: 500, json: {} }, 'error-state'],
-    ['a failed request shows the error view', new Error('offline'), 'error-state'],
-    ['an empty list shows "no_disciplines"', { status: 200, json: [] }, 'no-disciplines'],
-  ] as const)('%s', async (_name, reply, testId) => {
+    ['a refused request shows the error view', { status: 500, json: {} }, 'loading_error'],
+    ['a failed request shows the error view', new Error('offline'), 'loading_error'],
+    ['an empty list shows "no_disciplines"', { status: 200, json: [] }, 'no_disciplines'],
+  ] as const)('%s', async (_name, reply, key) => {
     answer = () => reply;
     await mount();
-    expect(screen.getByTestId(testId)).toBeInTheDocument();
+    expect(screen.getByText(tr(key))).toBeInTheDocument();
     expect(screen.queryAllByTestId('discipline-card')).toHaveLength(0);
-    expect(screen.queryByText(tr('no_disciplines')) !== null).toBe(testId === 'no-disciplines');
-    expect(screen.queryByTestId('retry') !== null).toBe(testId === 'error-state');
+    expect(screen.queryByText(tr('no_disciplines')) !== null).toBe(key === 'no_disciplines');
+    expect(screen.queryByText(tr('try_again')) !== null).toBe(key === 'loading_error');
   });
 
   test.each(['button', 'pull'] as const)(

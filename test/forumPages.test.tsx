@@ -417,9 +417,9 @@ describe('topic list page', () => {
   ])('%s shows the error view, never an endless loader', async (_case, answer) => {
     http.on(`${FORUM}/posts`, answer);
     await forumPage();
-    expect(visible().queryByTestId('forum-loading')).toBeNull();
-    expect(visible().getByTestId('error-state')).toHaveTextContent(tr('loading_error'));
-    expect(visible().queryByTestId('forum-empty')).toBeNull();
+    expect(visible().queryByText(tr('loading'))).toBeNull();
+    expect(visible().getByText(tr('loading_error'))).toBeInTheDocument();
+    expect(visible().queryByText(tr('no_topics'))).toBeNull();
   });
 
   test.each(['button', 'pull'] as const)(
@@ -471,7 +471,7 @@ describe('topic list page', () => {
     );
     expect(cards()).toHaveLength(0);
     expect(visible().getByTestId('forum-list')).toBeTruthy();
-    expect(visible().queryByTestId('forum-empty')).toBeNull();
+    expect(visible().queryByText(tr('no_topics'))).toBeNull();
   });
 
   test('an empty answer shows "no_topics"', async () => {
@@ -484,7 +484,7 @@ describe('topic list page', () => {
         discipline_forumID="501"
       />,
     );
-    expect(visible().getByTestId('forum-empty').textContent).toBe(tr('no_topics'));
+    expect(visible().getByText(tr('no_topics'))).toBeInTheDocument();
   });
 
   test("a content's forum lists its topic's replies; a new post there replies to the topic", async () => {
@@ -598,7 +598,7 @@ describe('topic list page', () => {
     const page = visible();
     expect(page.getByTestId('topic-title').textContent).toBe('');
     expect(within(page.getByTestId('topic-header-card')).queryByTestId('post-title')).toBeNull();
-    expect(page.getByTestId('forum-empty').textContent).toBe(tr('no_replies'));
+    expect(page.getByText(tr('no_replies'))).toBeInTheDocument();
     expect(http.requests.map((r) => r.url)).toEqual([`${FORUM}/posts/5`, `${FORUM}/posts/1`]);
 
     http.requests.length = 0;
@@ -619,13 +619,13 @@ describe('topic list page', () => {
     await flush();
     const page = visible();
     expect(page.queryByTestId('header-progress')).toBeNull();
-    expect(page.queryByTestId('forum-loading')).toBeNull();
-    expect(page.getByTestId('error-state')).toHaveTextContent(tr('loading_error'));
+    expect(page.queryByText(tr('loading'))).toBeNull();
+    expect(page.getByText(tr('loading_error'))).toBeInTheDocument();
     answer = { status: 200, json: { posts: [forumPost(5, { replies: [forumPost(8, { parent_id: 5 })] })] } };
-    fireEvent.click(page.getByTestId('retry'));
+    await userEvent.click(page.getByText(tr('try_again')));
     await flush();
     expect(visible().getByTestId('replies-list')).toBeTruthy();
-    expect(visible().queryByTestId('error-state')).toBeNull();
+    expect(visible().queryByText(tr('loading_error'))).toBeNull();
   });
 });
 

@@ -98,16 +98,16 @@ describe('the records and their states', () => {
   });
 
   test.each([
-    ['an empty answer', () => ({ status: 200, json: { userFrequencies: [] } }), 'no-records'],
-    ['a refusal', () => ({ status: 403, json: { message: 'no' } }), 'error-state'],
-    ['a transport error', () => new Error('offline'), 'error-state'],
+    ['an empty answer', () => ({ status: 200, json: { userFrequencies: [] } }), 'empty'],
+    ['a refusal', () => ({ status: 403, json: { message: 'no' } }), 'error'],
+    ['a transport error', () => new Error('offline'), 'error'],
   ] as const)('%s shows its view', async (_name, answer, view) => {
     records = answer as () => Answer;
     await open();
-    expect(screen.getByTestId(view)).toBeInTheDocument();
-    if (view === 'no-records') expect(screen.getByText('Nenhum registro encontrado')).toBeInTheDocument();
-    else expect(screen.getByText(tr('loading_error'))).toBeInTheDocument();
-    expect(screen.queryByTestId('retry') !== null).toBe(view === 'error-state');
+    expect(
+      screen.getByText(view === 'empty' ? 'Nenhum registro encontrado' : tr('loading_error')),
+    ).toBeInTheDocument();
+    expect(screen.queryByText(tr('try_again')) !== null).toBe(view === 'error');
   });
 
   test.each(['button', 'pull'] as const)(

@@ -542,15 +542,15 @@ describe('the page', () => {
   });
 
   test.each([
-    ['a refusal', { status: 403, json: { message: 'Sem permissão' } }, 'error-state', 'loading_error'],
-    ['a transport failure', new Error('connection reset'), 'error-state', 'loading_error'],
-    ['an empty answer', { status: 200, json: [] }, 'no-notifications', 'none_notifications'],
-  ] as const)('%s shows its state', async (_case, answer, testId, key) => {
+    ['a refusal', { status: 403, json: { message: 'Sem permissão' } }, 'loading_error'],
+    ['a transport failure', new Error('connection reset'), 'loading_error'],
+    ['an empty answer', { status: 200, json: [] }, 'none_notifications'],
+  ] as const)('%s shows its state', async (_case, answer, key) => {
     await showPage(answer);
-    expect(screen.getByTestId(testId)).toHaveTextContent(tr(key));
+    expect(screen.getByText(tr(key))).toBeInTheDocument();
     // Only the error view asks again, by its button or a pull; the empty view offers neither.
-    const failed = testId === 'error-state';
-    expect(screen.queryByTestId('retry') !== null).toBe(failed);
+    const failed = key === 'loading_error';
+    expect(screen.queryByText(tr('try_again')) !== null).toBe(failed);
     expect(document.querySelector('ion-refresher') !== null).toBe(failed);
   });
 

@@ -425,22 +425,17 @@ describe('the page', () => {
   });
 
   test.each([
-    [
-      'a refusal with no list kept',
-      { status: 500, json: { message: 'erro' } },
-      'error-state',
-      'loading_error',
-    ],
-    ['a transport failure', new Error('connection reset'), 'error-state', 'loading_error'],
-    ['an answer that is no list', { status: 200, json: { rows: [] } }, 'error-state', 'loading_error'],
-    ['an empty answer', [], 'no-notifications', 'none_notifications'],
-  ] as const)('%s shows its state', async (_case, answer, testId, key) => {
+    ['a refusal with no list kept', { status: 500, json: { message: 'erro' } }, 'loading_error'],
+    ['a transport failure', new Error('connection reset'), 'loading_error'],
+    ['an answer that is no list', { status: 200, json: { rows: [] } }, 'loading_error'],
+    ['an empty answer', [], 'none_notifications'],
+  ] as const)('%s shows its state', async (_case, answer, key) => {
     await notificationsPage(answer as typeof listAnswer);
     const page = document.querySelector<HTMLElement>('[data-view="notifications"]')!;
-    expect(within(page).getByTestId(testId)).toHaveTextContent(tr(key));
+    expect(within(page).getByText(tr(key))).toBeInTheDocument();
     // Only the error view asks again, by its button or a pull; the empty view offers neither.
-    const failed = testId === 'error-state';
-    expect(within(page).queryByTestId('retry') !== null).toBe(failed);
+    const failed = key === 'loading_error';
+    expect(within(page).queryByText(tr('try_again')) !== null).toBe(failed);
     expect(page.querySelector('ion-refresher') !== null).toBe(failed);
   });
 

@@ -152,8 +152,8 @@ describe('student grades', () => {
   test('empty lists show "no_series" in both tabs', async () => {
     grades = () => ({ status: 200, json: { series: [], itens: [] } });
     await openUser();
-    expect(within(tab('by-section')).getByTestId('no-series')).toHaveTextContent(tr('no_series'));
-    expect(within(tab('by-category')).getByTestId('no-series')).toHaveTextContent(tr('no_series'));
+    expect(within(tab('by-section')).getByText(tr('no_series'))).toBeInTheDocument();
+    expect(within(tab('by-category')).getByText(tr('no_series'))).toBeInTheDocument();
   });
 
   test('a refusal shows the error view with its retry in both tabs, without the categories kept from before', async () => {

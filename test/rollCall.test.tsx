@@ -113,15 +113,15 @@ describe('class attendance', () => {
   });
 
   test.each([
-    ['an empty class shows "no_record"', () => ({ status: 200, json: [] }), 'no-record'],
-    ['a refusal shows the error view', () => ({ status: 403, json: {} }), 'error-state'],
-    ['a transport error shows the error view', () => new Error('offline'), 'error-state'],
-  ] as const)('%s', async (_name, answer, view) => {
+    ['an empty class shows "no_record"', () => ({ status: 200, json: [] }), 'no_record'],
+    ['a refusal shows the error view', () => ({ status: 403, json: {} }), 'loading_error'],
+    ['a transport error shows the error view', () => new Error('offline'), 'loading_error'],
+  ] as const)('%s', async (_name, answer, key) => {
     members = answer as () => Answer;
     await classPage();
-    expect(screen.getByTestId(view)).toBeInTheDocument();
+    expect(screen.getByText(tr(key))).toBeInTheDocument();
     expect(memberRows()).toHaveLength(0);
-    expect(screen.queryByTestId('retry') !== null).toBe(view === 'error-state');
+    expect(screen.queryByText(tr('try_again')) !== null).toBe(key === 'loading_error');
   });
 
   test.each(['button', 'pull'] as const)(

@@ -11,8 +11,6 @@ import { DiaryEditScreen } from './diary_edit_screen';
 import { useListRequest } from './latest_request';
 import {
   DateTimeLine,
-  ErrorView,
-  LoadingView,
   RecordsDialog,
   RecordsPage,
   dayMonthYear,
@@ -20,6 +18,7 @@ import {
   reportScreen,
   useRefresh,
 } from './widgets/records/records_widgets';
+import { ErrorState, LoadingState } from './request_states';
 
 export interface DiariesScreenProps {
   disciplineId: number;
@@ -40,8 +39,8 @@ export function DiariesScreen({ disciplineId }: DiariesScreenProps) {
   }, []);
 
   let body;
-  if (view.state === 'waiting') body = <LoadingView />;
-  else if (view.state === 'failed') body = <ErrorView onRetry={retry} />;
+  if (view.state === 'waiting') body = <LoadingState size="large" />;
+  else if (view.state === 'failed') body = <ErrorState size="large" onRetry={retry} />;
   else
     body = (
       <IonList lines="none" data-testid="diaries-list">

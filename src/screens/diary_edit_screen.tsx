@@ -16,8 +16,8 @@ import {
   RecordsPage,
   reportScreen,
   snackBar,
-  useMounted,
 } from './widgets/records/records_widgets';
+import { useShown } from './latest_request';
 
 export interface DiaryEditScreenProps {
   /** The discipline whose diary flag the page reads. */
@@ -33,7 +33,7 @@ export interface DiaryEditScreenProps {
 /** Corrects the text of one class diary entry; it closes with true once the text is saved. */
 export function DiaryEditScreen({ disciplineId, diaryId, content, date, time }: DiaryEditScreenProps) {
   const navigator = useNavigator();
-  const mounted = useMounted();
+  const mounted = useShown();
   const [screenKey] = useState(() => new ScreenKey());
   const [text, setText] = useState(content);
   const [validForm, setValidForm] = useState(content !== '');

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -32,8 +32,8 @@ import {
 } from '../models/content_kinds';
 import { textForm } from '../utils/textForm';
 import { ScreenKey, SnackBarColors, SnackBarHost, widget_snackBar } from '../widgets/widget_snackBar';
-import { useListRequest } from './latest_request';
-import { ErrorState, LoadingState } from './request_states';
+import { useListRequest, useShown } from './latest_request';
+import { EmptyState, ErrorState, LoadingState } from './request_states';
 import { ContentScreen } from './content_screen';
 import { DisciplineIcons } from './widgets/disciplines_screen/icons';
 import { SeriesCard, seriesCardValues } from './widgets/discipline_screen/series_card';
@@ -101,13 +101,12 @@ export function DisciplineScreen(props: DisciplineScreenProps) {
     list: [],
     hasEvents: false,
   });
-  const shown = useRef(false);
+  const shown = useShown();
   const rebuild = () => {
     if (shown.current) setBuilds((n) => n + 1);
   };
 
   useEffect(() => {
-    shown.current = true;
     void getEvents(disciplineId).then((list) => {
       if (!shown.current) return;
       setEvents({ list, hasEvents: list.length > 0 });
@@ -115,10 +114,7 @@ export function DisciplineScreen(props: DisciplineScreenProps) {
     });
     analytics.setCurrentScreen('_DisciplineScreenState').catch(() => undefined);
     analytics.logEvent('CurrentScreen_Discipline', {}).catch(() => undefined);
-    return () => {
-      shown.current = false;
-    };
-  }, [analytics, disciplineId]);
+  }, [analytics, disciplineId, shown]);
 
   // The builds that ask for the series again and start every card and row anew: the class events'
   // and the notices' arrival and a language switch. A redraw (a tab swipe, a resize) is none of
@@ -243,13 +239,10 @@ export function DisciplineScreen(props: DisciplineScreenProps) {
             reach of Tab and of screen readers. */}
         <IonSegmentView className="discipline-tab-view">
           <IonSegmentContent id="discipline-contents" data-testid="contents-tab" inert={tab !== 'contents'}>
-            {series.state === 'waiting' && <LoadingState />}
-            {series.state === 'failed' && <ErrorState onRetry={retry} />}
+            {series.state === 'waiting' && <LoadingState size="large" />}
+            {series.state === 'failed' && <ErrorState size="large" onRetry={retry} />}
             {series.state === 'done' && series.list.length === 0 && (
-              <div className="discipline-state" data-testid="no-series">
-                <Icon icon={DisciplineIcons.error} />
-                <p>{tr('no_series')}</p>
-              </div>
+              <EmptyState size="large" icon={DisciplineIcons.error} text={tr('no_series')} />
             )}
             {series.state === 'done' && series.list.length > 0 && (
               <div className="discipline-series" data-testid="series-list">

@@ -20,8 +20,8 @@ import { reportError } from '../errorReport/report';
 import { tr, useAppLocale } from '../i18n';
 import { textForm } from '../utils/textForm';
 import { useHomePageFrame } from './home_screen';
-import { useListRequest } from './latest_request';
-import { ErrorState, LoadingState, RetryRefresher } from './request_states';
+import { useListRequest, useShown } from './latest_request';
+import { EmptyState, ErrorState, LoadingState, RetryRefresher } from './request_states';
 import { DisciplineIcons } from './widgets/disciplines_screen/icons';
 import {
   DISCIPLINE_CARD_KEYS,
@@ -69,7 +69,7 @@ export function DisciplinesScreen({ analytics, observer, reload }: DisciplinesSc
   const [titleElement, setTitleElement] = useState<TitleElement>(null);
   const [rememberedTitle, setRememberedTitle] = useState<string | null>(null);
   const [builds, setBuilds] = useState(0);
-  const shown = useRef(false);
+  const shown = useShown();
   const searchField = useRef<HTMLInputElement>(null);
 
   // A language switch made from the drawer: the title comes back in the new language, the search off.
@@ -87,12 +87,8 @@ export function DisciplinesScreen({ analytics, observer, reload }: DisciplinesSc
   );
 
   useEffect(() => {
-    shown.current = true;
     analytics.setCurrentScreen('_DisciplinesScreenState').catch(() => undefined);
     analytics.logEvent('CurrentScreen_Disciplines', {}).catch(() => undefined);
-    return () => {
-      shown.current = false;
-    };
   }, [analytics]);
 
   // The search field takes the focus when the search button brings it up.
@@ -180,11 +176,11 @@ export function DisciplinesScreen({ analytics, observer, reload }: DisciplinesSc
         </IonToolbar>
       </IonHeader>
       <IonContent className="disciplines-page">
-        {view.state === 'waiting' && <LoadingState />}
+        {view.state === 'waiting' && <LoadingState size="large" />}
         {view.state === 'failed' && (
           <>
             <RetryRefresher onRetry={rebuild} />
-            <ErrorState onRetry={rebuild} />
+            <ErrorState size="large" onRetry={rebuild} />
           </>
         )}
         {view.state === 'done' && (
@@ -209,10 +205,7 @@ export function DisciplinesScreen({ analytics, observer, reload }: DisciplinesSc
           </>
         )}
         {view.state === 'done' && view.list.length === 0 && (
-          <div className="disciplines-state" data-testid="no-disciplines">
-            <Icon icon={DisciplineIcons.error} />
-            <p>{tr('no_disciplines')}</p>
-          </div>
+          <EmptyState size="large" icon={DisciplineIcons.error} text={tr('no_disciplines')} />
         )}
       </IonContent>
     </IonPage>

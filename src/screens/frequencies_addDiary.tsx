@@ -14,9 +14,9 @@ import {
   RecordsPage,
   isoDay,
   reportScreen,
-  useMounted,
   usePickers,
 } from './widgets/records/records_widgets';
+import { useShown } from './latest_request';
 
 export interface FrequenciesAddDiaryScreenProps {
   disciplineId: number;
@@ -34,7 +34,7 @@ export function rollCallTime(hhmm: string): string {
 /** The roll call's first page: the class diary, then the class's day and time. */
 export function FrequenciesAddDiaryScreen({ disciplineId, disciplineTitle }: FrequenciesAddDiaryScreenProps) {
   const navigator = useNavigator();
-  const mounted = useMounted();
+  const mounted = useShown();
   const [screenKey] = useState(() => new ScreenKey());
   const [diary, setDiary] = useState('');
   const [validForm, setValidForm] = useState(false);

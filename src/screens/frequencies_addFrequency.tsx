@@ -12,23 +12,20 @@ import { shownText, textForm } from '../utils/textForm';
 import { ScreenKey } from '../widgets/widget_snackBar';
 import { LightIcon } from '../widgets/light_icon';
 import { WindowedList, WindowedRow } from '../widgets/windowed_list';
-import { useListRequest } from './latest_request';
+import { useListRequest, useShown } from './latest_request';
 import { useOnePress } from './one_press';
 import {
   Avatar,
-  ErrorView,
-  LoadingView,
   MarkSlideOptions,
-  NoRecordView,
   RecordIcons,
   RecordsFab,
   RecordsPage,
   keepsRecords,
   reportScreen,
   snackBar,
-  useMounted,
   useRefresh,
 } from './widgets/records/records_widgets';
+import { EmptyState, ErrorState, LoadingState } from './request_states';
 
 export interface FrequenciesAddFrequencyScreenProps {
   disciplineId: number;
@@ -57,7 +54,7 @@ function markOf(record: ClassMember | undefined): 0 | 1 {
 export function FrequenciesAddFrequencyScreen(props: FrequenciesAddFrequencyScreenProps) {
   const { disciplineId, diary, date, time } = props;
   const navigator = useNavigator();
-  const mounted = useMounted();
+  const mounted = useShown();
   const [screenKey] = useState(() => new ScreenKey());
   const { builds, refresh, retry } = useRefresh(() => Users.disciplineUsersList(disciplineId));
   const view = useListRequest(() => readList(Users.disciplineUsersList(disciplineId)), builds);
@@ -104,9 +101,10 @@ export function FrequenciesAddFrequencyScreen(props: FrequenciesAddFrequencyScre
   ) : null;
 
   let body;
-  if (view.state === 'waiting') body = <LoadingView />;
-  else if (view.state === 'failed') body = <ErrorView onRetry={retry} />;
-  else if (view.list.length === 0) body = <NoRecordView />;
+  if (view.state === 'waiting') body = <LoadingState size="large" />;
+  else if (view.state === 'failed') body = <ErrorState size="large" onRetry={retry} />;
+  else if (view.list.length === 0)
+    body = <EmptyState size="large" icon={RecordIcons.error} text={tr('no_record')} />;
   else {
     const list = view.list;
     body = (

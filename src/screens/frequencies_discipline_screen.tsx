@@ -18,9 +18,6 @@ import { FrequenciesUserScreen } from './frequencies_user';
 import { FrequenciesAddDiaryScreen } from './frequencies_addDiary';
 import {
   Avatar,
-  ErrorView,
-  LoadingView,
-  NoRecordView,
   PercentBar,
   RecordIcons,
   RecordsFab,
@@ -29,6 +26,7 @@ import {
   percentFill,
   useRefresh,
 } from './widgets/records/records_widgets';
+import { EmptyState, ErrorState, LoadingState } from './request_states';
 
 export interface FrequenciesDisciplineScreenProps {
   analytics: AnalyticsService;
@@ -63,9 +61,10 @@ export function FrequenciesDisciplineScreen(props: FrequenciesDisciplineScreenPr
   ) : null;
 
   let body;
-  if (view.state === 'waiting') body = <LoadingView />;
-  else if (view.state === 'failed') body = <ErrorView onRetry={retry} />;
-  else if (view.list.length === 0) body = <NoRecordView />;
+  if (view.state === 'waiting') body = <LoadingState size="large" />;
+  else if (view.state === 'failed') body = <ErrorState size="large" onRetry={retry} />;
+  else if (view.list.length === 0)
+    body = <EmptyState size="large" icon={RecordIcons.error} text={tr('no_record')} />;
   else
     body = (
       <WindowedList data-testid="members-list">

@@ -11,12 +11,10 @@ import { shownText, textForm } from '../utils/textForm';
 import { ScreenKey } from '../widgets/widget_snackBar';
 import { LightIcon } from '../widgets/light_icon';
 import { WindowedList, WindowedRow } from '../widgets/windowed_list';
-import { useListRequest } from './latest_request';
+import { useListRequest, useShown } from './latest_request';
 import { useOnePress } from './one_press';
 import {
   DateTimeLine,
-  ErrorView,
-  LoadingView,
   MarkSlideOptions,
   RecordIcons,
   RecordsPage,
@@ -24,9 +22,9 @@ import {
   keepsRecords,
   reportScreen,
   snackBar,
-  useMounted,
   useRefresh,
 } from './widgets/records/records_widgets';
+import { EmptyState, ErrorState, LoadingState } from './request_states';
 import { Icon } from '../widgets/icon';
 import { Barrier } from '../widgets/barrier';
 import { useModalFocus } from '../widgets/modal_focus';
@@ -120,9 +118,12 @@ export function FrequenciesUserScreen({ disciplineId, studentId = null, title }:
   );
 
   let body;
-  if (view.state === 'waiting') body = <LoadingView />;
-  else if (view.state === 'failed') body = <ErrorView onRetry={retry} />;
-  else if (view.list.length === 0) body = <ErrorView text="Nenhum registro encontrado" testId="no-records" />;
+  if (view.state === 'waiting') body = <LoadingState size="large" />;
+  else if (view.state === 'failed') body = <ErrorState size="large" onRetry={retry} />;
+  else if (view.list.length === 0)
+    body = (
+      <EmptyState size="large" tone="alert" icon={RecordIcons.error} text="Nenhum registro encontrado" />
+    );
   else
     body = (
       <WindowedList data-testid="attendance-list">
@@ -183,7 +184,7 @@ export interface ItemListaFrequenciesUserProps {
 export function ItemListaFrequenciesUser(props: ItemListaFrequenciesUserProps) {
   const [status, setStatus] = useState(props.status);
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  const mounted = useMounted();
+  const mounted = useShown();
   const flipping = useOnePress();
   // The list this page shows: a late answer for another student, kept by the client, is not this one.
   useEffect(() => {

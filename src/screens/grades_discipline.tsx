@@ -13,8 +13,6 @@ import { GradesUserScreen } from './grades_user_screen';
 import { useListRequest } from './latest_request';
 import {
   Avatar,
-  ErrorView,
-  LoadingView,
   PercentRing,
   RecordIcons,
   RecordsPage,
@@ -22,6 +20,7 @@ import {
   reportScreen,
   useRefresh,
 } from './widgets/records/records_widgets';
+import { ErrorState, LoadingState } from './request_states';
 import { Icon } from '../widgets/icon';
 
 export interface GradesDisciplineScreenProps {
@@ -48,8 +47,8 @@ export function GradesDisciplineScreen({
   }, [analytics]);
 
   let body;
-  if (view.state === 'waiting') body = <LoadingView />;
-  else if (view.state === 'failed') body = <ErrorView onRetry={retry} />;
+  if (view.state === 'waiting') body = <LoadingState size="large" />;
+  else if (view.state === 'failed') body = <ErrorState size="large" onRetry={retry} />;
   else
     body = (
       <IonList lines="none" data-testid="class-grades-list">

@@ -20,15 +20,13 @@ import { shownText, textForm } from '../utils/textForm';
 import { ScreenKey } from '../widgets/widget_snackBar';
 import { useListRequest } from './latest_request';
 import {
-  ErrorView,
-  LoadingView,
   NO_IMAGE,
   RecordIcons,
   RecordsPage,
   reportScreen,
   useRefresh,
 } from './widgets/records/records_widgets';
-import { Icon } from '../widgets/icon';
+import { EmptyState, ErrorState, LoadingState } from './request_states';
 
 export interface GradesUserScreenProps {
   disciplineId: number;
@@ -126,9 +124,9 @@ export function GradesUserScreen({ disciplineId, studentId = null, title }: Grad
 
   const sectionBody =
     sections.state === 'waiting' ? (
-      <LoadingView />
+      <LoadingState size="large" />
     ) : sections.state === 'failed' ? (
-      <ErrorView onRetry={retry} />
+      <ErrorState size="large" onRetry={retry} />
     ) : sections.list.length === 0 ? (
       <NoSeries />
     ) : (
@@ -137,9 +135,9 @@ export function GradesUserScreen({ disciplineId, studentId = null, title }: Grad
 
   const categoryBody =
     categories.state === 'waiting' ? (
-      <LoadingView />
+      <LoadingState size="large" />
     ) : categories.state === 'failed' ? (
-      <ErrorView onRetry={retry} />
+      <ErrorState size="large" onRetry={retry} />
     ) : categories.list.length === 0 ? (
       <NoSeries />
     ) : (
@@ -172,13 +170,9 @@ export function GradesUserScreen({ disciplineId, studentId = null, title }: Grad
   );
 }
 
+/** A light grey error icon over the text for "no_series". */
 function NoSeries() {
-  return (
-    <div className="records-state" data-testid="no-series">
-      <Icon icon={RecordIcons.error} className="records-state-icon-small" />
-      <p className="records-state-text">{tr('no_series')}</p>
-    </div>
-  );
+  return <EmptyState icon={RecordIcons.error} text={tr('no_series')} />;
 }
 
 function GradesCard({

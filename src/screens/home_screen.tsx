@@ -25,7 +25,6 @@ import { Constants } from '../constants';
 import { reportError } from '../errorReport/report';
 import { PageBoundary } from '../errorReport/errorViews';
 import { tr, useAppLocale, type AppLocale } from '../i18n';
-import { assetUrl } from '../utils/assets';
 import { compareVersions } from '../platform/updatePrompt';
 import { AppDialog } from '../widgets/app_dialog';
 import {
@@ -48,6 +47,7 @@ import { Icon } from '../widgets/icon';
 import { Barrier } from '../widgets/barrier';
 import { useModalFocus } from '../widgets/modal_focus';
 import { focusHeldBy, focusTitleOnceDrawn } from '../utils/ionic_drawn';
+import { Loader } from '../widgets/loader';
 
 /** The fixed page numbers of the home pager, shared by the drawer, push handling and hosted pages. */
 export const HomePageIndex = {
@@ -532,7 +532,7 @@ export class _HomeScreenState extends Component<StateProps> {
   override render(): ReactNode {
     const body = this.checkingVersion ? (
       <div className="home-loading" data-testid="home-loading">
-        <img src={assetUrl('assets/images/Loader_transp.gif')} alt="" />
+        <Loader />
       </div>
     ) : (
       <UpgradeAlert

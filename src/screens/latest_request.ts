@@ -34,9 +34,12 @@ export function useLatestRequest<T>(ask: () => Promise<T>, reload: unknown): Req
   return answer && Object.is(answer.reload, reload) ? answer.view : WAITING;
 }
 
-/** True while the view is shown; read after every await before changing what the page shows. */
+/**
+ * True from the view's first build until it closes: read after every await before changing what the
+ * view shows, and before acting for a view that may have closed meanwhile.
+ */
 export function useShown(): RefObject<boolean> {
-  const shown = useRef(false);
+  const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
     return () => {

@@ -23,7 +23,7 @@ import { textForm } from '../utils/textForm';
 import { HTML_BOX_CLASS, sanitizeHtml } from '../views/html_view';
 import { AppDialog } from '../widgets/app_dialog';
 import { ScreenKey, SnackBarColors, SnackBarHost } from '../widgets/widget_snackBar';
-import { useListRequest, usePullRefresh } from './latest_request';
+import { useListRequest, usePullRefresh, useShown } from './latest_request';
 import { useOnePress } from './one_press';
 import {
   entryTexts,
@@ -34,7 +34,6 @@ import {
   NotificationsContent,
   ROW_SNACK_BAR_MS,
   showSnackBar,
-  useShown,
 } from './widgets/notifications/notification_row';
 import { NOTIFICATION_ROW_FIELDS } from './widgets/notifications/notification_fields';
 import './widgets/notifications/notifications.css';

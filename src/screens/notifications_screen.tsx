@@ -14,7 +14,7 @@ import { DisciplineScreenPage } from './discipline_screen_page';
 import { NotificationsDisciplineScreen } from './notifications_discipline_screen';
 import { GradesUserScreen } from './grades_user_screen';
 import { DrawerMenuButton, HomePageIndex, HomeScreen } from './home_screen';
-import { useListRequest, usePullRefresh } from './latest_request';
+import { useListRequest, usePullRefresh, useShown } from './latest_request';
 import { useOnePress } from './one_press';
 import {
   entryTexts,
@@ -23,7 +23,6 @@ import {
   namesCopy,
   NotificationRow,
   NotificationsContent,
-  useShown,
 } from './widgets/notifications/notification_row';
 import { NOTIFICATION_ROW_FIELDS } from './widgets/notifications/notification_fields';
 import { targetOf } from './widgets/notifications/notification_types';

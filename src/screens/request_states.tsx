@@ -1,32 +1,87 @@
 import { useEffect } from 'react';
 import { IonButton, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { alertCircle, alertCircleOutline } from 'ionicons/icons';
+import { alertCircle } from 'ionicons/icons';
 import { tr } from '../i18n';
-import { assetUrl } from '../utils/assets';
 import { SnackBarColors, widget_snackBar, type ScreenKey } from '../widgets/widget_snackBar';
+import { Loader } from '../widgets/loader';
 import type { ListView } from './latest_request';
 import './request_states.css';
 import { Icon } from '../widgets/icon';
 
-/** The loader over the text for "loading", in the middle of the page. */
-export function LoadingState() {
+/**
+ * How a state view is drawn. "plain": the loader or the icon over a text of the page's size. "large",
+ * the list pages' look: a 10-high gap under the loader or the icon, grey texts of size 25 (loading,
+ * empty) and 20 (error), an error icon of 50, an empty list's icon of 40 in a lighter grey.
+ */
+export type StateSize = 'plain' | 'large';
+
+/**
+ * What a page shows in place of its data: the loader over "loading"; an error icon over
+ * "loading_error" with, given `onRetry`, the button that asks again; or an empty list's icon over the
+ * page's own text. An empty list with the `alert` tone wears the error view's icon and sizes.
+ */
+export type PageState =
+  | { state: 'waiting' }
+  | { state: 'failed'; onRetry?: () => void }
+  | { state: 'empty'; icon: string; text: string; tone?: 'quiet' | 'alert' };
+
+/** One state of a page, centred in it. */
+export function StateView({ view, size = 'plain' }: { view: PageState; size?: StateSize }) {
+  let figure;
+  let text;
+  let look: 'loading' | 'error' | 'empty';
+  switch (view.state) {
+    case 'waiting':
+      look = 'loading';
+      figure = <Loader />;
+      text = tr('loading');
+      break;
+    case 'failed':
+      look = 'error';
+      figure = <Icon icon={alertCircle} className="request-state-icon" />;
+      text = tr('loading_error');
+      break;
+    case 'empty':
+      look = view.tone === 'alert' ? 'error' : 'empty';
+      figure = <Icon icon={view.icon} className="request-state-icon" />;
+      text = view.text;
+      break;
+  }
   return (
-    <div className="request-state" data-testid="loading-state">
-      <img src={assetUrl('assets/images/Loader_transp.gif')} alt="" style={{ width: 100 }} />
-      <p>{tr('loading')}</p>
+    <div
+      className={`request-state request-state-${size} request-state-${look}`}
+      data-testid={view.state === 'empty' ? undefined : `${look}-state`}
+    >
+      {figure}
+      <p className="request-state-text">{text}</p>
+      {view.state === 'failed' && view.onRetry && <RetryButton onRetry={view.onRetry} />}
     </div>
   );
 }
 
-/** An error icon over the text for "loading_error", in the middle of the page; with `onRetry`, its retry button. */
-export function ErrorState({ onRetry }: { onRetry?: () => void }) {
-  return (
-    <div className="request-state" data-testid="error-state">
-      <Icon icon={alertCircleOutline} style={{ fontSize: '3rem' }} />
-      <p>{tr('loading_error')}</p>
-      {onRetry && <RetryButton onRetry={onRetry} />}
-    </div>
-  );
+/** The loader over the text for "loading". */
+export function LoadingState({ size }: { size?: StateSize }) {
+  return <StateView view={{ state: 'waiting' }} size={size} />;
+}
+
+/** An error icon over the text for "loading_error"; with `onRetry`, its retry button. */
+export function ErrorState({ onRetry, size }: { onRetry?: () => void; size?: StateSize }) {
+  return <StateView view={{ state: 'failed', onRetry }} size={size} />;
+}
+
+/** An empty list: its icon over the page's own text, which says there is nothing (it is no error). */
+export function EmptyState({
+  icon,
+  text,
+  tone,
+  size,
+}: {
+  icon: string;
+  text: string;
+  tone?: 'quiet' | 'alert';
+  size?: StateSize;
+}) {
+  return <StateView view={{ state: 'empty', icon, text, tone }} size={size} />;
 }
 
 /** The button of an error view that asks again for what failed. */

@@ -11,7 +11,7 @@ import { reportError } from '../errorReport/report';
 import { tr, useAppLocale, type TrKey } from '../i18n';
 import { useHomePageFrame } from '../screens/home_screen';
 import { useLatestRequest } from '../screens/latest_request';
-import { ErrorState, LoadingState } from '../screens/request_states';
+import { EmptyState, ErrorState, LoadingState } from '../screens/request_states';
 import { CountCarousel } from '../screens/dashboard/count_carousel';
 import { datasetsOf } from '../screens/dashboard/chart_card';
 import { widget_card_chart_change_by_period } from '../screens/dashboard/widget_card_chart_change_by_period';
@@ -127,12 +127,7 @@ function DashboardPage({ reload, owner }: { reload: string; owner: boolean }) {
         </div>
         {view.state === 'waiting' && <LoadingState />}
         {failed && <ErrorState onRetry={() => setRetries((n) => n + 1)} />}
-        {list === null && (
-          <div className="ion-text-center" data-testid="no-dashboard" style={{ marginTop: '35%' }}>
-            <Icon icon={alertCircleOutline} style={{ fontSize: '3rem' }} />
-            <p>{tr('no_disciplines')}</p>
-          </div>
-        )}
+        {list === null && <EmptyState icon={alertCircleOutline} text={tr('no_disciplines')} />}
         {list?.map((data, at) => (
           <DashboardColumn key={at} data={data} owner={owner} />
         ))}

@@ -4,6 +4,7 @@ import { port } from '../platform';
 import { assetUrl } from '../utils/assets';
 import { logLine } from '../utils/log';
 import './intro_view.css';
+import { Loader } from '../widgets/loader';
 
 /**
  * How the intro looks: plain React and CSS, so that it can be drawn before the toolkit has arrived.
@@ -18,7 +19,6 @@ export const INTRO_FADE_MS = 5000;
 /** How often the cover's opacity is stepped while it fades. */
 const FADE_STEP_MS = 40;
 
-export const INTRO_LOADER_IMAGE = 'assets/images/Loader_transp.gif';
 export const INTRO_LOGO_IMAGE = 'assets/images/brenvik_vertical_semLogo.png';
 
 // ----- the screen's size, followed at every resize and rotation -----
@@ -164,13 +164,7 @@ export function IntroView({ startedAt }: { startedAt?: number }) {
     <div className="intro" data-view="intro" data-state={INTRO_STATE_NAME}>
       <div className="intro-content">
         {showLoader && (
-          <img
-            className="intro-loader"
-            data-testid="intro-loader"
-            src={assetUrl(INTRO_LOADER_IMAGE)}
-            alt=""
-            style={loaderSize(size)}
-          />
+          <Loader className="intro-loader" data-testid="intro-loader" style={loaderSize(size)} />
         )}
         {showLogo && (
           <div className="intro-logo" data-testid="intro-logo" style={{ width: logoWidth(size) }}>

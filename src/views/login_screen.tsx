@@ -14,11 +14,11 @@ import { ionicDrawn } from '../utils/ionic_drawn';
 import { ScreenKey, SnackBarColors, SnackBarHost, widget_snackBar } from '../widgets/widget_snackBar';
 import { isLandscape, useScreenSize } from './intro_view';
 import { Icon } from '../widgets/icon';
+import { Loader } from '../widgets/loader';
 
 /** The analytics name of the login screen's state. */
 export const LOGIN_STATE_NAME = '_loginScreenState';
 
-export const LOGIN_LOADER_IMAGE = 'assets/images/Loader_transp.gif';
 export const LOGIN_LOGO_IMAGE = 'assets/images/brenvik_horizontal_customer.png';
 export const LOGIN_BACKGROUND_LANDSCAPE = 'assets/images/login_background_landscape.png';
 export const LOGIN_BACKGROUND_PORTRAIT = 'assets/images/login_background_portrait.png';
@@ -160,7 +160,7 @@ export function LoginScreen() {
               justifyContent: 'center',
             }}
           >
-            <img src={assetUrl(LOGIN_LOADER_IMAGE)} alt="" style={{ width: 100 }} />
+            <Loader />
           </div>
         </IonContent>
       </IonPage>

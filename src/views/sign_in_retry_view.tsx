@@ -1,8 +1,8 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
-import { assetUrl } from '../utils/assets';
 import { Icon } from '../widgets/icon';
 import { tr } from '../i18n';
+import { Loader } from '../widgets/loader';
 
 /**
  * Shown while the platform could not be asked to sign in the kept account (no answer, a server error,
@@ -26,7 +26,7 @@ export function SignInRetryView({ retrying, onRetry }: { retrying: boolean; onRe
         >
           {retrying ? (
             <>
-              <img src={assetUrl('assets/images/Loader_transp.gif')} alt="" width={100} />
+              <Loader />
               <p>{tr('loading')}</p>
             </>
           ) : (

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { IonItem, IonLabel } from '@ionic/react';
 import { book, calendar, chatboxEllipses, exit, globe, grid, notifications, school } from 'ionicons/icons';
 import { port } from '../platform';
@@ -13,6 +13,7 @@ import { assetUrl } from '../utils/assets';
 import { bytesToBase64 } from '../utils/base64';
 import './custom_drawer.css';
 import { Icon } from './icon';
+import { useShown } from '../screens/latest_request';
 
 export const MENU_BACKGROUND_ASSET = 'assets/images/back_nav_temp.png';
 export const NO_PHOTO_ASSET = 'assets/images/no_image.jpg';
@@ -124,13 +125,7 @@ export function CustomDrawer({ pageController }: CustomDrawerProps) {
   const [account] = useState(currentAccount);
   const [labels] = useState<readonly LanguageLabel[]>(() => [...LANGUAGE_LABELS]);
   const [, setBuild] = useState(0);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   const rebuild = () => setBuild((n) => n + 1);
 
   const user = Auth.userData;

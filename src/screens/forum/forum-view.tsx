@@ -15,14 +15,19 @@ import { tr, useAppLocale } from '../../i18n';
 import { useNavigator } from '../../navigation/navigator';
 import { reportError } from '../../errorReport/report';
 import { ScreenKey, SnackBarHost } from '../../widgets/widget_snackBar';
-import { RetryRefresher, useLoadFailedSnackBar } from '../request_states';
+import {
+  EmptyState,
+  ErrorState,
+  LoadingState,
+  RetryRefresher,
+  useLoadFailedSnackBar,
+} from '../request_states';
 import { useStream, useTopicsBloc } from './holders';
 import { FORUM_ICONS } from './icons';
 import { buildBodyBack } from './widget-buildBodyBack';
 import { POST_CARD_HEIGHT, topic } from './widget-topic';
 import { WindowedList, WindowedRow } from '../../widgets/windowed_list';
 import { isShownPost, namesPost, postValues } from './forum-post';
-import { ForumEmpty, ForumError, ForumLoading } from './states';
 import { ForumPostMessageView } from './postMessage-view';
 import './forum.css';
 import { Icon } from '../../widgets/icon';
@@ -80,15 +85,16 @@ export function ForumScreenNew(props: ForumScreenNewProps) {
   useLoadFailedSnackBar(snapshot.kind === 'data' ? snapshot.failure : undefined, frame);
 
   let body;
-  if (snapshot.kind === 'waiting') body = <ForumLoading />;
+  if (snapshot.kind === 'waiting') body = <LoadingState size="large" />;
   else if (snapshot.kind === 'error')
     body = (
       <>
         <RetryRefresher onRetry={retry} />
-        <ForumError onRetry={retry} />
+        <ErrorState size="large" onRetry={retry} />
       </>
     );
-  else if (snapshot.value.length === 0) body = <ForumEmpty />;
+  else if (snapshot.value.length === 0)
+    body = <EmptyState size="large" icon={FORUM_ICONS.error} text={tr('no_topics')} />;
   else
     body = (
       <>

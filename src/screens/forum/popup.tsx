@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useRef, useState, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { TouchPosition } from '../../utils/touchPosition';
 import { Barrier } from '../../widgets/barrier';
 import { useModalFocus } from '../../widgets/modal_focus';
 import type { PopupItem } from './topic-controller';
+import { useShown } from '../latest_request';
 
 export interface OpenPopup {
   left: number;
@@ -53,18 +54,6 @@ function ShownPopupList({ popup, onClose, testId }: PopupListProps & { popup: Op
   );
 }
 
-/** Whether the view is still shown, for state changes after an await. */
-export function useMounted(): RefObject<boolean> {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 /**
  * The pop-up sequence of a control: fetch the list and wait; an empty list opens nothing; otherwise
  * build the entries and open them under the control, `below` under its top edge.
@@ -77,7 +66,7 @@ export function usePopupSequence(
   onList?: (list: unknown[]) => void,
 ) {
   const [popup, setPopup] = useState<OpenPopup | null>(null);
-  const mounted = useMounted();
+  const mounted = useShown();
   const open = useCallback(async () => {
     const list = await fetch();
     onList?.(list);

@@ -18,16 +18,16 @@ import { tr, useAppLocale } from '../../i18n';
 import { useBackHandler, useNavigator, useRoute } from '../../navigation/navigator';
 import { globalHolder } from '../../navigation/stateRegistry';
 import { AppDialog } from '../../widgets/app_dialog';
-import { assetUrl } from '../../utils/assets';
 import { logLine } from '../../utils/log';
 import { TopicBloc } from './topic-controller';
 import { TopicsBloc, type TopicsLoad } from './forum-controller';
 import { FORUM_ICONS } from './icons';
-import { useMounted } from './popup';
+import { useShown } from '../latest_request';
 import { namesPost } from './forum-post';
 import './forum.css';
 import { Icon } from '../../widgets/icon';
 import { ionicDrawn } from '../../utils/ionic_drawn';
+import { Loader } from '../../widgets/loader';
 
 export interface ForumPostMessageViewProps {
   forumId: string;
@@ -73,7 +73,7 @@ export function ForumPostMessageView(props: ForumPostMessageViewProps) {
   useAppLocale();
   const navigator = useNavigator();
   const route = useRoute();
-  const mounted = useMounted();
+  const mounted = useShown();
   const [title, setTitle] = useState(props.title ?? '');
   const [body, setBody] = useState(props.content ?? '');
   const [checked, setChecked] = useState(false);
@@ -220,11 +220,7 @@ export function ForumPostMessageView(props: ForumPostMessageViewProps) {
       <SnackBarHost screenKey={frame} />
       <AppDialog open={sending} testId="post-progress" actions={[]}>
         <div className="forum-progress">
-          <img
-            src={assetUrl('assets/images/Loader_transp.gif')}
-            alt=""
-            style={{ width: 100, maxWidth: '100%' }}
-          />
+          <Loader />
           <div style={{ height: 10 }} />
           <span>{tr('post_in_progress')}</span>
         </div>

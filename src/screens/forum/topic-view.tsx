@@ -14,14 +14,20 @@ import { useAppLocale, tr } from '../../i18n';
 import { useBackHandler, useNavigator, useRoute } from '../../navigation/navigator';
 import { reportError } from '../../errorReport/report';
 import { ScreenKey, SnackBarHost } from '../../widgets/widget_snackBar';
-import { RetryRefresher, useLoadFailedSnackBar } from '../request_states';
+import {
+  EmptyState,
+  ErrorState,
+  LoadingState,
+  RetryRefresher,
+  useLoadFailedSnackBar,
+} from '../request_states';
 import { useStream, useTopicsBloc } from './holders';
 import { buildBodyBack } from './widget-buildBodyBack';
 import { POST_CARD_HEIGHT, topic } from './widget-topic';
 import { WindowedList, WindowedRow } from '../../widgets/windowed_list';
 import { isShownPost, plainText, postValues, type PostValues } from './forum-post';
+import { FORUM_ICONS } from './icons';
 import { shownText } from '../../utils/textForm';
-import { ForumEmpty, ForumError, ForumLoading } from './states';
 import './forum.css';
 import { Icon } from '../../widgets/icon';
 
@@ -96,9 +102,10 @@ export function TopicScreen(props: TopicScreenProps) {
   else headerArea = null;
 
   let repliesArea;
-  if (replies.kind === 'waiting') repliesArea = <ForumLoading />;
-  else if (replies.kind === 'error') repliesArea = <ForumError onRetry={retry} />;
-  else if (replies.value.length === 0) repliesArea = <ForumEmpty textKey="no_replies" />;
+  if (replies.kind === 'waiting') repliesArea = <LoadingState size="large" />;
+  else if (replies.kind === 'error') repliesArea = <ErrorState size="large" onRetry={retry} />;
+  else if (replies.value.length === 0)
+    repliesArea = <EmptyState size="large" icon={FORUM_ICONS.error} text={tr('no_replies')} />;
   else
     repliesArea = (
       <div className="forum-replies">

@@ -13,7 +13,7 @@ import { ScreenKey, SnackBarColors, SnackBarHost, widget_snackBar } from '../../
 import { useOnePress } from '../one_press';
 import { useLongPress } from './gestures';
 import { useTopicBloc } from './holders';
-import { useMounted } from './popup';
+import { useShown } from '../latest_request';
 import { FORUM_ICONS } from './icons';
 import { MENU_ITEMS, type DropMenuItem } from './widgets';
 import { ForumPostMessageView } from './postMessage-view';
@@ -68,7 +68,7 @@ type Dialog = 'none' | 'confirm' | 'type';
 function MoreMenu(values: MoreValues) {
   const bloc = useTopicBloc();
   const navigator = useNavigator();
-  const mounted = useMounted();
+  const mounted = useShown();
   const anchor = useRef<HTMLButtonElement>(null);
   const [menu, setMenu] = useState<{
     left: number;

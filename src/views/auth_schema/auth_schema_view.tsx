@@ -29,6 +29,7 @@ import { SavedAccountsList } from './components/saved_accounts_list';
 import { AuthSchemaLinks } from './components/auth_schema_links';
 import './auth_schema_view.css';
 import { Icon } from '../../widgets/icon';
+import { Loader } from '../../widgets/loader';
 
 /** How long after a refused code or stored account its message appears. */
 export const REFUSAL_MESSAGE_DELAY_MS = 500;
@@ -441,7 +442,7 @@ export class AuthSchemaViewState extends Component<{ locale: AppLocale | null }>
         <IonPage data-view="auth-schema" data-state="loading">
           <IonContent className="auth-schema-loading">
             <div className="auth-schema-loader">
-              <img src={assetUrl('assets/images/Loader_transp.gif')} alt="" width={100} />
+              <Loader />
             </div>
           </IonContent>
         </IonPage>

@@ -24,7 +24,6 @@ import {
 import { member } from '../../controllers/platformRequest';
 import { reportError } from '../../errorReport/report';
 import { FALLBACK_LOCALE, tr, useAppLocale, type AppLocale } from '../../i18n';
-import { assetUrl } from '../../utils/assets';
 import { logLine } from '../../utils/log';
 import { textForm } from '../../utils/textForm';
 import { DisciplineScreen, DISCIPLINE_SCREEN_ROUTE } from '../../screens/discipline_screen';
@@ -34,6 +33,7 @@ import { ErrorState, RetryRefresher } from '../../screens/request_states';
 import { FadeAnimation } from './fade_animation';
 import { TableCalendar, TableCalendarController, type CalendarFormat } from './table_calendar';
 import './calendar_view.css';
+import { Loader } from '../../widgets/loader';
 
 export interface CalendarViewProps {
   analytics: AnalyticsService;
@@ -383,7 +383,7 @@ export class _CalendarViewState extends Component<StateProps> {
         <IonContent scrollY={!this.loading && this.failed}>
           {this.loading ? (
             <div className="calendar-loading" data-testid="calendar-loading">
-              <img src={assetUrl('assets/images/Loader_transp.gif')} alt="" width={100} />
+              <Loader />
             </div>
           ) : this.failed ? (
             <>

@@ -31,7 +31,7 @@ import { tr } from '../../i18n';
 import { textForm } from '../../utils/textForm';
 import { DrawerMenuButton } from '../../screens/home_screen';
 import { useListRequest, usePullRefresh, useShown } from '../../screens/latest_request';
-import { ErrorState, LoadingState } from '../../screens/request_states';
+import { EmptyState, ErrorState, LoadingState } from '../../screens/request_states';
 import { CERTIFICATE_MIME_TYPE, certificateFileName, certificatePath } from './certificate_file';
 import './certificates_view.css';
 import { Icon } from '../../widgets/icon';
@@ -103,12 +103,7 @@ function CertificatesContent({ reload }: { reload: unknown }) {
 
 function CertificatesList({ records }: { records: CertificateRecord[] }) {
   if (records.length === 0) {
-    return (
-      <div className="ion-text-center certificates-empty" data-testid="certificates-empty">
-        <Icon icon={schoolOutline} />
-        <p>{tr('none_certificates')}</p>
-      </div>
-    );
+    return <EmptyState icon={schoolOutline} text={tr('none_certificates')} />;
   }
   return (
     <IonList className="certificates-list" data-testid="certificates-list" lines="none">

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { tr } from '../../../i18n';
 import { installedPort } from '../../../platform';
-import { assetUrl } from '../../../utils/assets';
-import { CONTENT_LOADER_IMAGE, ContentLoader } from './content_loader';
+import { ContentLoader } from './content_loader';
+import { Loader } from '../../../widgets/loader';
 import { buildRect, webViewHeaders } from './web_view_place';
 import { widget_undefined_content } from './widget_open_external';
 
@@ -65,7 +65,7 @@ export function WebViewPage({ url, onShown }: WebViewPageProps) {
     >
       {!loaded && (
         <div style={{ display: 'flex', justifyContent: 'center' }}>
-          <img src={assetUrl(CONTENT_LOADER_IMAGE)} alt="" width={100} />
+          <Loader />
         </div>
       )}
     </div>

@@ -5,11 +5,10 @@ import { bearerAuthorization } from '../../../controllers/platformRequest';
 import { port } from '../../../platform';
 import { baseName, type PickedFile } from '../../../platform/filePicker';
 import { logLine } from '../../../utils/log';
-import { assetUrl } from '../../../utils/assets';
 import { opensOutside } from './widget_open_external';
 import { driveFileAddress } from './content_addresses';
-import { CONTENT_LOADER_IMAGE } from './content_loader';
 import { Icon } from '../../../widgets/icon';
+import { Loader } from '../../../widgets/loader';
 
 /** Where the Drive id of the last delivered file is kept (the content screen's class-level value). */
 export interface DeliveredFileStore {
@@ -140,7 +139,7 @@ export function widget_upload({
   if (showLoader) {
     return (
       <div data-panel="upload" data-upload="loading" style={{ display: 'flex', justifyContent: 'center' }}>
-        <img src={assetUrl(CONTENT_LOADER_IMAGE)} alt="" width={100} />
+        <Loader />
       </div>
     );
   }

@@ -18,6 +18,7 @@ import { LightIcon } from '../../../widgets/light_icon';
 import { WindowedList, WindowedRow } from '../../../widgets/windowed_list';
 import type { ListView } from '../../latest_request';
 import {
+  EmptyState,
   ErrorState,
   LoadingState,
   refusalOf,
@@ -26,7 +27,6 @@ import {
 } from '../../request_states';
 import { iconType, typeTitle } from './notification_types';
 import './notifications.css';
-import { Icon } from '../../../widgets/icon';
 
 /** The texts of an entry, each the text form of its value ("null" for an absent key). */
 export function entryTexts<K extends string>(
@@ -55,7 +55,6 @@ export function seenLook(seen: string): 'unseen' | 'seen' | 'other' {
 }
 
 /** True while the view is shown; for state changes after an await. */
-export { useShown } from '../../latest_request';
 
 export interface IgnoreRow {
   seen: string;
@@ -214,12 +213,7 @@ export function NotificationRow({
 
 /** The "notifications_off" icon over the text for "none_notifications". */
 export function NoNotifications() {
-  return (
-    <div className="ion-text-center notifications-empty" data-testid="no-notifications">
-      <Icon icon={notificationsOffOutline} />
-      <p>{tr('none_notifications')}</p>
-    </div>
-  );
+  return <EmptyState icon={notificationsOffOutline} text={tr('none_notifications')} />;
 }
 
 /**

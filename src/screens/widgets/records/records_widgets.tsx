@@ -35,7 +35,6 @@ import { reportError } from '../../../errorReport/report';
 import { tr, useAppLocale } from '../../../i18n';
 import { assetUrl } from '../../../utils/assets';
 import { useShown } from '../../latest_request';
-import { RetryButton } from '../../request_states';
 import {
   ScreenKey,
   SnackBarColors,
@@ -80,9 +79,6 @@ export function reportScreen(name: string): void {
     .setCurrentScreen(name)
     .catch(() => undefined);
 }
-
-/** True while the view is shown; read after every await before changing what the page shows. */
-export const useMounted: () => { readonly current: boolean } = useShown;
 
 /** "2021-03-05" as "05-03-2021"; a date of another shape is shown as received. */
 export function dayMonthYear(isoDate: string): string {
@@ -167,7 +163,7 @@ export function RecordsPage({
 export function useRefresh(ask: () => Promise<unknown>) {
   const [refreshes, setRefreshes] = useState(0);
   const locale = useAppLocale();
-  const mounted = useMounted();
+  const mounted = useShown();
   const retry = () => {
     if (mounted.current) setRefreshes((n) => n + 1);
   };
@@ -248,44 +244,6 @@ export function DiaryTextField({
       )}
     </>
   );
-}
-
-/** The loader over the text for "loading". */
-export function LoadingView() {
-  return (
-    <div className="records-state" data-testid="loading-state">
-      <img src={assetUrl('assets/images/Loader_transp.gif')} alt="" style={{ width: 100 }} />
-      <div style={{ height: 10 }} />
-      <p className="records-state-text records-state-big">{tr('loading')}</p>
-    </div>
-  );
-}
-
-/** An error icon over a text: "loading_error" unless another is given; with `onRetry`, its retry button. */
-export function ErrorView({
-  text = tr('loading_error'),
-  testId = 'error-state',
-  big = false,
-  onRetry,
-}: {
-  text?: string;
-  testId?: string;
-  big?: boolean;
-  onRetry?: () => void;
-}) {
-  return (
-    <div className="records-state" data-testid={testId}>
-      <Icon icon={RecordIcons.error} className={big ? 'records-state-icon-small' : 'records-state-icon'} />
-      <div style={{ height: 10 }} />
-      <p className={big ? 'records-state-text records-state-big' : 'records-state-text'}>{text}</p>
-      {onRetry && <RetryButton onRetry={onRetry} />}
-    </div>
-  );
-}
-
-/** The class attendance and roll-call pages' view of an empty class. */
-export function NoRecordView() {
-  return <ErrorView text={tr('no_record')} testId="no-record" big />;
 }
 
 /** A circular picture of radius 25 on white; the placeholder asset when there is none ("null"). */
