@@ -166,6 +166,22 @@ describe('pull to refresh', () => {
     expect(requests()).toBe(3);
     expect(titles()).toEqual(['Matemática']);
   });
+
+  test('a pull that fails is reported and keeps the list shown, without asking again', async () => {
+    await mount();
+    answer = () => new Error('offline');
+    const complete = vi.fn();
+    act(() => {
+      document
+        .querySelector('ion-refresher')!
+        .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
+    });
+    await settle();
+    expect(complete).toHaveBeenCalledOnce();
+    expect(requests()).toBe(2);
+    expect(reported).toHaveLength(1);
+    expect(titles()).toEqual(['Língua Portuguesa', 'História do Brasil', 'Matemática']);
+  });
 });
 
 describe('search', () => {

@@ -9,18 +9,16 @@ import {
   IonRefresherContent,
   IonTitle,
   IonToolbar,
-  type RefresherEventDetail,
 } from '@ionic/react';
 import type { AnalyticsService } from '../platform/analytics/service';
 import type { AnalyticsRouteObserver } from '../navigation/analyticsObserver';
 import { Disciplines, type DisciplineSummary } from '../controllers/disciplines';
 import { readList } from '../controllers/listRead';
 import { Notifications } from '../controllers/notifications';
-import { reportError } from '../errorReport/report';
 import { tr, useAppLocale } from '../i18n';
 import { textForm } from '../utils/textForm';
 import { useHomePageFrame } from './home_screen';
-import { useListRequest, useShown } from './latest_request';
+import { useListRequest, usePullRefresh } from './latest_request';
 import { EmptyState, ErrorState, LoadingState, RetryRefresher } from './request_states';
 import { DisciplineIcons } from './widgets/disciplines_screen/icons';
 import {
@@ -69,7 +67,6 @@ export function DisciplinesScreen({ analytics, observer, reload }: DisciplinesSc
   const [titleElement, setTitleElement] = useState<TitleElement>(null);
   const [rememberedTitle, setRememberedTitle] = useState<string | null>(null);
   const [builds, setBuilds] = useState(0);
-  const shown = useShown();
   const searchField = useRef<HTMLInputElement>(null);
 
   // A language switch made from the drawer: the title comes back in the new language, the search off.
@@ -81,9 +78,11 @@ export function DisciplinesScreen({ analytics, observer, reload }: DisciplinesSc
   }
 
   const rebuild = () => setBuilds((n) => n + 1);
+  // A failed pull is reported and leaves the list as it was.
+  const { refreshes, refresh } = usePullRefresh(() => Disciplines.list_all(), 'report');
   const view = useListRequest(
     () => readList(Disciplines.list_allForBuild()),
-    `${String(reload)}|${locale ?? ''}|${builds}`,
+    `${String(reload)}|${locale ?? ''}|${builds}|${refreshes}`,
   );
 
   useEffect(() => {
@@ -117,17 +116,6 @@ export function DisciplinesScreen({ analytics, observer, reload }: DisciplinesSc
   const openDrawer = () => {
     setRememberedTitle(tr('disciplines'));
     frame?.openDrawer();
-  };
-
-  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await Disciplines.list_all();
-      if (shown.current) rebuild();
-    } catch (error) {
-      reportError(error);
-    } finally {
-      event.detail.complete();
-    }
   };
 
   return (

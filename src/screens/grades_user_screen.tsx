@@ -8,12 +8,10 @@ import {
   IonSegmentContent,
   IonSegmentView,
   IonToolbar,
-  type RefresherEventDetail,
 } from '@ionic/react';
 import { Grades, type CategoryGradeItem, type GradedContent, type GradeSeries } from '../controllers/grades';
 import { readList } from '../controllers/listRead';
 import { member } from '../controllers/platformRequest';
-import { reportError } from '../errorReport/report';
 import { tr } from '../i18n';
 import { assetUrl } from '../utils/assets';
 import { shownText, textForm } from '../utils/textForm';
@@ -109,15 +107,7 @@ export function GradesUserScreen({ disciplineId, studentId = null, title }: Grad
   );
 
   const tabRefresher = (
-    <IonRefresher
-      slot="fixed"
-      data-testid="grades-refresher"
-      onIonRefresh={(event: CustomEvent<RefresherEventDetail>) => {
-        refresh()
-          .catch(reportError)
-          .finally(() => event.detail.complete());
-      }}
-    >
+    <IonRefresher slot="fixed" data-testid="grades-refresher" onIonRefresh={(event) => void refresh(event)}>
       <IonRefresherContent />
     </IonRefresher>
   );

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { RefusedListError, type ListRead } from '../controllers/listRead';
+import { reportError } from '../errorReport/report';
 
 export type RequestView<T> =
   { state: 'waiting' } | { state: 'done'; value: T } | { state: 'failed'; error: unknown };
@@ -50,24 +51,35 @@ export function useShown(): RefObject<boolean> {
 }
 
 /**
- * A page's pull to refresh over its latest request: `refresh` asks once and, whatever the answer, ends
- * the refresher; then, while the page is shown, `refreshes` counts one more, so the page asks again and
- * shows that answer. `rebuild` counts one more without asking first.
+ * What a pull to refresh does when its ask fails: "ask-again" drops the failure, and the page asks
+ * again and shows that answer (its error view, as a rule); "report" sends it to the error reporter and
+ * leaves the page as it was, for the pages that keep what they show across a failed pull.
  */
-export function usePullRefresh(ask: () => Promise<unknown>) {
+export type PullFailure = 'ask-again' | 'report';
+
+/**
+ * A page's pull to refresh over its latest request: `refresh` asks once, waits, ends the refresher;
+ * then, while the page is shown, `refreshes` counts one more, so the page asks again and shows that
+ * answer. A failed ask is handled as `onFailure` says. `rebuild` counts one more without asking first.
+ */
+export function usePullRefresh(ask: () => Promise<unknown>, onFailure: PullFailure = 'ask-again') {
   const shown = useShown();
   const [refreshes, setRefreshes] = useState(0);
   const rebuild = () => {
     if (shown.current) setRefreshes((n) => n + 1);
   };
   const refresh = async (event: { detail: { complete(): void } }) => {
+    let askAgain = true;
     try {
       await ask();
-    } catch {
-      // The page asks again right after, and shows that answer.
+    } catch (error) {
+      if (onFailure === 'report') {
+        askAgain = false;
+        reportError(error);
+      }
     } finally {
       event.detail.complete();
-      rebuild();
+      if (askAgain) rebuild();
     }
   };
   return { refreshes, refresh, rebuild };

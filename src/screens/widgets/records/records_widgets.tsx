@@ -12,7 +12,6 @@ import {
   IonRefresherContent,
   IonTitle,
   IonToolbar,
-  type RefresherEventDetail,
 } from '@ionic/react';
 import {
   alertCircle,
@@ -31,10 +30,9 @@ import {
 import { port } from '../../../platform';
 import { Auth } from '../../../controllers/auth';
 import { useNavigator } from '../../../navigation/navigator';
-import { reportError } from '../../../errorReport/report';
 import { tr, useAppLocale } from '../../../i18n';
 import { assetUrl } from '../../../utils/assets';
-import { useShown } from '../../latest_request';
+import { usePullRefresh } from '../../latest_request';
 import {
   ScreenKey,
   SnackBarColors,
@@ -96,7 +94,7 @@ export function percentFill(text: string): number {
 
 /**
  * A page of the class records: the title bar with its back arrow, the page's snack bars and a
- * pull-to-refresh body. `onRefresh` asks once; the page is rebuilt afterwards by its caller.
+ * pull-to-refresh body. `onRefresh` is the `refresh` of the page's `useRefresh`.
  */
 export function RecordsPage({
   view,
@@ -111,19 +109,13 @@ export function RecordsPage({
   view: string;
   title: ReactNode;
   screenKey: ScreenKey;
-  onRefresh?: () => Promise<void>;
+  onRefresh?: (event: { detail: { complete(): void } }) => Promise<void>;
   actions?: ReactNode;
   fab?: ReactNode;
   header?: ReactNode;
   children: ReactNode;
 }) {
   const navigator = useNavigator();
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    if (!onRefresh) return event.detail.complete();
-    onRefresh()
-      .catch(reportError)
-      .finally(() => event.detail.complete());
-  };
   return (
     <IonPage data-view={view} className="records-page">
       <IonHeader>
@@ -142,7 +134,11 @@ export function RecordsPage({
       </IonHeader>
       <IonContent className="records-content">
         {onRefresh && (
-          <IonRefresher slot="fixed" data-testid="records-refresher" onIonRefresh={refresh}>
+          <IonRefresher
+            slot="fixed"
+            data-testid="records-refresher"
+            onIonRefresh={(event) => void onRefresh(event)}
+          >
             <IonRefresherContent />
           </IonRefresher>
         )}
@@ -157,21 +153,13 @@ export function RecordsPage({
 /**
  * The page's builds: a new key after each pull to refresh and at each language switch, each of which
  * asks for the page's data again. `refresh` asks once and, when that answer came, rebuilds the page; a
- * failed ask leaves the page as it was and the refresher reports the failure. `retry` rebuilds the page
- * at once, as the retry button of its error view does.
+ * failed ask is reported and leaves the page as it was. `retry` rebuilds the page at once, as the retry
+ * button of its error view does.
  */
 export function useRefresh(ask: () => Promise<unknown>) {
-  const [refreshes, setRefreshes] = useState(0);
   const locale = useAppLocale();
-  const mounted = useShown();
-  const retry = () => {
-    if (mounted.current) setRefreshes((n) => n + 1);
-  };
-  const refresh = async () => {
-    await ask();
-    retry();
-  };
-  return { builds: `${locale ?? ''}:${refreshes}`, refresh, retry };
+  const { refreshes, refresh, rebuild } = usePullRefresh(ask, 'report');
+  return { builds: `${locale ?? ''}:${refreshes}`, refresh, retry: rebuild };
 }
 
 /** Whether the signed-in user keeps the class records: anyone but a student or a parent. */
