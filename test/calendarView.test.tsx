@@ -187,9 +187,11 @@ describe('loading and the first view', () => {
     async (how) => {
       answer = () => ({ status: 404, text: 'not found' });
       await shown();
-      answer = () => week();
-      retryFromError(how);
+      let release!: (a: FakeAnswer) => void;
+      answer = () => new Promise((r) => (release = r));
+      await retryFromError(how);
       expect(screen.getByTestId('calendar-loading')).toBeInTheDocument();
+      release(week());
       await settle();
       // Today is selected in the frame after the calendar shows again.
       await settle();
@@ -386,7 +388,7 @@ describe('opening a screen and coming back', () => {
       expect(screen.queryByTestId('calendar-events')).toBeNull();
 
       answer = () => week();
-      retryFromError('button');
+      await retryFromError('button');
       await settle();
       expect(markedDays()).toEqual(['2025-03-10', '2025-03-12']);
       expect(listed()).toEqual(['Matemática', 'Língua Portuguesa']);

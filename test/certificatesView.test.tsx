@@ -141,7 +141,7 @@ describe('the list', () => {
       await showPage();
       expect(screen.getByTestId('retry')).toHaveTextContent(tr('try_again'));
       listAnswer = { status: 200, json: RECORDS };
-      retryFromError(how);
+      await retryFromError(how);
       await settle();
       expect(rows().map((r) => r.getAttribute('data-code'))).toEqual(['TVR8OR4E3N', 'TVR1SC6T7B']);
     },

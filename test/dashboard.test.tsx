@@ -406,7 +406,7 @@ describe('the dashboard page against the platform', () => {
     expect(screen.queryByTestId('dashboard-column')).toBeNull();
 
     graphs = { status: 200, json: fixture() };
-    retryFromError('button');
+    await retryFromError('button');
     await settle();
     expect(screen.queryByTestId('error-state')).toBeNull();
     expect(screen.getByTestId('dashboard-column')).toBeInTheDocument();

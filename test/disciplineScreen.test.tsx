@@ -177,7 +177,7 @@ describe('start and the contents tab', () => {
       status: 200,
       json: { series: [seriesRecord(1, 'Unidade 1: Números'), seriesRecord(2, 'Unidade 2: Geometria')] },
     });
-    retryFromError('button');
+    await retryFromError('button');
     await settle();
     expect(seriesTitles()).toEqual([1, 2]);
   });

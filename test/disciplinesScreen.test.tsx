@@ -124,9 +124,11 @@ describe('the list and its states', () => {
     async (how) => {
       answer = () => ({ status: 500, json: {} });
       await mount();
-      answer = () => ({ status: 200, json: LIST_ANSWER });
-      retryFromError(how);
-      expect(screen.getByTestId('loading-state')).toBeInTheDocument();
+      let release!: (a: FakeAnswer) => void;
+      answer = () => new Promise((r) => (release = r));
+      await retryFromError(how);
+      expect(screen.getByText(tr('loading'))).toBeInTheDocument();
+      release({ status: 200, json: LIST_ANSWER });
       await settle();
       expect(requests()).toBe(2);
       expect(titles()).toEqual(['Língua Portuguesa', 'História do Brasil', 'Matemática']);

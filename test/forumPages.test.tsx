@@ -429,7 +429,7 @@ describe('topic list page', () => {
       http.on(`${FORUM}/posts`, () => answer);
       await forumPage();
       answer = { status: 200, json: { posts: [forumPost(1), forumPost(2)] } };
-      retryFromError(how, document.querySelector('.navigator-page:last-child')!);
+      await retryFromError(how, document.querySelector('.navigator-page:last-child')!);
       await flush();
       expect(cards().map((c) => c.getAttribute('data-post-id'))).toEqual(['2', '1']);
     },

@@ -116,7 +116,7 @@ describe('the records and their states', () => {
       records = () => ({ status: 403, json: { message: 'no' } });
       await open();
       records = () => ({ status: 200, json: { userFrequencies: [record(5, '0')] } });
-      retryFromError(how);
+      await retryFromError(how);
       await settle();
       expect(statuses()).toEqual(['5:absent']);
     },

@@ -558,9 +558,15 @@ describe('the page', () => {
     'after a failure the %s of the error view asks again and shows the rows',
     async (how) => {
       await showPage(new Error('connection reset'));
-      answers[LIST] = { status: 200, json: [entry(1), entry(2)] };
-      retryFromError(how);
-      expect(screen.getByTestId('loading-state')).toBeInTheDocument();
+      let release!: () => void;
+      const held = new Promise<void>((go) => (release = go));
+      answers[LIST] = async () => {
+        await held;
+        return { status: 200, json: [entry(1), entry(2)] };
+      };
+      await retryFromError(how);
+      expect(screen.getByText(tr('loading'))).toBeInTheDocument();
+      release();
       await settle();
       expect(rows()).toHaveLength(2);
     },

@@ -445,8 +445,10 @@ describe('the page', () => {
       await notificationsPage(new Error('connection reset'));
       const page = document.querySelector<HTMLElement>('[data-view="notifications"]')!;
       listAnswer = [entry(4), entry(5)];
-      retryFromError(how, page);
-      expect(within(page).getByTestId('loading-state')).toBeInTheDocument();
+      held = true;
+      await retryFromError(how, page);
+      expect(within(page).getByText(tr('loading'))).toBeInTheDocument();
+      release();
       await settle();
       expect(rows().map((r) => r.getAttribute('data-users-id'))).toEqual(['4', '5']);
     },

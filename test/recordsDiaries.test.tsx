@@ -137,7 +137,7 @@ describe('the diaries list and dialog', () => {
       list = () => ({ status: 403, json: {} });
       await openList();
       list = answered;
-      retryFromError(how);
+      await retryFromError(how);
       await settle();
       expect(rows().length).toBeGreaterThan(0);
     },

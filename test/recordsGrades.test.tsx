@@ -346,7 +346,7 @@ describe('class grades', () => {
         status: 200,
         json: [{ userId: 1, userName: 'a', userEmail: 'a', userImage: null, userGrade: 50 }],
       });
-      retryFromError(how);
+      await retryFromError(how);
       await settle();
       expect(screen.getAllByTestId('class-grade-row')).toHaveLength(1);
     },

@@ -130,7 +130,7 @@ describe('class attendance', () => {
       members = () => ({ status: 403, json: {} });
       await classPage();
       members = () => ({ status: 200, json: [person(1, 'Ana')] });
-      retryFromError(how);
+      await retryFromError(how);
       await settle();
       expect(memberRows()).toHaveLength(1);
     },
