@@ -15,9 +15,11 @@ const KEPT_FOLDER = 'assets/';
  * settings file and the build's files under "/assets/" (`files`, addresses from the root):
  * - a build file is answered from the cache (its name changes with its content);
  * - a page the browser opens in its window, and the settings file, come from the network, the cache
- *   answering only when the network fails; the page is kept only as the root address answers it;
+ *   answering only when the network fails; the page kept is the one of the worker's own build, which
+ *   names exactly the files it keeps;
  * - nothing else is touched: the platform's answers (which carry tokens), the provisioned secrets,
- *   other sites and every request but GET go to the network as if there were no worker.
+ *   other sites and every request but GET go to the network as if there were no worker (where the
+ *   browser offers static routes, without passing through the worker at all).
  * A new build installs its cache beside the old one, which goes once no page of the old build is
  * open.
  */
@@ -35,11 +37,34 @@ async function keep(key, response) {
   await cache.put(key, response);
 }
 
+/**
+ * Where the browser offers static routes, every request but the pages, the build's files and the
+ * settings goes straight to the network, without a turn through the worker: the platform's answers
+ * come as fast as with no worker at all.
+ */
+function routeAroundTheWorker(event) {
+  if (typeof event.addRoutes !== 'function' || typeof URLPattern !== 'function') return;
+  const at = (pathname) => new URLPattern({ pathname, baseURL: self.location.origin });
+  try {
+    event
+      .addRoutes([
+        { condition: { requestMode: 'navigate' }, source: 'fetch-event' },
+        { condition: { urlPattern: at('/assets/*') }, source: 'fetch-event' },
+        { condition: { urlPattern: at(SETTINGS) }, source: 'fetch-event' },
+        { condition: { urlPattern: new URLPattern({}) }, source: 'network' },
+      ])
+      .catch(() => undefined);
+  } catch {
+    // A browser that refuses these routes passes every request through the worker.
+  }
+}
+
 self.addEventListener('install', (event) => {
+  routeAroundTheWorker(event);
   event.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE);
-      await cache.addAll([SHELL, ...FILES]);
+      await cache.addAll([new Request(SHELL, { cache: 'reload' }), ...FILES]);
       await fetch(SETTINGS, { cache: 'no-store' }).then((r) => keep(SETTINGS, r), () => undefined);
     })(),
   );
@@ -83,8 +108,7 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
   if (request.mode === 'navigate' && request.destination === 'document') {
-    const isShell = url.search === '' && (url.pathname === '/' || url.pathname === '/index.html');
-    event.respondWith(networkFirst(request, SHELL, isShell));
+    event.respondWith(networkFirst(request, SHELL, false));
   } else if (url.search === '' && url.pathname === SETTINGS) {
     event.respondWith(networkFirst(request, SETTINGS, true));
   } else if (url.search === '' && KEPT.has(url.pathname)) {
@@ -103,13 +127,15 @@ function filesUnder(folder: string): string[] {
 
 /**
  * Writes the service worker of `serviceWorkerSource` beside the built page, with the build's files
- * under "assets/" (the bundle's and the public folder's); its version changes with any of them.
+ * under "assets/" (the bundle's and the public folder's); its version changes with any of them and
+ * with the page. It runs after the page is written, so that the page is part of the bundle it reads.
  */
 export function offlineShell(): Plugin {
   let publicDir = '';
   return {
     name: 'offline-shell',
     apply: 'build',
+    enforce: 'post',
     configResolved(config) {
       publicDir = config.publicDir;
     },
@@ -117,6 +143,7 @@ export function offlineShell(): Plugin {
       const hash = createHash('sha256');
       const files: string[] = [];
       const add = (name: string, content: string | Uint8Array) => {
+        if (name === 'index.html') hash.update(name).update(content);
         if (!name.startsWith(KEPT_FOLDER)) return;
         files.push(`/${name}`);
         hash.update(name).update(content);

@@ -97,7 +97,19 @@ function startWorker(network: Network, caches: FakeCaches, version = 'v1') {
     clients: { claim: async () => void (claimed += 1) },
     addEventListener: (type: string, listener: (event: unknown) => void) => listeners.set(type, listener),
   };
-  new Function('self', 'caches', 'fetch', serviceWorkerSource(version, FILES))(scope, caches, network.fetch);
+  /** A request the worker makes itself, at an address relative to its own. */
+  class WorkerRequest {
+    readonly url: string;
+    constructor(url: string) {
+      this.url = new URL(url, ORIGIN).href;
+    }
+  }
+  new Function('self', 'caches', 'fetch', 'Request', serviceWorkerSource(version, FILES))(
+    scope,
+    caches,
+    network.fetch,
+    WorkerRequest,
+  );
 
   async function lifecycle(type: 'install' | 'activate') {
     let done: Promise<unknown> = Promise.resolve();
@@ -146,15 +158,19 @@ describe('the service worker keeps the application for use without a connection'
     expect(await worker.answer(get('/.env'))).toBe('TITLE=Tavrinel');
   });
 
-  test('online, the page and the settings come from the network; only the root address renews the kept page', async () => {
+  test("online, pages and the settings come from the network; offline, the page is the worker's own build's", async () => {
     const worker = startWorker(network, caches);
     await worker.install();
     network.answers.set(`${ORIGIN}/`, '<html>build 2</html>');
+    network.answers.set(`${ORIGIN}/.env`, 'TITLE=Renamed');
     network.answers.set(`${ORIGIN}/google/chooser`, '<html>another page</html>');
-    expect(await worker.answer(page('/google/chooser'))).toBe('<html>another page</html>');
     expect(await worker.answer(page('/'))).toBe('<html>build 2</html>');
+    expect(await worker.answer(page('/google/chooser'))).toBe('<html>another page</html>');
+    expect(await worker.answer(get('/.env'))).toBe('TITLE=Renamed');
     network.online = false;
-    expect(await worker.answer(page('/google/chooser'))).toBe('<html>build 2</html>');
+    // The page that names the files this worker keeps; the settings as they were last read.
+    expect(await worker.answer(page('/google/chooser'))).toBe('<html>build 1</html>');
+    expect(await worker.answer(get('/.env'))).toBe('TITLE=Renamed');
   });
 
   test.each([
@@ -199,20 +215,29 @@ test('the build writes the worker with its files under "assets/", the public one
     };
     plugin.configResolved({ publicDir });
     const emitted: { fileName: string; source: string }[] = [];
+    const bundle = {
+      'assets/main-DO9FcAgR.js': { type: 'chunk', fileName: 'assets/main-DO9FcAgR.js', code: 'main' },
+      'assets/sql-wasm-Bu87Kycj.wasm': {
+        type: 'asset',
+        fileName: 'assets/sql-wasm-Bu87Kycj.wasm',
+        source: 'wasm',
+      },
+      'index.html': { type: 'asset', fileName: 'index.html', source: '<html>' },
+    };
     plugin.generateBundle.call(
       { emitFile: (file: { fileName: string; source: string }) => emitted.push(file) },
       {},
-      {
-        'assets/main-DO9FcAgR.js': { type: 'chunk', fileName: 'assets/main-DO9FcAgR.js', code: 'main' },
-        'assets/sql-wasm-Bu87Kycj.wasm': {
-          type: 'asset',
-          fileName: 'assets/sql-wasm-Bu87Kycj.wasm',
-          source: 'wasm',
-        },
-        'index.html': { type: 'asset', fileName: 'index.html', source: '<html>' },
-      },
+      bundle,
     );
     expect(emitted.map((file) => file.fileName)).toEqual(['sw.js']);
+    // Another page, the same files: another build, whose worker keeps the new page.
+    plugin.generateBundle.call(
+      { emitFile: (file: { fileName: string; source: string }) => emitted.push(file) },
+      {},
+      { ...bundle, 'index.html': { type: 'asset', fileName: 'index.html', source: '<html lang="en">' } },
+    );
+    const cacheOf = (source: string) => /const CACHE = (.*);/.exec(source)![1];
+    expect(cacheOf(emitted[1]!.source)).not.toBe(cacheOf(emitted[0]!.source));
     const files = JSON.parse(/const FILES = (.*);/.exec(emitted[0]!.source)![1]!) as string[];
     expect(files).toEqual([
       '/assets/images/logo.png',
