@@ -175,7 +175,7 @@ describe('loading and the first view', () => {
     await shown();
     await settle(1000);
     expect(screen.queryByTestId('calendar-loading')).toBeNull();
-    expect(screen.getByTestId('error-state')).toHaveTextContent(tr('loading_error'));
+    expect(screen.getByText(tr('loading_error'))).toBeInTheDocument();
     expect(screen.queryByTestId('table-calendar')).toBeNull();
     expect(screen.queryByTestId('calendar-events')).toBeNull();
     expect(screen.getByTestId('drawer-menu')).toBeInTheDocument();
@@ -207,7 +207,7 @@ describe('loading and the first view', () => {
     expect(cells()).toEqual(WEEK);
     expect(markedDays()).toEqual([]);
     expect(screen.getByTestId('calendar-events').children).toHaveLength(0);
-    expect(screen.queryByTestId('error-state')).toBeNull();
+    expect(screen.queryByText(tr('loading_error'))).toBeNull();
   });
 
   test('a page closed before the answer changes nothing and leaves no timer behind', async () => {
@@ -384,7 +384,7 @@ describe('opening a screen and coming back', () => {
       await settle();
       expect(reported).toHaveLength(reports ? 1 : 0);
       expect(CalendarController2.events.size).toBe(0);
-      expect(screen.getByTestId('error-state')).toBeInTheDocument();
+      expect(screen.getByText(tr('loading_error'))).toBeInTheDocument();
       expect(screen.queryByTestId('calendar-events')).toBeNull();
 
       answer = () => week();

@@ -107,11 +107,11 @@ describe('the list', () => {
         answer = () => resolve({ status: 200, json: RECORDS });
       });
     await showPage();
-    expect(screen.getByTestId('loading-state')).toHaveTextContent(tr('loading'));
+    expect(screen.getByText(tr('loading'))).toBeInTheDocument();
     expect(screen.getByText(tr('my_certificates'))).toBeInTheDocument();
     answer();
     await settle();
-    expect(screen.queryByTestId('loading-state')).toBeNull();
+    expect(screen.queryByText(tr('loading'))).toBeNull();
     expect(rows().map((r) => r.getAttribute('data-code'))).toEqual(['TVR8OR4E3N', 'TVR1SC6T7B']);
     expect(within(row('TVR8OR4E3N')).getByText('Oficina de Redação')).toBeInTheDocument();
     expect(within(row('TVR8OR4E3N')).getByText('14/12/2025')).toBeInTheDocument();
@@ -139,7 +139,7 @@ describe('the list', () => {
     async (how) => {
       listAnswer = { status: 500, json: { message: 'erro' } };
       await showPage();
-      expect(screen.getByTestId('retry')).toHaveTextContent(tr('try_again'));
+      expect(screen.getByText(tr('try_again'))).toBeInTheDocument();
       listAnswer = { status: 200, json: RECORDS };
       await retryFromError(how);
       await settle();
@@ -177,7 +177,7 @@ describe('the list', () => {
     await settle();
     expect(complete).toHaveBeenCalledTimes(1);
     expect(listRequests()).toBe(3);
-    expect(screen.getByTestId('loading-state')).toBeInTheDocument();
+    expect(screen.getByText(tr('loading'))).toBeInTheDocument();
 
     third();
     await settle();

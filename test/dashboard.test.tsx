@@ -176,7 +176,7 @@ describe('the dashboard page', () => {
     showTab();
     await settle();
     expect(screen.getByText('Dashboard')).toBeInTheDocument();
-    expect(screen.getByTestId('loading-state')).toBeInTheDocument();
+    expect(screen.getByText(tr('loading'))).toBeInTheDocument();
     expect(analytics.screens).toContain('_HomeTabState');
   });
 
@@ -311,7 +311,7 @@ describe('the dashboard page', () => {
   test('an empty list shows the bar and nothing below it', async () => {
     await shownWith([]);
     expect(screen.getByText('Dashboard')).toBeInTheDocument();
-    expect(screen.queryByTestId('loading-state')).toBeNull();
+    expect(screen.queryByText(tr('loading'))).toBeNull();
     expect(screen.queryByTestId('dashboard-column')).toBeNull();
     expect(chartJs.made).toHaveLength(0);
   });
@@ -331,7 +331,7 @@ describe('the dashboard page', () => {
     list.resolve([]);
     await settle();
     expect(requests).toBe(2);
-    expect(screen.getByTestId('loading-state')).toBeInTheDocument();
+    expect(screen.getByText(tr('loading'))).toBeInTheDocument();
     expect(screen.getByTestId('unread-mark')).toBeInTheDocument();
     // The charts of the first answer are gone with it.
     expect(chartJs.made.every((c) => c.destroyed)).toBe(true);
@@ -346,7 +346,7 @@ describe('the dashboard page', () => {
     expect(requests).toBe(2);
     answer([], 0);
     await settle();
-    expect(screen.getByTestId('loading-state')).toBeInTheDocument();
+    expect(screen.getByText(tr('loading'))).toBeInTheDocument();
   });
 
   test('a failed unread check leaves the mark as it was, is reported, and asks nothing more', async () => {
@@ -401,14 +401,14 @@ describe('the dashboard page against the platform', () => {
   ])('%s before any success shows the error view; its retry shows the figures', async (_case, refusal) => {
     graphs = refusal;
     await shown();
-    expect(screen.getByTestId('error-state')).toHaveTextContent('Something went wrong while loading.');
+    expect(screen.getByText('Something went wrong while loading.')).toBeInTheDocument();
     expect(screen.getByText('Dashboard')).toBeInTheDocument();
     expect(screen.queryByTestId('dashboard-column')).toBeNull();
 
     graphs = { status: 200, json: fixture() };
     await retryFromError('button');
     await settle();
-    expect(screen.queryByTestId('error-state')).toBeNull();
+    expect(screen.queryByText(tr('loading_error'))).toBeNull();
     expect(screen.getByTestId('dashboard-column')).toBeInTheDocument();
   });
 
@@ -416,8 +416,8 @@ describe('the dashboard page against the platform', () => {
     graphs = { status: 200, json: [] };
     await shown();
     expect(screen.getByText('Dashboard')).toBeInTheDocument();
-    expect(screen.queryByTestId('error-state')).toBeNull();
-    expect(screen.queryByTestId('loading-state')).toBeNull();
+    expect(screen.queryByText(tr('loading_error'))).toBeNull();
+    expect(screen.queryByText(tr('loading'))).toBeNull();
     expect(screen.queryByTestId('dashboard-column')).toBeNull();
   });
 
@@ -428,7 +428,7 @@ describe('the dashboard page against the platform', () => {
     window.dispatchEvent(new Event('resize'));
     await settle();
     expect(http.requests.filter((r) => r.url === GRAPHS)).toHaveLength(3);
-    expect(screen.queryByTestId('error-state')).toBeNull();
+    expect(screen.queryByText(tr('loading_error'))).toBeNull();
     expect(screen.getByTestId('dashboard-column')).toBeInTheDocument();
   });
 });

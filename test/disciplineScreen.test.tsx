@@ -186,7 +186,7 @@ describe('start and the contents tab', () => {
     let release!: (a: FakeAnswer) => void;
     seriesAnswer = () => new Promise((r) => (release = r));
     await mount();
-    expect(screen.getByTestId('loading-state')).toBeInTheDocument();
+    expect(screen.getByText(tr('loading'))).toBeInTheDocument();
     release({ status: 200, json: { series: [seriesRecord(1, 'Unidade 1')] } });
     await settle();
     expect(seriesTitles()).toEqual([1]);

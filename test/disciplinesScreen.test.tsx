@@ -139,10 +139,10 @@ describe('the list and its states', () => {
     let release!: (a: FakeAnswer) => void;
     answer = () => new Promise((r) => (release = r));
     await mount();
-    expect(screen.getByTestId('loading-state')).toBeInTheDocument();
+    expect(screen.getByText(tr('loading'))).toBeInTheDocument();
     release({ status: 200, json: LIST_ANSWER });
     await settle();
-    expect(screen.queryByTestId('loading-state')).toBeNull();
+    expect(screen.queryByText(tr('loading'))).toBeNull();
     expect(titles()).toHaveLength(3);
   });
 });
@@ -160,7 +160,7 @@ describe('pull to refresh', () => {
     });
     await settle();
     expect(requests()).toBe(2);
-    expect(screen.queryByTestId('loading-state')).toBeNull();
+    expect(screen.queryByText(tr('loading'))).toBeNull();
     answer = () => ({ status: 200, json: LIST_ANSWER.slice(0, 1) });
     release({ status: 200, json: LIST_ANSWER });
     await settle();
@@ -196,7 +196,7 @@ describe('search', () => {
     expect(search().placeholder).toBe(tr('disciplines_filter_by_name'));
 
     fireEvent.change(search(), { target: { value: 'M' } });
-    expect(screen.getByTestId('loading-state')).toBeInTheDocument();
+    expect(screen.getByText(tr('loading'))).toBeInTheDocument();
     await settle();
     expect(requests()).toBe(3);
     expect(titles()).toEqual(['Matemática']);

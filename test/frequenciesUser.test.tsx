@@ -73,7 +73,7 @@ describe('the records and their states', () => {
     const reply = deferred<FakeAnswer>();
     records = () => reply.promise;
     await open();
-    expect(screen.getByTestId('loading-state')).toBeInTheDocument();
+    expect(screen.getByText(tr('loading'))).toBeInTheDocument();
     expect(screen.getByText('Bruno')).toBeInTheDocument();
     reply.resolve({
       status: 200,

@@ -584,7 +584,7 @@ describe('the page', () => {
     if (kept.length > 0) {
       expect(snackBars()).toEqual([{ message: tr('loading_error'), color: SnackBarColors.red }]);
     } else {
-      expect(screen.getByTestId('error-state')).toBeInTheDocument();
+      expect(screen.getByText(tr('loading_error'))).toBeInTheDocument();
     }
   });
 

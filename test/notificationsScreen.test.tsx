@@ -476,7 +476,7 @@ describe('the page', () => {
     act(() => mounted.home().goToPage(1));
     await settle();
     const page = () => document.querySelector<HTMLElement>('[data-view="notifications"]')!;
-    expect(within(page()).getByTestId('loading-state')).toBeInTheDocument();
+    expect(within(page()).getByText(tr('loading'))).toBeInTheDocument();
     release();
     await settle();
     expect(rows()).toHaveLength(1);
@@ -498,7 +498,7 @@ describe('the page', () => {
     expect(complete).toHaveBeenCalledOnce();
     // the rebuild asks again and shows the loader meanwhile
     expect(requests(LIST)).toHaveLength(before + 2);
-    expect(within(page()).getByTestId('loading-state')).toBeInTheDocument();
+    expect(within(page()).getByText(tr('loading'))).toBeInTheDocument();
     release();
     await settle();
     expect(rows()).toHaveLength(2);

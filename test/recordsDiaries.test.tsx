@@ -119,15 +119,15 @@ describe('the diaries list and dialog', () => {
   });
 
   test.each([
-    ['a refusal', () => ({ status: 403, json: {} }), 'error-state'],
-    ['a transport error', () => new Error('offline'), 'error-state'],
-    ['an empty list', () => ({ status: 200, json: [] }), null],
-  ] as const)('%s', async (_name, answer, view) => {
+    ['a refusal', () => ({ status: 403, json: {} }), true],
+    ['a transport error', () => new Error('offline'), true],
+    ['an empty list', () => ({ status: 200, json: [] }), false],
+  ] as const)('%s', async (_name, answer, failed) => {
     list = answer as () => Answer;
     await openList();
-    if (view) expect(screen.getByTestId(view)).toBeInTheDocument();
+    if (failed) expect(screen.getByText(tr('loading_error'))).toBeInTheDocument();
     else expect(screen.getByTestId('diaries-list').children).toHaveLength(0);
-    expect(screen.queryByTestId('retry') !== null).toBe(view === 'error-state');
+    expect(screen.queryByText(tr('try_again')) !== null).toBe(failed);
   });
 
   test.each(['button', 'pull'] as const)(

@@ -161,11 +161,11 @@ describe('student grades', () => {
     grades = () => ({ status: 404, json: {} });
     await openUser();
     const last = screen.getAllByTestId('grades-by-category').at(-1)!;
-    expect(within(last).getByTestId('error-state')).toHaveTextContent(tr('loading_error'));
-    expect(within(last).getByTestId('retry')).toBeInTheDocument();
+    expect(within(last).getByText(tr('loading_error'))).toBeInTheDocument();
+    expect(within(last).getByText(tr('try_again'))).toBeInTheDocument();
     expect(within(last).queryByTestId('category-card')).toBeNull();
     expect(
-      within(screen.getAllByTestId('grades-by-section').at(-1)!).getByTestId('error-state'),
+      within(screen.getAllByTestId('grades-by-section').at(-1)!).getByText(tr('loading_error')),
     ).toBeInTheDocument();
     expect(Grades.mapStudentGradesByCategory.size).toBe(2);
     expect(fakes.console.lines).toContain('ERROR: GET - USER GRADES');
@@ -177,15 +177,15 @@ describe('student grades', () => {
     const replies = [first, second];
     grades = () => replies.shift()!.promise;
     await openUser();
-    expect(within(tab('by-section')).getByTestId('loading-state')).toBeInTheDocument();
-    expect(within(tab('by-category')).getByTestId('loading-state')).toBeInTheDocument();
+    expect(within(tab('by-section')).getByText(tr('loading'))).toBeInTheDocument();
+    expect(within(tab('by-category')).getByText(tr('loading'))).toBeInTheDocument();
     first.resolve(reply());
     await settle();
     expect(within(tab('by-section')).getAllByTestId('series-card')).toHaveLength(2);
-    expect(within(tab('by-category')).getByTestId('loading-state')).toBeInTheDocument();
+    expect(within(tab('by-category')).getByText(tr('loading'))).toBeInTheDocument();
     second.resolve(new Error('offline') as unknown as FakeAnswer);
     await settle();
-    expect(within(tab('by-category')).getByTestId('error-state')).toBeInTheDocument();
+    expect(within(tab('by-category')).getByText(tr('loading_error'))).toBeInTheDocument();
     expect(within(tab('by-section')).getAllByTestId('series-card')).toHaveLength(2);
   });
 
@@ -325,16 +325,16 @@ describe('class grades', () => {
   });
 
   test.each([
-    ['an empty class', () => ({ status: 200, json: [] }), null],
-    ['a refusal', () => ({ status: 403, json: {} }), 'error-state'],
-    ['a transport error', () => new Error('offline'), 'error-state'],
-    ['an answer that is not a list', () => ({ status: 200, json: { a: 1 } }), 'error-state'],
-  ] as const)('%s', async (_name, answer, view) => {
+    ['an empty class', () => ({ status: 200, json: [] }), false],
+    ['a refusal', () => ({ status: 403, json: {} }), true],
+    ['a transport error', () => new Error('offline'), true],
+    ['an answer that is not a list', () => ({ status: 200, json: { a: 1 } }), true],
+  ] as const)('%s', async (_name, answer, failed) => {
     classGrades = answer as () => Answer;
     await openClass();
-    if (view) expect(screen.getByTestId(view)).toBeInTheDocument();
+    if (failed) expect(screen.getByText(tr('loading_error'))).toBeInTheDocument();
     else expect(screen.getByTestId('class-grades-list').children).toHaveLength(0);
-    expect(screen.queryByTestId('retry') !== null).toBe(view === 'error-state');
+    expect(screen.queryByText(tr('try_again')) !== null).toBe(failed);
   });
 
   test.each(['button', 'pull'] as const)(

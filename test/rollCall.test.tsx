@@ -438,7 +438,7 @@ describe('the roll call', () => {
     Users.disciplineUsers = [person(99, 'Outra turma')];
     members = () => ({ status: 500, text: 'down' });
     await secondPage();
-    expect(screen.getByTestId('error-state')).toBeInTheDocument();
+    expect(screen.getByText(tr('loading_error'))).toBeInTheDocument();
     fireEvent.click(fab()!);
     await settle(400);
     expect(fakes.count('/frequencieSave')).toBe(0);
@@ -450,10 +450,10 @@ describe('the roll call', () => {
     const reply = deferred<FakeAnswer>();
     members = () => reply.promise;
     await secondPage();
-    expect(screen.getByTestId('loading-state')).toBeInTheDocument();
+    expect(screen.getByText(tr('loading'))).toBeInTheDocument();
     reply.resolve(new Error('offline') as unknown as FakeAnswer);
     await settle();
-    expect(screen.getByTestId('error-state')).toBeInTheDocument();
+    expect(screen.getByText(tr('loading_error'))).toBeInTheDocument();
   });
 
   test('a member without a photo shows the placeholder; a student gets no upload button', async () => {
