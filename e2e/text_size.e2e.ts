@@ -2,8 +2,10 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startHarness, type Harness, type Session } from './harness';
 import {
   account,
+  drawer,
   home,
   moreEntry,
+  openDrawer,
   openDiscipline,
   openFromDrawer,
   openMoreTab,
@@ -26,14 +28,15 @@ const PREVIEWS = ['.forum-preview', '.diary-row-text'];
 
 /**
  * What the screen draws wrongly, one line per fault:
- * - "cut": a text node's lines reach past an ancestor that clips without scrolling, or an ancestor
- *   that clips holds more than it shows (an ellipsis, a clamp that is not a preview);
- * - "off screen": a text reaches past the side of the screen with nothing to scroll it into view;
+ * - "cut": a text node's lines reach past the side of an ancestor that does not show what overflows
+ *   it, or past the top or bottom of one that clips without scrolling; or an ancestor that clips holds
+ *   more than it shows (an ellipsis, a clamp that is not a preview);
+ * - "off screen": a text reaches past the side of the screen;
  * - "broken word": a word's letters lie on more than one line (a break after a hyphen is a line
  *   break between words; e-mails and web addresses may break anywhere);
  * - "overlap": two texts of the same layer (the page, or one overlay) are drawn over each other.
- * Only texts that are shown count: those of hidden pages and of a pager's other panes are clipped
- * away by their scrolling box.
+ * Only texts that are shown count: those of hidden pages, of a pager's other panes and of screen
+ * readers' 1px boxes lie wholly outside a box that clips them.
  */
 function textFaults(session: Session): Promise<string[]> {
   return session.page.evaluate((previews) => {
@@ -105,48 +108,57 @@ function textFaults(session: Session): Promise<string[]> {
       if (lineBoxes.length === 0) continue;
       const r = range.getBoundingClientRect();
 
-      // The box the text can be seen in, and whether it is cut on the way out to the page.
+      // The box the text can be seen in, and whether it is cut on the way out to the page. Sideways,
+      // every box that does not show what overflows it cuts: nobody scrolls a page sideways to read a
+      // line (a pager scrolls whole panes, and those of the other panes lie wholly outside). Up and
+      // down, a box that scrolls does not cut, nor do the boxes around it.
       let seen: Box = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
-      let scrollsSideways = false;
       let scrollsUpAndDown = false;
+      // The layer: the nearest overlay, fixed box or box stacked above the page (the drawer).
       let layer: Element | null = null;
       let preview = false;
       let cut = false;
-      let forScreenReaders = false;
+      let shown = true;
       for (let el: Element | null = parent; el; el = parentOf(el)) {
         const style = getComputedStyle(el);
         const box = el.getBoundingClientRect();
         // A text in a 1px box that clips is for screen readers only.
-        if (clips(style.overflowX) && box.width <= 1 && box.height <= 1) {
-          forScreenReaders = true;
+        if (style.overflowX !== 'visible' && box.width <= 1 && box.height <= 1) {
+          shown = false;
           break;
         }
         if (previews.some((selector) => el.matches(selector))) preview = true;
-        const clipsX = clips(style.overflowX);
-        const clipsY = clips(style.overflowY);
-        if (clipsX || scrolls(style.overflowX))
-          seen = intersect(seen, { ...seen, left: box.left, right: box.right });
-        if (clipsY || scrolls(style.overflowY))
+        const clipsX = style.overflowX !== 'visible';
+        const clipsY = clips(style.overflowY) && !scrollsUpAndDown;
+        // Wholly outside a box that clips: another pane, a page scrolled away.
+        if (
+          (clipsX && (r.right <= box.left + 1 || r.left >= box.right - 1)) ||
+          (style.overflowY !== 'visible' && (r.bottom <= box.top + 1 || r.top >= box.bottom - 1))
+        ) {
+          shown = false;
+          break;
+        }
+        if (clipsX) seen = intersect(seen, { ...seen, left: box.left, right: box.right });
+        if (style.overflowY !== 'visible')
           seen = intersect(seen, { ...seen, top: box.top, bottom: box.bottom });
-        if (clipsX || clipsY) clippers.add(el);
+        if (clipsX || clips(style.overflowY)) clippers.add(el);
         if (
           !cut &&
           !preview &&
-          ((clipsX && !scrollsSideways && (r.left < box.left - 1 || r.right > box.right + 1)) ||
-            (clipsY && !scrollsUpAndDown && (r.top < box.top - 1 || r.bottom > box.bottom + 1)))
+          ((clipsX && (r.left < box.left - 1 || r.right > box.right + 1)) ||
+            (clipsY && (r.top < box.top - 1 || r.bottom > box.bottom + 1)))
         ) {
           fault(`cut: "${text}" in ${name(el)}`);
           cut = true;
         }
-        // Past a box that scrolls, the text can be brought into view: outer boxes no longer cut it.
-        if (scrolls(style.overflowX)) scrollsSideways = true;
         if (scrolls(style.overflowY)) scrollsUpAndDown = true;
-        if (!layer && (OVERLAYS.has(el.tagName.toLowerCase()) || style.position === 'fixed')) layer = el;
+        const stacked = style.position !== 'static' && style.zIndex !== 'auto';
+        if (!layer && (OVERLAYS.has(el.tagName.toLowerCase()) || style.position === 'fixed' || stacked)) {
+          layer = el;
+        }
       }
-      if (forScreenReaders) continue;
-      if (!scrollsSideways && (r.left < -1 || r.right > window.innerWidth + 1)) {
-        fault(`off screen: "${text}"`);
-      }
+      if (!shown) continue;
+      if (r.left < -1 || r.right > window.innerWidth + 1) fault(`off screen: "${text}"`);
       const lines = lineBoxes.map((b) => intersect(b, seen)).filter((b) => !empty(b));
       if (lines.length === 0) continue;
       drawn.push({ text, layer, lines });
@@ -257,10 +269,32 @@ test('at twice the text size the login, the disciplines, a discipline, its forum
   const topic = view(session, 'topic');
   await topic.locator('[data-testid="post-card"]').first().waitFor({ state: 'visible' });
   await expectTextsWhole(session, 'topic');
+  await topic.getByTestId('topic-back').click();
+
+  await forum.getByTestId('forum-new-post').click();
+  const form = view(session, 'post-form');
+  await form.getByTestId('post-title-field').waitFor({ state: 'visible' });
+  await expectTextsWhole(session, 'new topic');
+  await form.getByTestId('post-form-back').click();
+  await expect.poll(() => forum.isVisible()).toBe(true);
+  await session.page.goBack();
+  await expect.poll(() => discipline.isVisible()).toBe(true);
+
+  await discipline.getByTestId('tab-contents').click();
+  await paneInPlace(session, 'contents-tab');
+  await discipline.locator('[data-testid="content-row"][data-content-id="1001"]').click();
+  const content = view(session, 'content');
+  await expect.poll(() => content.getByText('funções do 1º grau').first().isVisible()).toBe(true);
+  await expectTextsWhole(session, 'text content');
 });
 
-test('at twice the text size the notifications, the calendar and the certificates show every text whole', async () => {
+test('at twice the text size the drawer, the notifications, the calendar and the certificates show every text whole', async () => {
   const session = await atTwiceTheTextSize('Ana Beatriz Souza');
+  await openDrawer(session);
+  await expectTextsWhole(session, 'drawer');
+  await session.page.keyboard.press('Escape');
+  await expect.poll(() => drawer(session).count()).toBe(0);
+
   await openFromDrawer(session, 1);
   const notifications = view(session, 'notifications');
   await notifications.getByTestId('notification-row').first().waitFor({ state: 'visible' });
@@ -303,7 +337,7 @@ test('at twice the text size a student’s attendance and grades show every text
   await expectTextsWhole(session, 'student grades by category');
 });
 
-test('at twice the text size the class attendance, the roll call and the diaries show every text whole', async () => {
+test('at twice the text size the class attendance and the roll call show every text whole', async () => {
   const session = await atTwiceTheTextSize('Carlos Albuquerque');
   await openDiscipline(session, 'Matemática');
   await openMoreTab(session);
@@ -324,4 +358,44 @@ test('at twice the text size the class attendance, the roll call and the diaries
   const roll = view(session, 'frequencies-add-frequency');
   await expect.poll(() => roll.getByTestId('roll-row').count()).toBeGreaterThan(2);
   await expectTextsWhole(session, 'roll call');
+});
+
+test('at twice the text size a teacher’s notices, the notice form, the diaries and the class grades show every text whole', async () => {
+  const session = await atTwiceTheTextSize('Carlos Albuquerque');
+  const { page } = session;
+  const discipline = await openDiscipline(session, 'Matemática');
+  await openMoreTab(session);
+  await moreEntry(session, 'notifications').click();
+  const notices = view(session, 'notifications-discipline');
+  await expect.poll(() => notices.getByTestId('notification-row').count()).toBeGreaterThan(0);
+  await expectTextsWhole(session, 'notices');
+  await notices.getByTestId('add-notice').click();
+  const form = page.getByTestId('notice-form');
+  await form.getByTestId('notice-title').fill('Plantão de dúvidas');
+  await expectTextsWhole(session, 'notice form');
+  await form.locator('[data-action="Descartar"]').click();
+  await expect.poll(() => form.count()).toBe(0);
+  await page.goBack();
+  await expect.poll(() => discipline.isVisible()).toBe(true);
+
+  await moreEntry(session, 'diaries').click();
+  const diaries = view(session, 'diaries');
+  await diaries.getByTestId('diary-row').first().waitFor({ state: 'visible' });
+  await expectTextsWhole(session, 'diaries');
+  await diaries.getByTestId('diary-row').first().click();
+  await expect.poll(() => diaries.getByTestId('diary-dialog').isVisible()).toBe(true);
+  await expectTextsWhole(session, 'diary dialog');
+  await diaries.getByTestId('diary-back').click();
+  await page.goBack();
+  await expect.poll(() => discipline.isVisible()).toBe(true);
+
+  await moreEntry(session, 'grades').click();
+  const grades = view(session, 'grades-discipline');
+  await expect.poll(() => grades.getByTestId('class-grade-row').count()).toBeGreaterThan(2);
+  await page.clock.runFor(600);
+  await expectTextsWhole(session, 'class grades');
+  await grades.getByTestId('class-grade-row').first().locator('ion-item').click();
+  const member = view(session, 'grades-user');
+  await expect.poll(() => member.getByTestId('series-card').count()).toBeGreaterThan(0);
+  await expectTextsWhole(session, 'grades of a class member');
 });
