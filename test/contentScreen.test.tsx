@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
+import { userEvent, type UserEvent } from '@testing-library/user-event';
 import { IonApp } from '@ionic/react';
 import { installPorts } from '../src/platform';
 import { MemoryFiles } from '../src/platform/files/memoryFiles';
@@ -35,7 +36,7 @@ vi.mock('../src/screens/widgets/content_screen/widget_pdf', async (original) => 
 }));
 
 vi.mock('../src/screens/forum/forum-view', () => ({
-  ForumScreenNew: (props: Record<string, unknown>) => <p data-view="forum">{JSON.stringify(props)}</p>,
+  ForumScreenNew: (props: Record<string, unknown>) => <p>{`forum ${JSON.stringify(props)}`}</p>,
 }));
 
 const BASE = 'https://lms.test';
@@ -54,6 +55,7 @@ let apps: FakeInstalledApps;
 let analytics: RecordingAnalytics;
 let snacks: string[];
 let key: NavigatorKey;
+let user: UserEvent;
 
 function usePlatform(kind: DevicePlatform) {
   installPorts({ device: new FakeDevice(kind) });
@@ -67,6 +69,7 @@ function turn(width: number, height: number) {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  user = userEvent.setup({ delay: null });
   turn(400, 800);
   initI18n('en');
   ({ http, console: consoleLines } = installFakes({ DOMAIN_URL: BASE, TITLE: 'Tavrinel' }));
@@ -172,15 +175,36 @@ async function openContent(values: Partial<ContentDescriptor> = {}) {
   return view;
 }
 
-const panel = () => {
-  const pages = document.querySelectorAll('.navigator-page');
-  const top = pages[pages.length - 1]!;
-  return top.querySelector('[data-panel]')?.getAttribute('data-panel') ?? null;
+/** The page on top of the navigator: the one the user sees. */
+const topPage = () => {
+  const pages = document.querySelectorAll<HTMLElement>('.navigator-page');
+  return pages[pages.length - 1]!;
 };
-const topContentId = () => {
-  const pages = document.querySelectorAll('.navigator-page');
-  return pages[pages.length - 1]!.querySelector('[data-view="content"]')?.getAttribute('data-content-id');
-};
+/** Which page of the kind table the content tab shows (its panel has no name of its own). */
+const panel = () => topPage().querySelector('[data-panel]')?.getAttribute('data-panel') ?? null;
+/** The title in the app bar of the page on top. */
+const topTitle = () => within(topPage()).queryByRole('heading', { level: 1 })?.textContent ?? null;
+/** The permanence countdown's time, as read out. */
+const countdown = () => screen.queryByRole('timer')?.getAttribute('aria-label') ?? null;
+
+/**
+ * A user's tap. The testing library ends each user step with a zero timeout, which the fake clock
+ * holds until it is moved: it is moved by nothing until the step is over.
+ */
+async function tap(element: Element, how: 'click' | 'dblClick' = 'click'): Promise<void> {
+  let done = false;
+  const step = user[how](element).finally(() => (done = true));
+  while (!done) await vi.advanceTimersByTimeAsync(0);
+  await step;
+  await settle();
+}
+const openMoreTab = () => tap(screen.getByText(tr('more')));
+// Ionic moves an icon-only button's label into its shadow root once it is drawn, out of the testing
+// library's reach: the next and back buttons are found by their marks.
+const nextButton = () => topPage().querySelector('[data-next]');
+const tapNext = () => tap(nextButton()!);
+const tapVerify = () => tap(screen.getByText(new RegExp(tr('verify').toUpperCase())));
+const tapBack = () => tap(topPage().querySelector('[data-back]')!);
 const requestsTo = (path: string) => http.requests.filter((r) => r.url.startsWith(`${BASE}${path}`));
 
 /** Every audio or video element fails to load its source, as an unplayable file does. */
@@ -256,7 +280,7 @@ describe('the content tab by content kind', () => {
     expect(openPdf).toHaveBeenLastCalledWith({ url: RESOURCE });
     expect(panel()).toBe('pdf');
     // One page: no page picker.
-    expect(document.querySelector('[data-pdf-picker]')).toBeNull();
+    expect(screen.queryByLabelText(tr('pick_page'))).toBeNull();
 
     files.files.set(`${FOLDER}/42.pdf`, new Uint8Array([37, 80, 68, 70]));
     await openContent({ openOnWeb: false });
@@ -394,9 +418,6 @@ describe('the platform token stays with the platform', () => {
       const view = await openContent({ responseType: 'null', ...values });
       expect(webView.calls.filter((c) => c.how === 'isolated').map((c) => c.url)).toEqual([url]);
       expect(webView.calls.some((c) => c.how === 'open')).toBe(false);
-      expect(document.querySelector('[data-panel="web-view"]')?.getAttribute('data-url-kind')).toBe(
-        'isolated',
-      );
       await settle(300);
       expect(webView.calls.some((c) => c.how === 'resize')).toBe(true);
       expect(JSON.stringify(webView.calls)).not.toContain(TOKEN);
@@ -417,8 +438,7 @@ describe('the platform token stays with the platform', () => {
       file_path: 'https://youtu.be/x?v=abc',
     });
     expect(panel()).toBe('outside-web');
-    fireEvent.click(screen.getByText(tr('open_the_content')));
-    await settle();
+    await tap(screen.getByText(tr('open_the_content')));
     expect(launcher.opened).toEqual([
       { how: 'external', url: 'https://www.youtube.com/embed/abc?showinfo=0&rel=0' },
     ]);
@@ -432,8 +452,7 @@ describe('the platform token stays with the platform', () => {
       responseType: 'null',
       lmsquiz_view_google_id: 'https://docs.google.com/forms/d/e/1Quiz/viewform',
     });
-    fireEvent.click(screen.getByText(tr('open_the_content')));
-    await settle();
+    await tap(screen.getByText(tr('open_the_content')));
     expect(launcher.opened).toEqual([
       {
         how: 'external',
@@ -453,8 +472,7 @@ describe('completion rules', () => {
     expect(JSON.parse(requestsTo('/api/lms/conteudoFinalizaRecurso')[0]!.bodyText!)).toEqual({
       content_id: '42',
     });
-    fireEvent.click(document.querySelector('[data-tab="more"]')!);
-    await settle();
+    await openMoreTab();
     expect(requestsTo('/api/lms/conteudoFinalizaRecurso').length).toBeGreaterThan(first);
   });
 
@@ -476,14 +494,14 @@ describe('completion rules', () => {
       conditional_role: 'tempopermanencia',
       conditional_role_value: '1',
     });
-    expect(document.querySelector('[data-countdown]')?.getAttribute('data-countdown')).toBe('00:01:00');
+    expect(countdown()).toBe('00:01:00');
     await settle(30_000);
-    expect(document.querySelector('[data-countdown]')?.getAttribute('data-countdown')).toBe('00:00:30');
+    expect(countdown()).toBe('00:00:30');
     expect(requestsTo('/api/lms/conteudoFinalizaRecurso')).toEqual([]);
     await settle(30_000);
     expect(requestsTo('/api/lms/conteudoFinalizaRecurso')).toHaveLength(1);
     expect(snacks).toEqual([tr('reached_criterion')]);
-    expect(document.querySelector('[data-countdown]')).toBeNull();
+    expect(countdown()).toBeNull();
   });
 
   test('a refused countdown post shows the error and keeps the finished clock', async () => {
@@ -496,7 +514,7 @@ describe('completion rules', () => {
     });
     await settle(60_000);
     expect(snacks).toEqual([tr('error')]);
-    expect(document.querySelector('[data-countdown]')?.getAttribute('data-countdown')).toBe('00:00:00');
+    expect(countdown()).toBe('00:00:00');
   });
 });
 
@@ -514,12 +532,10 @@ describe('the response check', () => {
   ])('answering %s', async (found, message) => {
     http.on(`${BASE}/api/lms/checkMyResponse`, { status: 200, json: found });
     await openContent(QUIZ);
-    fireEvent.click(document.querySelector('[data-tab="more"]')!);
-    await settle();
-    fireEvent.click(document.querySelector('[data-verify]')!);
-    await settle();
+    await openMoreTab();
+    await tapVerify();
     expect(snacks).toEqual([tr(message)]);
-    expect(document.querySelector('[data-card="verify"]') !== null).toBe(!found);
+    expect(screen.queryByText(tr('check_response_explanation')) !== null).toBe(!found);
   });
 
   test('a teacher sees the verify card too; verify while the next content is asked is refused', async () => {
@@ -527,12 +543,9 @@ describe('the response check', () => {
     let release!: (answer: { status: number; json: unknown }) => void;
     http.on(`${BASE}/api/lms/nextContentSequential`, () => new Promise((resolve) => (release = resolve)));
     await openContent(QUIZ);
-    fireEvent.click(document.querySelector('[data-tab="more"]')!);
-    await settle();
-    fireEvent.click(document.querySelector('[data-next]')!);
-    await settle();
-    fireEvent.click(document.querySelector('[data-verify]')!);
-    await settle();
+    await openMoreTab();
+    await tapNext();
+    await tapVerify();
     expect(snacks).toEqual([tr('check_in_progress')]);
     expect(requestsTo('/api/lms/checkMyResponse')).toEqual([]);
     release({ status: 500, json: {} });
@@ -542,12 +555,9 @@ describe('the response check', () => {
   test('a next-content tap while the check runs does nothing', async () => {
     http.on(`${BASE}/api/lms/checkMyResponse`, () => new Promise(() => undefined));
     await openContent(QUIZ);
-    fireEvent.click(document.querySelector('[data-tab="more"]')!);
-    await settle();
-    fireEvent.click(document.querySelector('[data-verify]')!);
-    await settle();
-    fireEvent.click(document.querySelector('[data-next]')!);
-    await settle();
+    await openMoreTab();
+    await tapVerify();
+    await tapNext();
     expect(requestsTo('/api/lms/nextContentSequential')).toEqual([]);
     expect(snacks).toEqual([]);
   });
@@ -572,24 +582,20 @@ describe('the next content', () => {
   test('no reply leaves the page as it was and the button works again', async () => {
     http.answerNext({ status: 404, json: { message: 'último' } });
     await openContent({ contentType: 'pg_texto' });
-    fireEvent.click(document.querySelector('[data-next]')!);
-    await settle();
-    expect(topContentId()).toBe('42');
+    await tapNext();
+    expect(topTitle()).toBe('Apostila');
     http.on(`${BASE}/api/lms/nextContentSequential`, { status: 200, json: reply(43) });
-    fireEvent.click(document.querySelector('[data-next]')!);
-    await settle();
-    expect(topContentId()).toBe('43');
+    await tapNext();
+    expect(topTitle()).toBe('Conteúdo 43');
   });
 
   test('a reply naming the current content asks to finish it first', async () => {
     http.on(`${BASE}/api/lms/nextContentSequential`, { status: 200, json: reply(42) });
     await openContent({ contentType: 'pg_texto' });
-    fireEvent.click(document.querySelector('[data-next]')!);
-    await settle();
+    await tapNext();
     expect(snacks).toEqual([tr('finish_current_content_to_unlock')]);
-    expect(topContentId()).toBe('42');
-    fireEvent.click(document.querySelector('[data-next]')!);
-    await settle();
+    expect(topTitle()).toBe('Apostila');
+    await tapNext();
     expect(snacks).toHaveLength(2);
   });
 
@@ -599,11 +605,10 @@ describe('the next content', () => {
       json: reply(43, { contentType: 'drive', responseType: 'scorm' }),
     });
     await openContent({ contentType: 'pg_texto', openOnWeb: false });
-    fireEvent.click(document.querySelector('[data-next]')!);
-    await settle();
+    await tapNext();
     const body = JSON.parse(requestsTo('/api/lms/nextContentSequential')[0]!.bodyText!);
     expect(body).toEqual({ discipline_Id: '101', content_id: '42' });
-    expect(topContentId()).toBe('43');
+    expect(topTitle()).toBe('Conteúdo 43');
     const closeAt = webView.calls.findIndex((c) => c.how === 'close');
     const openAt = webView.calls.findIndex((c) => c.how === 'open');
     expect(closeAt).toBeGreaterThanOrEqual(0);
@@ -616,7 +621,7 @@ describe('the next content', () => {
   test('owners and admins have no next-content button', async () => {
     Auth.userData = { laravelToken: TOKEN, laravelRole: 'admin' };
     await openContent({ contentType: 'pg_texto' });
-    expect(document.querySelector('[data-next]')).toBeNull();
+    expect(nextButton()).toBeNull();
   });
 });
 
@@ -627,23 +632,18 @@ describe('back', () => {
       return { status: 200, json: reply(current + 1) };
     });
     await openContent({ contentType: 'pg_texto' });
-    for (let i = 0; i < 2; i++) {
-      const pages = document.querySelectorAll('.navigator-page');
-      fireEvent.click(pages[pages.length - 1]!.querySelector('[data-next]')!);
-      await settle();
-    }
-    expect(topContentId()).toBe('44');
+    for (let i = 0; i < 2; i++) await tapNext();
+    expect(topTitle()).toBe('Conteúdo 44');
     await act(async () => {
       key.current!.maybePop();
     });
     expect(key.current!.top.name).toBe(DISCIPLINE_SCREEN_ROUTE);
-    expect(document.querySelectorAll('[data-view="content"]')).toHaveLength(0);
+    expect(screen.queryAllByRole('heading', { level: 1 })).toHaveLength(0);
   });
 
   test("the app bar's back arrow does the same; without a discipline screen below it pops this page", async () => {
     await openContent({ contentType: 'pg_texto' });
-    fireEvent.click(document.querySelector('[data-view="content"] [data-back]')!);
-    await settle();
+    await tapBack();
     expect(key.current!.top.name).toBe(DISCIPLINE_SCREEN_ROUTE);
 
     await act(async () => {
@@ -651,8 +651,7 @@ describe('back', () => {
       void key.current!.push(<ContentScreen {...descriptor({ contentType: 'pg_texto' })} />);
     });
     await settle();
-    fireEvent.click(document.querySelector('[data-view="content"] [data-back]')!);
-    await settle();
+    await tapBack();
     expect(key.current!.routes.map((r) => r.name)).toEqual(['/']);
   });
 });
@@ -666,8 +665,7 @@ describe('the task upload', () => {
     picker.choose(file);
     await openContent(TASK);
     expect(screen.queryByText(tr('open_the_file'))).toBeNull();
-    fireEvent.click(screen.getByText(tr('send')));
-    await settle();
+    await tap(screen.getByText(tr('send')));
     const [upload] = requestsTo('/api/lms/entrega/');
     expect(upload!.url).toBe(`${BASE}/api/lms/entrega/2023`);
     expect(upload!.headers[1]).toEqual(['Authorization', `Bearer ${TOKEN}`]);
@@ -677,8 +675,7 @@ describe('the task upload', () => {
     expect(ContentScreen.course_work_file_path2).toBe('1NewDriveId');
     expect(snacks).toEqual([tr('success')]);
     expect(screen.getByText(tr('send_new_file'))).toBeInTheDocument();
-    fireEvent.click(screen.getByText(tr('open_the_file')));
-    await settle();
+    await tap(screen.getByText(tr('open_the_file')));
     expect(launcher.opened).toEqual([
       { how: 'external', url: 'https://drive.google.com/file/d/1NewDriveId/preview' },
     ]);
@@ -687,12 +684,11 @@ describe('the task upload', () => {
   test('cancelling the picker brings the buttons back with no message', async () => {
     picker.choose(null);
     await openContent(TASK);
-    fireEvent.click(screen.getByText(tr('send')));
-    await settle();
+    await tap(screen.getByText(tr('send')));
     expect(picker.openings).toBe(1);
     expect(requestsTo('/api/lms/entrega/')).toEqual([]);
     expect(snacks).toEqual([]);
-    expect(document.querySelector('[data-upload]')?.getAttribute('data-upload')).toBe('idle');
+    expect(screen.getByText(tr('send'))).toBeInTheDocument();
   });
 
   test.each<[string, () => void]>([
@@ -714,8 +710,7 @@ describe('the task upload', () => {
   ])('when %s: the error, the buttons back, no delivered file', async (_name, arrange) => {
     arrange();
     await openContent({ ...TASK, course_work_file_path: 'null' });
-    fireEvent.click(screen.getByText(tr('send')));
-    await settle();
+    await tap(screen.getByText(tr('send')));
     expect(snacks).toEqual([tr('error')]);
     expect(ContentScreen.course_work_file_path2).toBeNull();
     expect(screen.queryByText(tr('open_the_file'))).toBeNull();
@@ -741,11 +736,14 @@ describe('the task upload', () => {
     installPorts({ http: { send: (r) => (r.url.includes('/entrega/') ? browser : recorded).send(r) } });
     picker.choose(file);
     await openContent({ ...TASK, course_work_file_path: '1Earlier' });
-    fireEvent.click(screen.getByText(tr('send_new_file')));
+    await tap(screen.getByText(tr('send_new_file')));
     await settle(10 * 60_000 + 25_000);
     expect(snacks).toEqual([tr(snack)]);
-    expect(document.querySelector('[data-delivered]')?.getAttribute('data-delivered')).toBe(delivered);
     expect(screen.getByText(tr('send_new_file'))).toBeInTheDocument();
+    await tap(screen.getByText(tr('open_the_file')));
+    expect(launcher.opened).toEqual([
+      { how: 'external', url: `https://drive.google.com/file/d/${delivered}/preview` },
+    ]);
   });
 
   test('the loader shows while the upload runs', async () => {
@@ -753,12 +751,12 @@ describe('the task upload', () => {
     http.on(`${BASE}/api/lms/entrega/2023`, () => new Promise((resolve) => (release = resolve)));
     picker.choose(file);
     await openContent(TASK);
-    fireEvent.click(screen.getByText(tr('send')));
-    await settle();
-    expect(document.querySelector('[data-upload]')?.getAttribute('data-upload')).toBe('loading');
+    await tap(screen.getByText(tr('send')));
+    // The loader stands in for the buttons.
+    expect(screen.queryByText(tr('send'))).toBeNull();
     release({ status: 200, json: '1Id' });
     await settle();
-    expect(document.querySelector('[data-upload]')?.getAttribute('data-upload')).toBe('idle');
+    expect(screen.getByText(tr('send_new_file'))).toBeInTheDocument();
   });
 
   test('a double tap on send picks and sends one file', async () => {
@@ -766,15 +764,12 @@ describe('the task upload', () => {
     http.on(`${BASE}/api/lms/entrega/2023`, () => new Promise((resolve) => (release = resolve)));
     picker.choose(file);
     await openContent(TASK);
-    const send = screen.getByText(tr('send'));
-    fireEvent.click(send);
-    fireEvent.click(send);
-    await settle();
+    await tap(screen.getByText(tr('send')), 'dblClick');
     release({ status: 200, json: '1Id' });
     await settle();
     expect(picker.openings).toBe(1);
     expect(requestsTo('/api/lms/entrega/')).toHaveLength(1);
-    expect(document.querySelector('[data-upload]')?.getAttribute('data-upload')).toBe('idle');
+    expect(screen.getByText(tr('send_new_file'))).toBeInTheDocument();
   });
 
   test('iOS before 11 cannot send files', async () => {
@@ -791,16 +786,14 @@ describe('the required-app panel', () => {
   test('Android without the application: the store button, and the open tap only warns', async () => {
     await openContent(DOCS);
     expect(screen.getByText(tr('required_app'))).toBeInTheDocument();
-    fireEvent.click(screen.getByLabelText(tr('open_store')));
-    await settle();
+    await tap(screen.getByLabelText(tr('open_store')));
     expect(launcher.opened).toEqual([
       {
         how: 'external',
         url: 'https://play.google.com/store/apps/details?id=com.google.android.apps.docs.editors.docs',
       },
     ]);
-    fireEvent.click(screen.getByText(tr('open_the_content')));
-    await settle();
+    await tap(screen.getByText(tr('open_the_content')));
     expect(snacks).toEqual([tr('app_required_alert')]);
     expect(launcher.opened).toHaveLength(1);
   });
@@ -808,8 +801,7 @@ describe('the required-app panel', () => {
   test('Android with the application installed later: the open tap checks again and opens the editor', async () => {
     await openContent(DOCS);
     apps.installed.add('com.google.android.apps.docs.editors.docs');
-    fireEvent.click(screen.getByText(tr('open_the_content')));
-    await settle();
+    await tap(screen.getByText(tr('open_the_content')));
     expect(launcher.opened).toEqual([
       { how: 'external', url: 'https://docs.google.com/document/d/1Doc/edit' },
     ]);
@@ -830,15 +822,13 @@ describe('the required-app panel', () => {
 describe('the "more" tab', () => {
   test('the start card names undefined values; the forum card shows for a content with a topic', async () => {
     await openContent({ contentType: 'drive', responseType: 'null', topic_id: '9101', start_hour: '' });
-    fireEvent.click(document.querySelector('[data-tab="more"]')!);
-    await settle();
-    expect(document.querySelector('[data-start-date]')?.textContent).toBe('10/03/2026');
-    expect(document.querySelector('[data-start-hour]')?.textContent).toBe(tr('undefined'));
-    expect(document.querySelector('[data-card="forum"]')).not.toBeNull();
-    expect(document.querySelector('[data-card="description"]')).not.toBeNull();
-    fireEvent.click(document.querySelector('[data-card="forum"]')!);
-    await settle();
-    expect(JSON.parse(document.querySelector('[data-view="forum"]')!.textContent!)).toEqual({
+    await openMoreTab();
+    expect(screen.getByText('10/03/2026')).toBeInTheDocument();
+    expect(screen.getByText(tr('undefined'))).toBeInTheDocument();
+    expect(screen.getByText(tr('description'))).toBeInTheDocument();
+    await tap(screen.getByText(tr('forum_of_the_content')));
+    const forum = screen.getByText(/^forum /).textContent!;
+    expect(JSON.parse(forum.slice('forum '.length))).toEqual({
       disciplineId: '101',
       disciplineSlug: 'matematica',
       discipline_LikesEnabled: '1',
@@ -860,7 +850,7 @@ describe('turning the device', () => {
     });
     await settle(300);
     await settle(30_000);
-    expect(document.querySelector('[data-countdown]')?.getAttribute('data-countdown')).toBe('00:01:30');
+    expect(countdown()).toBe('00:01:30');
     const resizes = () => webView.calls.filter((c) => c.how === 'resize');
     const before = resizes().length;
 
@@ -868,9 +858,9 @@ describe('turning the device', () => {
     await act(async () => {
       window.dispatchEvent(new Event('resize'));
     });
-    expect(document.querySelector('[data-next]')).toBeNull();
-    expect(document.querySelector('[data-tab="content"]')).toBeNull();
-    expect(document.querySelector('[data-countdown]')).toBeNull();
+    expect(nextButton()).toBeNull();
+    expect(screen.queryByText(tr('content'))).toBeNull();
+    expect(countdown()).toBeNull();
     await settle(299);
     expect(resizes()).toHaveLength(before);
     await settle(1);
@@ -882,7 +872,7 @@ describe('turning the device', () => {
     });
     await settle(300);
     expect(resizes()[before + 1]).toMatchObject({ rect: { top: 105, right: 400, bottom: 800 } });
-    expect(document.querySelector('[data-countdown]')?.getAttribute('data-countdown')).toBe('00:02:00');
+    expect(countdown()).toBe('00:02:00');
   });
 });
 
@@ -902,7 +892,7 @@ describe('downloaded files', () => {
 
     files.files.delete(`${FOLDER}/42.png`);
     await openContent({ contentType: 'drive', responseType: 'image', openOnWeb: false });
-    expect(document.querySelector('[data-panel="image"]')?.getAttribute('data-image-state')).toBe('failed');
+    expect(screen.getByRole('img', { name: tr('image_unavailable') })).toBeInTheDocument();
   });
 
   test.each([
@@ -927,6 +917,9 @@ describe('downloaded files', () => {
   test('a task with a delivered file offers it from the start', async () => {
     await openContent({ contentType: 'tarefa', responseType: 'upload', course_work_file_path: '1Delivered' });
     expect(screen.getByText(tr('send_new_file'))).toBeInTheDocument();
-    expect(document.querySelector('[data-delivered]')?.getAttribute('data-delivered')).toBe('1Delivered');
+    await tap(screen.getByText(tr('open_the_file')));
+    expect(launcher.opened).toEqual([
+      { how: 'external', url: 'https://drive.google.com/file/d/1Delivered/preview' },
+    ]);
   });
 });

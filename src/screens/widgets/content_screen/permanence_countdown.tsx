@@ -48,12 +48,15 @@ export function PermanenceCountdown({ minutes, onEnd }: PermanenceCountdownProps
   const text = clockText(left);
   return (
     <span
+      role="timer"
+      aria-label={text}
       data-countdown={text}
       style={{ display: 'inline-flex', alignItems: 'center', fontWeight: 'bold', fontSize: '1.125rem' }}
     >
       <Icon icon={timerOutline} style={{ marginRight: 4 }} />
+      {/* The digits slide one by one; the time is read out whole from the label. */}
       {[...text].map((ch, i) => (
-        <span key={`${i}-${ch}`} className="content-countdown-digit">
+        <span key={`${i}-${ch}`} className="content-countdown-digit" aria-hidden="true">
           {ch}
         </span>
       ))}
