@@ -9,15 +9,10 @@ import { integerOf, textForm } from '../utils/textForm';
 import { ScreenKey } from '../widgets/widget_snackBar';
 import { DiaryEditScreen } from './diary_edit_screen';
 import { useListRequest } from './latest_request';
-import {
-  DateTimeLine,
-  RecordsDialog,
-  RecordsPage,
-  dayMonthYear,
-  keepsRecords,
-  reportScreen,
-  useRefresh,
-} from './widgets/records/records_widgets';
+import { DateTimeLine } from './widgets/records/diary_fields';
+import { dayMonthYear, keepsRecords, reportScreen, useRefresh } from './widgets/records/records_common';
+import { RecordsDialog } from './widgets/records/records_dialog';
+import { RecordsPage } from './widgets/records/records_page';
 import { ErrorState, LoadingState } from './request_states';
 
 export interface DiariesScreenProps {

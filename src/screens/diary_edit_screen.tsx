@@ -8,15 +8,9 @@ import { delay } from '../utils/clock';
 import { logLine } from '../utils/log';
 import { ScreenKey } from '../widgets/widget_snackBar';
 import { useOnePress } from './one_press';
-import {
-  DateTimeLine,
-  DiaryTextField,
-  RecordIcons,
-  RecordsFab,
-  RecordsPage,
-  reportScreen,
-  snackBar,
-} from './widgets/records/records_widgets';
+import { DateTimeLine, DiaryTextField } from './widgets/records/diary_fields';
+import { RecordIcons, reportScreen, snackBar } from './widgets/records/records_common';
+import { RecordsFab, RecordsPage } from './widgets/records/records_page';
 import { useShown } from './latest_request';
 
 export interface DiaryEditScreenProps {

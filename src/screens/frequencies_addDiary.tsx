@@ -7,15 +7,10 @@ import { delay } from '../utils/clock';
 import { logLine } from '../utils/log';
 import { ScreenKey } from '../widgets/widget_snackBar';
 import { FrequenciesAddFrequencyScreen } from './frequencies_addFrequency';
-import {
-  DiaryTextField,
-  RecordIcons,
-  RecordsFab,
-  RecordsPage,
-  isoDay,
-  reportScreen,
-  usePickers,
-} from './widgets/records/records_widgets';
+import { isoDay, usePickers } from './widgets/records/date_time_pickers';
+import { DiaryTextField } from './widgets/records/diary_fields';
+import { RecordIcons, reportScreen } from './widgets/records/records_common';
+import { RecordsFab, RecordsPage } from './widgets/records/records_page';
 import { useShown } from './latest_request';
 
 export interface FrequenciesAddDiaryScreenProps {

@@ -14,17 +14,16 @@ import { LightIcon } from '../widgets/light_icon';
 import { WindowedList, WindowedRow } from '../widgets/windowed_list';
 import { useListRequest, useShown } from './latest_request';
 import { useOnePress } from './one_press';
+import { MarkSlideOptions } from './widgets/records/attendance_marks';
+import { Avatar } from './widgets/records/member_figures';
 import {
-  Avatar,
-  MarkSlideOptions,
   RecordIcons,
-  RecordsFab,
-  RecordsPage,
   keepsRecords,
   reportScreen,
   snackBar,
   useRefresh,
-} from './widgets/records/records_widgets';
+} from './widgets/records/records_common';
+import { RecordsFab, RecordsPage } from './widgets/records/records_page';
 import { EmptyState, ErrorState, LoadingState } from './request_states';
 
 export interface FrequenciesAddFrequencyScreenProps {

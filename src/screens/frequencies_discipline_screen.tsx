@@ -16,16 +16,9 @@ import { WindowedList, WindowedRow } from '../widgets/windowed_list';
 import { useListRequest } from './latest_request';
 import { FrequenciesUserScreen } from './frequencies_user';
 import { FrequenciesAddDiaryScreen } from './frequencies_addDiary';
-import {
-  Avatar,
-  PercentBar,
-  RecordIcons,
-  RecordsFab,
-  RecordsPage,
-  keepsRecords,
-  percentFill,
-  useRefresh,
-} from './widgets/records/records_widgets';
+import { Avatar, PercentBar } from './widgets/records/member_figures';
+import { RecordIcons, keepsRecords, percentFill, useRefresh } from './widgets/records/records_common';
+import { RecordsFab, RecordsPage } from './widgets/records/records_page';
 import { EmptyState, ErrorState, LoadingState } from './request_states';
 
 export interface FrequenciesDisciplineScreenProps {

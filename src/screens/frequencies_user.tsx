@@ -13,17 +13,17 @@ import { LightIcon } from '../widgets/light_icon';
 import { WindowedList, WindowedRow } from '../widgets/windowed_list';
 import { useListRequest, useShown } from './latest_request';
 import { useOnePress } from './one_press';
+import { MarkSlideOptions } from './widgets/records/attendance_marks';
+import { DateTimeLine } from './widgets/records/diary_fields';
 import {
-  DateTimeLine,
-  MarkSlideOptions,
   RecordIcons,
-  RecordsPage,
   dayMonthYear,
   keepsRecords,
   reportScreen,
   snackBar,
   useRefresh,
-} from './widgets/records/records_widgets';
+} from './widgets/records/records_common';
+import { RecordsPage } from './widgets/records/records_page';
 import { EmptyState, ErrorState, LoadingState } from './request_states';
 import { Icon } from '../widgets/icon';
 import { Barrier } from '../widgets/barrier';

@@ -11,15 +11,9 @@ import { integerOf, shownText, textForm } from '../utils/textForm';
 import { ScreenKey } from '../widgets/widget_snackBar';
 import { GradesUserScreen } from './grades_user_screen';
 import { useListRequest } from './latest_request';
-import {
-  Avatar,
-  PercentRing,
-  RecordIcons,
-  RecordsPage,
-  percentFill,
-  reportScreen,
-  useRefresh,
-} from './widgets/records/records_widgets';
+import { Avatar, PercentRing } from './widgets/records/member_figures';
+import { RecordIcons, percentFill, reportScreen, useRefresh } from './widgets/records/records_common';
+import { RecordsPage } from './widgets/records/records_page';
 import { ErrorState, LoadingState } from './request_states';
 import { Icon } from '../widgets/icon';
 

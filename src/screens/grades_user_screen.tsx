@@ -17,13 +17,8 @@ import { assetUrl } from '../utils/assets';
 import { shownText, textForm } from '../utils/textForm';
 import { ScreenKey } from '../widgets/widget_snackBar';
 import { useListRequest } from './latest_request';
-import {
-  NO_IMAGE,
-  RecordIcons,
-  RecordsPage,
-  reportScreen,
-  useRefresh,
-} from './widgets/records/records_widgets';
+import { NO_IMAGE, RecordIcons, reportScreen, useRefresh } from './widgets/records/records_common';
+import { RecordsPage } from './widgets/records/records_page';
 import { EmptyState, ErrorState, LoadingState } from './request_states';
 
 export interface GradesUserScreenProps {
