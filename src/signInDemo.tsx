@@ -1,3 +1,8 @@
+/**
+ * The application's root. It is long because it is one state class: the start-up checks, the flags
+ * that say where the user stands and the choice of the screen to show at each rebuild read and write
+ * the same fields, in an order that matters.
+ */
 import { Component, createContext, lazy, Suspense, useContext, type ReactNode } from 'react';
 import { IonApp } from '@ionic/react';
 import { port } from './platform';

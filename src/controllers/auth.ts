@@ -1,3 +1,10 @@
+/**
+ * The sign-in session, `Auth`, with the requests it makes to sign in, to renew the platform's
+ * acceptance and to sign out. It is longer than most modules because it is one class whose
+ * class-level members the rest of the application names, and whose steps (the Google account, its
+ * Firebase user, the platform's token, the sign-out) read and write the same fields: split up, one
+ * state would be spread over several files.
+ */
 import { port } from '../platform';
 import { headerValue, type HttpResponse } from '../platform/http';
 import type {

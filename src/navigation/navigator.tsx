@@ -22,6 +22,9 @@ import { focusControl, focusHeldBy, focusTitleOnceDrawn } from '../utils/ionic_d
  * topmost page's back handlers first, then pop it. The keyboard's focus follows: a page pushed (or put
  * in place of another) takes it on its title, and a page popped gives it back to the control of the
  * page below that had it when the page was pushed.
+ *
+ * The state and the view that draws its layers stay in one module: each change of the stack moves
+ * the focus and the back handlers with it, and the two are only read together.
  */
 
 export interface RouteInfo {

@@ -1,3 +1,8 @@
+/**
+ * The code-identification sign-in page. It is long because it is one state class: the validation of
+ * each code, the stored accounts, the Google step and the platform's answer share the page's flags
+ * and its one loader, and each step hands over to the next through them.
+ */
 import { Component, createContext, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { IonContent, IonFab, IonFabButton, IonPage } from '@ionic/react';
 import { alertCircle, arrowUndo, checkmarkCircle, send } from 'ionicons/icons';

@@ -1,3 +1,8 @@
+/**
+ * The calendar page of the home shell: the month table over the selected day's events. It is long
+ * because it is one state class, whose selected day, its events and their fade change together at
+ * each tap; the table itself is drawn by `table_calendar.tsx`.
+ */
 import { Component, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
 import {
   IonCard,

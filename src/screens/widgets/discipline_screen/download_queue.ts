@@ -5,6 +5,10 @@
  * content at a time to the background download service; a row shows its content's place there and
  * the reports of its task, and a row built anew finds them again. A row that closes stops looking
  * and leaves the wait and the transfer be.
+ *
+ * It is long because the row's steps share one state and its reports: the recovery, the tap and the
+ * download-all each end in the same looks, and the task table's statements are written beside the
+ * steps that send them.
  */
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 import {
