@@ -20,8 +20,7 @@ import { RegistryScope } from './navigation/registryScope';
 import { GLOBAL_TAG, sharedHolder } from './navigation/stateRegistry';
 import { LaterModule } from './navigation/laterModule';
 import { TouchPosition } from './utils/touchPosition';
-import { DISCIPLINE_SCREEN_ROUTE } from './screens/discipline_route';
-import { DisciplineScreenPage } from './screens/discipline_screen_page';
+import { NAMED_PAGES } from './navigation/pages';
 import { NoConnectionView } from './views/no_connection_view';
 import { EnvironmentDownView } from './views/environment_down_view';
 import { SignInRetryView } from './views/sign_in_retry_view';
@@ -67,10 +66,6 @@ function ScreenLoading({ view }: { view: string }) {
     </div>
   );
 }
-
-const ROUTES = {
-  [DISCIPLINE_SCREEN_ROUTE]: () => <DisciplineScreenPage />,
-};
 
 /**
  * The images of the offline and platform-down views, fetched while the network is there: in a browser
@@ -469,7 +464,7 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
         <IonApp>
           <NavigatorView
             navigatorKey={this.props.navigatorKey}
-            routes={ROUTES}
+            routes={NAMED_PAGES}
             observers={[new AnalyticsRouteObserver(SignInDemoState.analytics)]}
             home={
               <RegistryScope tag={GLOBAL_TAG} factories={globalHolders()}>

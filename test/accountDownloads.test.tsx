@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, test, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IonApp } from '@ionic/react';
@@ -17,6 +17,7 @@ import { SeriesCard, seriesCardValues } from '../src/screens/widgets/discipline_
 import { CertificatesView, resetCertificateTapsForTests } from '../src/views/certificates/certificates_view';
 import type { ContentDescriptor } from '../src/models/content_kinds';
 import { installSessionFakes } from './sessionFakes';
+import { loadPageTable } from '../src/navigation/pages';
 
 const opened: ContentDescriptor[] = [];
 vi.mock('../src/screens/content_screen', () => ({
@@ -34,6 +35,9 @@ let session: ReturnType<typeof installSessionFakes>;
 let share: RecordingShare;
 let reported: unknown[];
 let certificatesOf: Record<string, unknown[]>;
+
+// Pages open at once, as in the application once the home shell has loaded the page table.
+beforeAll(() => loadPageTable());
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { installPorts } from '../src/platform';
 import { RecordingAnalytics } from '../src/platform/analytics';
@@ -14,6 +14,7 @@ import { initI18n, tr } from '../src/i18n';
 import { CalendarView } from '../src/views/calendar/calendar_view';
 import { installFakes } from './fakes';
 import { retryFromError } from './retrySteps';
+import { loadPageTable } from '../src/navigation/pages';
 
 const TIMETABLE = 'https://lms.test/api/lms/dashboard/getTimetable';
 
@@ -59,6 +60,9 @@ let fakes: ReturnType<typeof installFakes>;
 let answer: () => FakeAnswer | Promise<FakeAnswer>;
 let reported: unknown[];
 let analytics: RecordingAnalytics;
+
+// Pages open at once, as in the application once the home shell has loaded the page table.
+beforeAll(() => loadPageTable());
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });

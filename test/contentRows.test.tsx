@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IonApp } from '@ionic/react';
@@ -24,6 +24,7 @@ import {
 import { TaskStatements } from '../src/screens/widgets/discipline_screen/download_queue';
 import { DELETE_COMPLETE_TASKS, DELETE_FAILED_TASKS } from '../src/controllers/download_dispatcher';
 import { installFakes } from './fakes';
+import { loadPageTable } from '../src/navigation/pages';
 
 const opened: ContentDescriptor[] = [];
 vi.mock('../src/screens/content_screen', () => ({
@@ -159,6 +160,9 @@ const sent = (statement: { sql: string; params: readonly (string | number)[] }) 
   );
 const snackTexts = () => snacks.map((s) => s.message);
 const fileOf = (name: string) => `${FOLDER}/${name}`;
+
+// Pages open at once, as in the application once the home shell has loaded the page table.
+beforeAll(() => loadPageTable());
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import { userEvent, type UserEvent } from '@testing-library/user-event';
 import { IonApp } from '@ionic/react';
@@ -22,12 +22,13 @@ import type { ContentDescriptor } from '../src/models/content_kinds';
 import { ScreenKey, type SnackBar } from '../src/widgets/widget_snackBar';
 import { ContentScreen } from '../src/screens/content_screen';
 import { chooseContentPage } from '../src/screens/widgets/content_screen/content_kind_table';
-import { DISCIPLINE_SCREEN_ROUTE } from '../src/screens/discipline_screen';
+import { DISCIPLINE_SCREEN_ROUTE } from '../src/screens/discipline_route';
 import { docsEditorAddress, videoUrlAddress } from '../src/screens/widgets/content_screen/content_addresses';
 import type { PdfDocument } from '../src/screens/widgets/content_screen/widget_pdf';
 import { installFakes } from './fakes';
 import { TricklingUpload } from './uploadFakes';
 import { fetchHttp } from '../src/platform/http/fetchHttp';
+import { loadPageTable } from '../src/navigation/pages';
 
 const openPdf = vi.hoisted(() => vi.fn());
 vi.mock('../src/screens/widgets/content_screen/widget_pdf', async (original) => ({
@@ -66,6 +67,9 @@ function turn(width: number, height: number) {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
   Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
 }
+
+// Pages open at once, as in the application once the home shell has loaded the page table.
+beforeAll(() => loadPageTable());
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import { installPorts } from '../src/platform';
@@ -16,9 +16,11 @@ import { resetClientCaches } from '../src/controllers/clientCaches';
 import { setReportCollector } from '../src/errorReport/report';
 import { initI18n, tr } from '../src/i18n';
 import type { ContentDescriptor } from '../src/models/content_kinds';
-import { DisciplineScreen, DISCIPLINE_SCREEN_ROUTE } from '../src/screens/discipline_screen';
+import { DisciplineScreen } from '../src/screens/discipline_screen';
+import { DISCIPLINE_SCREEN_ROUTE } from '../src/screens/discipline_route';
 import { installFakes } from './fakes';
 import { retryFromError } from './retrySteps';
+import { loadPageTable } from '../src/navigation/pages';
 
 // The content viewer stands in as a probe of the values it is opened with.
 const opened = vi.hoisted(() => [] as unknown[]);
@@ -64,6 +66,9 @@ let seriesAnswer: () => FakeAnswer | Promise<FakeAnswer>;
 let nextAnswer: () => FakeAnswer | Promise<FakeAnswer>;
 let noticesAnswer: () => FakeAnswer;
 let reported: unknown[];
+
+// Pages open at once, as in the application once the home shell has loaded the page table.
+beforeAll(() => loadPageTable());
 
 beforeEach(() => {
   vi.useFakeTimers();

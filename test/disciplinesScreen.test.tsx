@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import { installPorts } from '../src/platform';
@@ -15,6 +15,7 @@ import { DisciplinesScreen } from '../src/screens/disciplines_screen';
 import { progressPercent } from '../src/screens/widgets/disciplines_screen/item_lista_disciplines';
 import { installFakes } from './fakes';
 import { retryFromError } from './retrySteps';
+import { loadPageTable } from '../src/navigation/pages';
 
 const LIST = 'https://lms.test/api/lms/disciplinasAll';
 
@@ -45,6 +46,9 @@ let fakes: ReturnType<typeof installFakes>;
 let answer: () => FakeAnswer | Promise<FakeAnswer>;
 let analytics: RecordingAnalytics;
 let reported: unknown[];
+
+// Pages open at once, as in the application once the home shell has loaded the page table.
+beforeAll(() => loadPageTable());
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IonApp } from '@ionic/react';
@@ -23,6 +23,7 @@ import { installFakes } from './fakes';
 import { snackBars } from './notificationsFixture';
 import { retryFromError } from './retrySteps';
 import { settle } from './sessionFakes';
+import { loadPageTable } from '../src/navigation/pages';
 
 const FORUM = 'https://lms.test/api/lms/forum/501';
 const ANA = { name: 'Ana Souza', image: '/files/ana.png', role_type: 'student', email: 'ana@escola.br' };
@@ -58,6 +59,9 @@ let http: RecordingHttp;
 let console: RecordingConsole;
 let launcher: RecordingLauncher;
 let nav: NavigatorKey;
+
+// Pages open at once, as in the application once the home shell has loaded the page table.
+beforeAll(() => loadPageTable());
 
 beforeEach(() => {
   // Toasts are put on the document's body and outlive the pages of earlier tests.

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { Auth } from '../src/controllers/auth';
 import { Disciplines } from '../src/controllers/disciplines';
@@ -16,6 +16,7 @@ import {
   topView,
   type HomeFixture,
 } from './homeShellFixture';
+import { loadPageTable } from '../src/navigation/pages';
 
 /**
  * The screens that messages open, as probes of the values they were opened with (handles as "yes" or
@@ -74,6 +75,9 @@ function setUp(platform: DevicePlatform = 'android') {
   fx = installHomeFakes(platform);
   Auth.userData = { laravelRole: 'student', googleDisplayName: 'Ana Souza' };
 }
+
+// Pages open at once, as in the application once the home shell has loaded the page table.
+beforeAll(() => loadPageTable());
 
 beforeEach(() => setUp());
 

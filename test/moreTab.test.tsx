@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import { installPorts } from '../src/platform';
@@ -22,6 +22,7 @@ import {
   type DisciplineValues,
 } from '../src/screens/widgets/discipline_screen/more_tab';
 import { installFakes } from './fakes';
+import { loadPageTable } from '../src/navigation/pages';
 
 // The pages the entries open stand in as probes of the values they are opened with.
 const pushed = vi.hoisted(() => [] as { page: string; props: Record<string, unknown> }[]);
@@ -79,6 +80,9 @@ let launcher: RecordingLauncher;
 let muralAnswer: () => FakeAnswer;
 let timetableAnswer: () => FakeAnswer;
 let values: DisciplineValues;
+
+// Pages open at once, as in the application once the home shell has loaded the page table.
+beforeAll(() => loadPageTable());
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });

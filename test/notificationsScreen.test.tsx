@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, cleanup, fireEvent, within } from '@testing-library/react';
 import { Auth } from '../src/controllers/auth';
 import { resetClientCaches } from '../src/controllers/clientCaches';
@@ -19,6 +19,7 @@ import {
 } from './homeShellFixture';
 import { entry, shownValues, snackBars, TogglingPlatform, type Entry } from './notificationsFixture';
 import { retryFromError } from './retrySteps';
+import { loadPageTable } from '../src/navigation/pages';
 
 /** The screens a tap opens, as probes of the values they were opened with. */
 const probe = vi.hoisted(() => (view: string, props: Record<string, unknown>) => {
@@ -75,6 +76,9 @@ const release = () => {
   waiting = [];
   for (const go of now) go();
 };
+
+// Pages open at once, as in the application once the home shell has loaded the page table.
+beforeAll(() => loadPageTable());
 
 beforeEach(() => {
   fx = installHomeFakes();

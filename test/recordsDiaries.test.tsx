@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Disciplines } from '../src/controllers/disciplines';
 import { setAppLocale, tr } from '../src/i18n';
@@ -16,6 +16,7 @@ import {
   type Answer,
 } from './recordsFixture';
 import { retryFromError } from './retrySteps';
+import { loadPageTable } from '../src/navigation/pages';
 
 const LIST = `${BASE}/diaryList`;
 const SAVE = `${BASE}/diarySaveEdit`;
@@ -47,6 +48,9 @@ function setUp(role = 'teacher') {
   fakes.http.on(LIST, () => list());
   fakes.http.on(SAVE, () => save());
 }
+
+// Pages open at once, as in the application once the home shell has loaded the page table.
+beforeAll(() => loadPageTable());
 
 beforeEach(() => setUp());
 afterEach(restoreRecordFakes);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
 import type { FakeAnswer } from '../src/platform/http/recordingHttp';
 import { Grades } from '../src/controllers/grades';
@@ -16,6 +16,7 @@ import {
   type Answer,
 } from './recordsFixture';
 import { retryFromError } from './retrySteps';
+import { loadPageTable } from '../src/navigation/pages';
 
 const USER_GRADES = `${BASE}/userGrades`;
 const CLASS_GRADES = `${BASE}/gradesList`;
@@ -75,6 +76,9 @@ const reply = () => ({
 let fakes: ReturnType<typeof installRecordFakes>;
 let grades: () => Answer;
 let classGrades: () => Answer;
+
+// Pages open at once, as in the application once the home shell has loaded the page table.
+beforeAll(() => loadPageTable());
 
 beforeEach(() => {
   fakes = installRecordFakes('teacher');

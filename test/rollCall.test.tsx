@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
 import type { FakeAnswer } from '../src/platform/http/recordingHttp';
 import { Disciplines } from '../src/controllers/disciplines';
@@ -20,6 +20,7 @@ import {
   type Answer,
 } from './recordsFixture';
 import { retryFromError } from './retrySteps';
+import { loadPageTable } from '../src/navigation/pages';
 
 const MEMBERS = `${BASE}/disciplineUsers/`;
 const SAVE = `${BASE}/frequencieSave`;
@@ -55,6 +56,9 @@ function setUp(role = 'teacher') {
   fakes.http.on(MEMBERS, () => members());
   fakes.http.on(SAVE, () => save());
 }
+
+// Pages open at once, as in the application once the home shell has loaded the page table.
+beforeAll(() => loadPageTable());
 
 beforeEach(() => setUp());
 afterEach(restoreRecordFakes);

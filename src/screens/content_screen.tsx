@@ -16,6 +16,7 @@ import { Auth } from '../controllers/auth';
 import { tr, useAppLocale } from '../i18n';
 import type { ContentDescriptor } from '../models/content_kinds';
 import { useBackHandler, type NavigatorState } from '../navigation/navigator';
+import { page } from '../navigation/pages';
 import { Icon } from '../widgets/icon';
 import { SnackBarHost } from '../widgets/widget_snackBar';
 import { ContentMoreTab } from './widgets/content_screen/content_more_tab';
@@ -40,7 +41,7 @@ const HOST: ContentScreenHost = {
     ContentScreen.course_work_file_path2 = null;
   },
   openContent: (navigator: NavigatorState, descriptor: ContentDescriptor) =>
-    void navigator.push(<ContentScreen {...descriptor} />),
+    void navigator.push(page('ContentScreen', descriptor)),
 };
 
 /**

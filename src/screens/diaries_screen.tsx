@@ -1,13 +1,13 @@
 import { useEffect, useState } from 'react';
 import { IonButton, IonList } from '@ionic/react';
 import { useNavigator } from '../navigation/navigator';
+import { page } from '../navigation/pages';
 import { Diaries, type DiaryRecord } from '../controllers/diaries';
 import { readList } from '../controllers/listRead';
 import { member } from '../controllers/platformRequest';
 import { tr } from '../i18n';
 import { integerOf, textForm } from '../utils/textForm';
 import { ScreenKey } from '../widgets/widget_snackBar';
-import { DiaryEditScreen } from './diary_edit_screen';
 import { useListRequest } from './latest_request';
 import { DateTimeLine } from './widgets/records/diary_fields';
 import { dayMonthYear, keepsRecords, reportScreen, useRefresh } from './widgets/records/records_common';
@@ -86,13 +86,13 @@ export function ItemListaDiary({
     setOpen(false);
     void navigator
       .push<boolean>(
-        <DiaryEditScreen
-          disciplineId={Number(disciplineId)}
-          diaryId={diaryId}
-          content={rawContent === 'null' ? '' : rawContent}
-          date={date}
-          time={time}
-        />,
+        page('DiaryEditScreen', {
+          disciplineId: Number(disciplineId),
+          diaryId,
+          content: rawContent === 'null' ? '' : rawContent,
+          date,
+          time,
+        }),
       )
       .then((saved) => {
         if (saved === true) onSaved();

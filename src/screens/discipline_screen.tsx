@@ -25,6 +25,7 @@ import { Notifications } from '../controllers/notifications';
 import { reportError } from '../errorReport/report';
 import { tr, useAppLocale } from '../i18n';
 import { useBackHandler, useNavigator, useRoute, type NavigatorState } from '../navigation/navigator';
+import { page } from '../navigation/pages';
 import {
   descriptorFromNextContent,
   type ContentDescriptor,
@@ -34,7 +35,6 @@ import { textForm } from '../utils/textForm';
 import { ScreenKey, SnackBarColors, SnackBarHost, widget_snackBar } from '../widgets/widget_snackBar';
 import { useListRequest, useShown } from './latest_request';
 import { EmptyState, ErrorState, LoadingState } from './request_states';
-import { ContentScreen } from './content_screen';
 import { DisciplineIcons } from './widgets/disciplines_screen/icons';
 import { SeriesCard, seriesCardValues } from './widgets/discipline_screen/series_card';
 import {
@@ -46,26 +46,28 @@ import {
 import './widgets/discipline_screen/discipline_screen.css';
 import { Icon } from '../widgets/icon';
 
-export interface DisciplineScreenProps {
-  analytics?: AnalyticsService;
-  observer?: AnalyticsRouteObserver;
-  disciplineId?: number;
-  disciplineTitle?: string;
-  disciplineSlug?: string;
+/** The eight values that every opener of the discipline screen gives it. */
+export interface DisciplineScreenValues {
+  analytics: AnalyticsService;
+  observer: AnalyticsRouteObserver;
+  disciplineId: number;
+  disciplineTitle: string;
+  disciplineSlug: string;
   /** "1" when the discipline's forum is enabled. */
-  questionEnable?: string;
-  discipline_forumID?: string;
-  discipline_LikesEnabled?: string;
+  questionEnable: string | null;
+  discipline_forumID: string | null;
+  discipline_LikesEnabled: string | null;
 }
 
-export { DISCIPLINE_SCREEN_ROUTE } from './discipline_route';
+/** The screen's props: opened by its route name alone, it has none of its values. */
+export type DisciplineScreenProps = Partial<DisciplineScreenValues>;
 
 /** The statement that finds the application's pending downloads (enqueued or running). */
 export const PENDING_DOWNLOADS_QUERY = 'SELECT * FROM task WHERE status=1 OR status=2';
 
 /** Pushes the content viewer, unnamed, from this screen. */
 function pushContentScreen(navigator: NavigatorState, descriptor: ContentDescriptor): void {
-  void navigator.push(<ContentScreen {...descriptor} />);
+  void navigator.push(page('ContentScreen', descriptor));
 }
 
 /**

@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { installedPort, port } from '../platform';
 import { useNavigator } from '../navigation/navigator';
+import { page } from '../navigation/pages';
 import { Disciplines } from '../controllers/disciplines';
 import { tr } from '../i18n';
 import { delay } from '../utils/clock';
 import { logLine } from '../utils/log';
 import { ScreenKey } from '../widgets/widget_snackBar';
-import { FrequenciesAddFrequencyScreen } from './frequencies_addFrequency';
 import { isoDay, usePickers } from './widgets/records/date_time_pickers';
 import { DiaryTextField } from './widgets/records/diary_fields';
 import { RecordIcons, reportScreen } from './widgets/records/records_common';
@@ -62,13 +62,13 @@ export function FrequenciesAddDiaryScreen({ disciplineId, disciplineTitle }: Fre
     selectedTime.current = picked;
     const day = isoDay(selectedDate.current);
     void navigator.replace(
-      <FrequenciesAddFrequencyScreen
-        disciplineId={disciplineId}
-        disciplineTitle={disciplineTitle}
-        diary={diary}
-        date={`${day} 00:00:00.000`}
-        time={rollCallTime(picked)}
-      />,
+      page('FrequenciesAddFrequencyScreen', {
+        disciplineId,
+        disciplineTitle,
+        diary,
+        date: `${day} 00:00:00.000`,
+        time: rollCallTime(picked),
+      }),
     );
   };
 

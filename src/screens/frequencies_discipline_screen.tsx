@@ -4,6 +4,7 @@ import type { AnalyticsService } from '../platform/analytics/service';
 import type { AnalyticsRouteObserver } from '../navigation/analyticsObserver';
 import { port } from '../platform';
 import { useNavigator } from '../navigation/navigator';
+import { page } from '../navigation/pages';
 import { readList } from '../controllers/listRead';
 import { member } from '../controllers/platformRequest';
 import { Users } from '../controllers/users';
@@ -14,8 +15,6 @@ import { ScreenKey } from '../widgets/widget_snackBar';
 import { LightIcon } from '../widgets/light_icon';
 import { WindowedList, WindowedRow } from '../widgets/windowed_list';
 import { useListRequest } from './latest_request';
-import { FrequenciesUserScreen } from './frequencies_user';
-import { FrequenciesAddDiaryScreen } from './frequencies_addDiary';
 import { Avatar, PercentBar } from './widgets/records/member_figures';
 import { RecordIcons, keepsRecords, percentFill, useRefresh } from './widgets/records/records_common';
 import { RecordsFab, RecordsPage } from './widgets/records/records_page';
@@ -46,9 +45,7 @@ export function FrequenciesDisciplineScreen(props: FrequenciesDisciplineScreenPr
       icon={RecordIcons.add}
       label={tr('frequency_register')}
       onClick={() => {
-        void navigator.replace(
-          <FrequenciesAddDiaryScreen disciplineId={disciplineId} disciplineTitle={disciplineTitle} />,
-        );
+        void navigator.replace(page('FrequenciesAddDiaryScreen', { disciplineId, disciplineTitle }));
       }}
     />
   ) : null;
@@ -130,12 +127,12 @@ export function ItemListaFrequenciesDiscipline(props: ItemListaFrequenciesDiscip
     // A member without a numeric id has no records to ask for.
     if (integerOf(props.user_id) === null) return;
     void navigator.push(
-      <FrequenciesUserScreen
-        disciplineId={Number(props.disciplineId)}
-        disciplineTitle={props.disciplineTitle}
-        studentId={props.user_id}
-        title={props.name}
-      />,
+      page('FrequenciesUserScreen', {
+        disciplineId: Number(props.disciplineId),
+        disciplineTitle: props.disciplineTitle,
+        studentId: props.user_id,
+        title: props.name,
+      }),
     );
   };
   const mail = () => {

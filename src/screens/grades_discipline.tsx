@@ -3,13 +3,13 @@ import { IonItem, IonLabel, IonList } from '@ionic/react';
 import type { AnalyticsService } from '../platform/analytics/service';
 import type { AnalyticsRouteObserver } from '../navigation/analyticsObserver';
 import { useNavigator } from '../navigation/navigator';
+import { page } from '../navigation/pages';
 import { Grades, type ClassGradeRow } from '../controllers/grades';
 import { readList } from '../controllers/listRead';
 import { member } from '../controllers/platformRequest';
 import { tr } from '../i18n';
 import { integerOf, shownText, textForm } from '../utils/textForm';
 import { ScreenKey } from '../widgets/widget_snackBar';
-import { GradesUserScreen } from './grades_user_screen';
 import { useListRequest } from './latest_request';
 import { Avatar, PercentRing } from './widgets/records/member_figures';
 import { RecordIcons, percentFill, reportScreen, useRefresh } from './widgets/records/records_common';
@@ -81,12 +81,12 @@ export function ItemListaGradesDiscipline({
     // A member without a numeric id has no grades to ask for.
     if (integerOf(member(row, 'userId')) === null) return;
     void navigator.push(
-      <GradesUserScreen
-        disciplineId={disciplineId}
-        disciplineTitle={disciplineTitle}
-        studentId={text('userId')}
-        title={text('userName')}
-      />,
+      page('GradesUserScreen', {
+        disciplineId,
+        disciplineTitle,
+        studentId: text('userId'),
+        title: text('userName'),
+      }),
     );
   };
   return (

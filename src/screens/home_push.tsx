@@ -23,10 +23,8 @@ import { tr, type TrKey } from '../i18n';
 import { logLine } from '../utils/log';
 import { textForm } from '../utils/textForm';
 import { AppDialog } from '../widgets/app_dialog';
+import { page } from '../navigation/pages';
 import { DISCIPLINE_SCREEN_ROUTE } from './discipline_route';
-import { DisciplineScreenPage } from './discipline_screen_page';
-import { GradesUserScreen } from './grades_user_screen';
-import { NotificationsDisciplineScreen } from './notifications_discipline_screen';
 import { Icon } from '../widgets/icon';
 
 /**
@@ -227,11 +225,11 @@ export class HomePush {
     switch (type) {
       case 'new_notice':
         void navigator.push(
-          <NotificationsDisciplineScreen
-            analytics={analytics}
-            observer={observer}
-            disciplineId={disciplineId as number}
-          />,
+          page('NotificationsDisciplineScreen', {
+            analytics,
+            observer,
+            disciplineId: disciplineId as number,
+          }),
         );
         return;
       case 'emitted_certificate':
@@ -241,28 +239,29 @@ export class HomePush {
         await Disciplines.list_all();
         if (!this.host.mounted) return;
         this.host.rebuild();
+        // A value the message lacks is what the screen takes for a missing one.
         void navigator.push(
-          <DisciplineScreenPage
-            analytics={analytics}
-            observer={observer}
-            disciplineId={disciplineId as number}
-            disciplineTitle={payload['discipline_title']}
-            disciplineSlug={payload['disciplineSlug']}
-            questionEnable={payload['questionEnable']}
-            discipline_forumID={payload['discipline_forumID']}
-            discipline_LikesEnabled={payload['discipline_LikesEnabled']}
-          />,
+          page('DisciplineScreen', {
+            analytics,
+            observer,
+            disciplineId: disciplineId as number,
+            disciplineTitle: payload['discipline_title'] ?? '',
+            disciplineSlug: payload['disciplineSlug'] ?? 'null',
+            questionEnable: payload['questionEnable'] ?? null,
+            discipline_forumID: payload['discipline_forumID'] ?? null,
+            discipline_LikesEnabled: payload['discipline_LikesEnabled'] ?? null,
+          }),
           { name: DISCIPLINE_SCREEN_ROUTE },
         );
         return;
       case 'add_evaluation':
         void navigator.push(
-          <GradesUserScreen
-            disciplineId={disciplineId as number}
-            disciplineTitle={payload['discipline_title'] ?? ''}
-            studentId={null}
-            title={Auth.userData.googleDisplayName ?? ''}
-          />,
+          page('GradesUserScreen', {
+            disciplineId: disciplineId as number,
+            disciplineTitle: payload['discipline_title'] ?? '',
+            studentId: null,
+            title: Auth.userData.googleDisplayName ?? '',
+          }),
         );
         return;
       default:

@@ -16,6 +16,7 @@ import type { ClockPort, TimerHandle } from '../platform/clock';
 import type { AnalyticsService } from '../platform/analytics/service';
 import type { AnalyticsRouteObserver } from '../navigation/analyticsObserver';
 import { useBackHandler, useNavigator, type NavigatorState } from '../navigation/navigator';
+import { loadPageTable } from '../navigation/pages';
 import { Auth } from '../controllers/auth';
 import { Disciplines } from '../controllers/disciplines';
 import { GoogleApis } from '../controllers/googleApis';
@@ -297,6 +298,8 @@ export class _HomeScreenState extends Component<StateProps> {
   // ----- start-up -----
 
   private start(): void {
+    // The pages that open above the shell arrive while it is first shown.
+    loadPageTable().catch(reportError);
     if (!seesDashboard(Auth.userData.laravelRole)) {
       this.disciplinesList_all().catch(reportError);
     }

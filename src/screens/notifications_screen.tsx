@@ -9,10 +9,8 @@ import { logLine } from '../utils/log';
 import { integerOf } from '../utils/textForm';
 import { tr } from '../i18n';
 import { ScreenKey, SnackBarHost } from '../widgets/widget_snackBar';
+import { page } from '../navigation/pages';
 import { DISCIPLINE_SCREEN_ROUTE } from './discipline_route';
-import { DisciplineScreenPage } from './discipline_screen_page';
-import { NotificationsDisciplineScreen } from './notifications_discipline_screen';
-import { GradesUserScreen } from './grades_user_screen';
 import { DrawerMenuButton, HomePageIndex, HomeScreen } from './home_screen';
 import { useListRequest, usePullRefresh, useShown } from './latest_request';
 import { useOnePress } from './one_press';
@@ -72,38 +70,32 @@ export function NotificationsScreen({ analytics, observer, reload }: Notificatio
     switch (targetOf(type)) {
       case 'notices':
         if (disciplineId === null) return;
-        void navigator.push(
-          <NotificationsDisciplineScreen
-            analytics={analytics}
-            observer={observer}
-            disciplineId={disciplineId}
-          />,
-        );
+        void navigator.push(page('NotificationsDisciplineScreen', { analytics, observer, disciplineId }));
         return;
       case 'discipline':
         if (disciplineId === null) return;
         void navigator.push(
-          <DisciplineScreenPage
-            analytics={analytics}
-            observer={observer}
-            disciplineId={disciplineId}
-            disciplineTitle={texts.notification_discipline_title}
-            disciplineSlug={texts.notification_discipline_slug}
-            questionEnable={texts.notification_discipline_question_enable}
-            discipline_forumID={texts.discipline_forumID}
-            discipline_LikesEnabled={texts.notification_discipline_likes_enabled}
-          />,
+          page('DisciplineScreen', {
+            analytics,
+            observer,
+            disciplineId,
+            disciplineTitle: texts.notification_discipline_title,
+            disciplineSlug: texts.notification_discipline_slug,
+            questionEnable: texts.notification_discipline_question_enable,
+            discipline_forumID: texts.discipline_forumID,
+            discipline_LikesEnabled: texts.notification_discipline_likes_enabled,
+          }),
           { name: DISCIPLINE_SCREEN_ROUTE },
         );
         return;
       case 'grades':
         if (disciplineId === null) return;
         void navigator.push(
-          <GradesUserScreen
-            disciplineId={disciplineId}
-            disciplineTitle={texts.notification_discipline_title}
-            title={Auth.userData.googleDisplayName ?? ''}
-          />,
+          page('GradesUserScreen', {
+            disciplineId,
+            disciplineTitle: texts.notification_discipline_title,
+            title: Auth.userData.googleDisplayName ?? '',
+          }),
         );
         return;
       case 'certificates':

@@ -13,6 +13,7 @@ import {
 import { arrowBack } from 'ionicons/icons';
 import { tr, useAppLocale } from '../../i18n';
 import { useNavigator } from '../../navigation/navigator';
+import { page } from '../../navigation/pages';
 import { reportError } from '../../errorReport/report';
 import { ScreenKey, SnackBarHost } from '../../widgets/widget_snackBar';
 import {
@@ -28,7 +29,6 @@ import { buildBodyBack } from './widget-buildBodyBack';
 import { POST_CARD_HEIGHT, topic } from './widget-topic';
 import { WindowedList, WindowedRow } from '../../widgets/windowed_list';
 import { isShownPost, namesPost, postValues } from './forum-post';
-import { ForumPostMessageView } from './postMessage-view';
 import './forum.css';
 import { Icon } from '../../widgets/icon';
 
@@ -77,7 +77,7 @@ export function ForumScreenNew(props: ForumScreenNewProps) {
 
   const newPost = () => {
     void navigator.push(
-      <ForumPostMessageView forumId={forumId} isTopic={true} parent_id={forTopic ? topic_id : 'null'} />,
+      page('ForumPostMessageView', { forumId, isTopic: true, parent_id: forTopic ? topic_id : 'null' }),
     );
   };
 

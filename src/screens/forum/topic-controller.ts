@@ -1,6 +1,7 @@
-import { createElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StateHolder } from '../../navigation/stateRegistry';
 import type { NavigatorState } from '../../navigation/navigator';
+import { page } from '../../navigation/pages';
 import { BroadcastStream } from '../../utils/streams';
 import { Constants } from '../../constants';
 import { sendToPlatform, withPlaceholder, type JsonMap } from '../../controllers/platformRequest';
@@ -10,7 +11,6 @@ import { user_noGesture } from './widget-user_noGesture';
 import { post_History } from './widget-postHistory';
 import { noPopupMenuItem } from './widget-noPopupMenuItem';
 import type { PostValues } from './forum-post';
-import { TopicScreen, type TopicScreenProps } from './topic-view';
 
 /** One person of the likers, followers and repliers lists: "user_name", "user_image". */
 export type ForumUserSummary = JsonMap;
@@ -298,7 +298,6 @@ export type GoToTopic = Partial<PostValues> & {
 export class TopicController {
   goToTopic({ context, ...values }: GoToTopic): void {
     logLine(`TopicController -> post_id: ${values.post_id}`);
-    const props: TopicScreenProps = values;
-    void context.push(createElement(TopicScreen, props));
+    void context.push(page('TopicScreen', values));
   }
 }

@@ -7,6 +7,7 @@ import { logLine } from '../../utils/log';
 import { reportError } from '../../errorReport/report';
 import { TouchPosition } from '../../utils/touchPosition';
 import { useNavigator } from '../../navigation/navigator';
+import { page } from '../../navigation/pages';
 import { AppDialog } from '../../widgets/app_dialog';
 import { Barrier } from '../../widgets/barrier';
 import { ScreenKey, SnackBarColors, SnackBarHost, widget_snackBar } from '../../widgets/widget_snackBar';
@@ -16,7 +17,6 @@ import { useTopicBloc } from './holders';
 import { useShown } from '../latest_request';
 import { FORUM_ICONS } from './icons';
 import { MENU_ITEMS, type DropMenuItem } from './widgets';
-import { ForumPostMessageView } from './postMessage-view';
 import type { PostAuthor } from './forum-post';
 import { Icon } from '../../widgets/icon';
 import { useModalFocus } from '../../widgets/modal_focus';
@@ -107,14 +107,14 @@ function MoreMenu(values: MoreValues) {
     setMenu(null);
     if (item.label === 'edit') {
       void navigator.push(
-        <ForumPostMessageView
-          forumId={values.forum_id}
-          topic_id={values.post_id}
-          isTopic={values.isTopic}
-          title={formText(values.title)}
-          content={formText(values.text)}
-          edit={true}
-        />,
+        page('ForumPostMessageView', {
+          forumId: values.forum_id,
+          topic_id: values.post_id,
+          isTopic: values.isTopic,
+          title: formText(values.title),
+          content: formText(values.text),
+          edit: true,
+        }),
       );
     } else if (item.label === 'delete') {
       openDialog('confirm');

@@ -1,8 +1,8 @@
 import { useNavigator } from '../../navigation/navigator';
+import { page } from '../../navigation/pages';
 import { useLongPress } from './gestures';
 import { useTopicBloc } from './holders';
 import { FORUM_ICONS } from './icons';
-import { ForumPostMessageView } from './postMessage-view';
 import { namesPost } from './forum-post';
 import { Icon } from '../../widgets/icon';
 import { tr } from '../../i18n';
@@ -30,15 +30,15 @@ function ReplyControl(values: ReplyValues) {
     onTouchDown: () => void bloc.getReplyers({ discipline_forumID: forum_id, topic_id: post_id }),
     onTap: () => {
       void navigator.push(
-        <ForumPostMessageView
-          forumId={forum_id}
-          topic_id={post_id}
-          isTopHeader={values.isTopHeader ?? undefined}
-          isChildTopic={isChildTopic ?? undefined}
-          parent_id={namesPost(post_id) ? post_id : parent_id}
-          internal_forum={values.internal_forum ?? undefined}
-          childParent={isChildTopic === true ? parent_id : undefined}
-        />,
+        page('ForumPostMessageView', {
+          forumId: forum_id,
+          topic_id: post_id,
+          isTopHeader: values.isTopHeader ?? undefined,
+          isChildTopic: isChildTopic ?? undefined,
+          parent_id: namesPost(post_id) ? post_id : parent_id,
+          internal_forum: values.internal_forum ?? undefined,
+          childParent: isChildTopic === true ? parent_id : undefined,
+        }),
       );
     },
   });

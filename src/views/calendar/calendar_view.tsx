@@ -31,8 +31,8 @@ import { reportError } from '../../errorReport/report';
 import { FALLBACK_LOCALE, tr, useAppLocale, type AppLocale } from '../../i18n';
 import { logLine } from '../../utils/log';
 import { textForm } from '../../utils/textForm';
-import { DisciplineScreen, DISCIPLINE_SCREEN_ROUTE } from '../../screens/discipline_screen';
-import { FrequenciesDisciplineScreen } from '../../screens/frequencies_discipline_screen';
+import { page } from '../../navigation/pages';
+import { DISCIPLINE_SCREEN_ROUTE } from '../../screens/discipline_route';
 import { DrawerMenuButton } from '../../screens/home_screen';
 import { ErrorState, RetryRefresher } from '../../screens/request_states';
 import { FadeAnimation } from './fade_animation';
@@ -235,16 +235,16 @@ export class _CalendarViewState extends Component<StateProps> {
     const { analytics, observer } = this.props;
     const text = (key: string) => textForm(member(entry, key));
     this.openThenReload(
-      <DisciplineScreen
-        analytics={analytics}
-        observer={observer}
-        disciplineId={member(entry, 'id') as number}
-        disciplineTitle={member(entry, 'title') as string}
-        disciplineSlug={member(entry, 'discipline_Slug') as string}
-        questionEnable={text('discipline_QuestionEnable')}
-        discipline_forumID={text('discipline_forumID')}
-        discipline_LikesEnabled={text('discipline_LikesEnabled')}
-      />,
+      page('DisciplineScreen', {
+        analytics,
+        observer,
+        disciplineId: member(entry, 'id') as number,
+        disciplineTitle: member(entry, 'title') as string,
+        disciplineSlug: member(entry, 'discipline_Slug') as string,
+        questionEnable: text('discipline_QuestionEnable'),
+        discipline_forumID: text('discipline_forumID'),
+        discipline_LikesEnabled: text('discipline_LikesEnabled'),
+      }),
       DISCIPLINE_SCREEN_ROUTE,
     ).catch(reportError);
   }
@@ -252,12 +252,12 @@ export class _CalendarViewState extends Component<StateProps> {
   private openRollCall(entry: CalendarEntry): void {
     const { analytics, observer } = this.props;
     this.openThenReload(
-      <FrequenciesDisciplineScreen
-        analytics={analytics}
-        observer={observer}
-        disciplineId={member(entry, 'id') as number}
-        disciplineTitle={member(entry, 'title') as string}
-      />,
+      page('FrequenciesDisciplineScreen', {
+        analytics,
+        observer,
+        disciplineId: member(entry, 'id') as number,
+        disciplineTitle: member(entry, 'title') as string,
+      }),
     ).catch(reportError);
   }
 

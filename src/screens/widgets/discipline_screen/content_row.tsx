@@ -25,13 +25,13 @@ import {
   type ContentRowValues,
 } from '../../../models/content_kinds';
 import { useNavigator } from '../../../navigation/navigator';
+import { page } from '../../../navigation/pages';
 import type { AnalyticsRouteObserver } from '../../../navigation/analyticsObserver';
 import { installedPort, port } from '../../../platform';
 import type { TimerHandle } from '../../../platform/clock';
 import type { AnalyticsService } from '../../../platform/analytics/service';
 import { reportError } from '../../../errorReport/report';
 import { SnackBarColors, widget_snackBar, type ScreenKey } from '../../../widgets/widget_snackBar';
-import { ContentScreen } from '../../content_screen';
 import {
   ContentDownloads,
   downloadLook,
@@ -383,7 +383,7 @@ export function ContentLista(props: ContentListaProps) {
       discipline_forumID: props.discipline_forumID,
       discipline_LikesEnabled: props.discipline_LikesEnabled,
     });
-    void navigator.push(<ContentScreen {...descriptor} />);
+    void navigator.push(page('ContentScreen', descriptor));
   };
 
   const lockMessage = (prerequisite: string) =>

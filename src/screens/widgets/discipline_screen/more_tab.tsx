@@ -10,14 +10,8 @@ import { member } from '../../../controllers/platformRequest';
 import { reportError } from '../../../errorReport/report';
 import { tr } from '../../../i18n';
 import { useNavigator, type NavigatorState } from '../../../navigation/navigator';
+import { page } from '../../../navigation/pages';
 import { textForm } from '../../../utils/textForm';
-import { FrequenciesDisciplineScreen } from '../../frequencies_discipline_screen';
-import { GradesUserScreen } from '../../grades_user_screen';
-import { GradesDisciplineScreen } from '../../grades_discipline';
-import { FrequenciesUserScreen } from '../../frequencies_user';
-import { DiariesScreen } from '../../diaries_screen';
-import { ForumScreenNew } from '../../forum/forum-view';
-import { NotificationsDisciplineScreen } from '../../notifications_discipline_screen';
 import { useLatestRequest } from '../../latest_request';
 import { DisciplineIcons } from '../disciplines_screen/icons';
 import './more_tab.css';
@@ -125,65 +119,38 @@ export function openMoreEntry(navigator: NavigatorState, key: string, values: Di
   const own = ownRecords(Auth.userData.laravelRole);
   switch (key) {
     case 'notifications':
-      void navigator.push(
-        <NotificationsDisciplineScreen
-          analytics={analytics}
-          observer={observer}
-          disciplineId={disciplineId}
-        />,
-      );
+      void navigator.push(page('NotificationsDisciplineScreen', { analytics, observer, disciplineId }));
       return;
     case 'frequency':
       void navigator.push(
-        own ? (
-          <FrequenciesUserScreen
-            disciplineId={disciplineId}
-            disciplineTitle={disciplineTitle}
-            studentId={null}
-            title={displayName}
-          />
-        ) : (
-          <FrequenciesDisciplineScreen
-            analytics={analytics}
-            observer={observer}
-            disciplineId={disciplineId}
-            disciplineTitle={disciplineTitle}
-          />
-        ),
+        own
+          ? page('FrequenciesUserScreen', {
+              disciplineId,
+              disciplineTitle,
+              studentId: null,
+              title: displayName,
+            })
+          : page('FrequenciesDisciplineScreen', { analytics, observer, disciplineId, disciplineTitle }),
       );
       return;
     case 'diaries':
-      void navigator.push(
-        <DiariesScreen disciplineId={disciplineId} disciplineTitle={disciplineTitle} title={displayName} />,
-      );
+      void navigator.push(page('DiariesScreen', { disciplineId, disciplineTitle, title: displayName }));
       return;
     case 'grades':
       void navigator.push(
-        own ? (
-          <GradesUserScreen
-            disciplineId={disciplineId}
-            disciplineTitle={disciplineTitle}
-            studentId={null}
-            title={displayName}
-          />
-        ) : (
-          <GradesDisciplineScreen
-            analytics={analytics}
-            observer={observer}
-            disciplineId={disciplineId}
-            disciplineTitle={disciplineTitle}
-          />
-        ),
+        own
+          ? page('GradesUserScreen', { disciplineId, disciplineTitle, studentId: null, title: displayName })
+          : page('GradesDisciplineScreen', { analytics, observer, disciplineId, disciplineTitle }),
       );
       return;
     case 'forum':
       void navigator.push(
-        <ForumScreenNew
-          disciplineId={String(disciplineId)}
-          disciplineSlug={values.disciplineSlug}
-          discipline_LikesEnabled={values.discipline_LikesEnabled}
-          discipline_forumID={values.discipline_forumID}
-        />,
+        page('ForumScreenNew', {
+          disciplineId: String(disciplineId),
+          disciplineSlug: values.disciplineSlug,
+          discipline_LikesEnabled: values.discipline_LikesEnabled,
+          discipline_forumID: values.discipline_forumID,
+        }),
       );
       return;
   }
@@ -260,12 +227,12 @@ function EventRow({
   const openRollCall = () => {
     const id = Number.parseInt(textForm(event['id']), 10);
     void navigator.push(
-      <FrequenciesDisciplineScreen
-        analytics={values.analytics}
-        observer={values.observer}
-        disciplineId={id}
-        disciplineTitle={textForm(event['title'])}
-      />,
+      page('FrequenciesDisciplineScreen', {
+        analytics: values.analytics,
+        observer: values.observer,
+        disciplineId: id,
+        disciplineTitle: textForm(event['title']),
+      }),
     );
   };
   return (

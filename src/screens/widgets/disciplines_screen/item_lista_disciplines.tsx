@@ -8,7 +8,8 @@ import { useNavigator } from '../../../navigation/navigator';
 import { tr } from '../../../i18n';
 import { assetUrl } from '../../../utils/assets';
 import { logLine } from '../../../utils/log';
-import { DisciplineScreen, DISCIPLINE_SCREEN_ROUTE } from '../../discipline_screen';
+import { page } from '../../../navigation/pages';
+import { DISCIPLINE_SCREEN_ROUTE } from '../../discipline_route';
 import { DisciplineIcons } from './icons';
 import './disciplines.css';
 import { Icon } from '../../../widgets/icon';
@@ -71,16 +72,16 @@ export function ItemListaDisciplines({
       return;
     }
     void navigator.push(
-      <DisciplineScreen
-        analytics={analytics}
-        observer={observer}
-        disciplineId={Number.parseInt(id, 10)}
-        disciplineTitle={values.discipline_Title}
-        disciplineSlug={values.discipline_Slug}
-        questionEnable={values.discipline_QuestionEnable}
-        discipline_forumID={values.discipline_forumID}
-        discipline_LikesEnabled={values.discipline_LikesEnabled}
-      />,
+      page('DisciplineScreen', {
+        analytics,
+        observer,
+        disciplineId: Number.parseInt(id, 10),
+        disciplineTitle: values.discipline_Title,
+        disciplineSlug: values.discipline_Slug,
+        questionEnable: values.discipline_QuestionEnable,
+        discipline_forumID: values.discipline_forumID,
+        discipline_LikesEnabled: values.discipline_LikesEnabled,
+      }),
       { name: DISCIPLINE_SCREEN_ROUTE },
     );
   };
