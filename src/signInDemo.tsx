@@ -3,7 +3,7 @@
  * that say where the user stands and the choice of the screen to show at each rebuild read and write
  * the same fields, in an order that matters.
  */
-import { Component, createContext, lazy, Suspense, useContext, type ReactNode } from 'react';
+import { Component, lazy, Suspense, type ReactNode } from 'react';
 import { IonApp } from '@ionic/react';
 import { port } from './platform';
 import type { ConnectivityResult, ConnectivitySubscription } from './platform/connectivity';
@@ -25,6 +25,7 @@ import { NoConnectionView } from './views/no_connection_view';
 import { EnvironmentDownView } from './views/environment_down_view';
 import { SignInRetryView } from './views/sign_in_retry_view';
 import type { RootHandle } from './views/root_view_props';
+import { SignInDemoContext, useSignInDemo } from './views/root_context';
 import { currentLocaleText, setAppLocale, useAppLocale, type AppLocale } from './i18n';
 import { BuildIntro } from './views/intro_screen';
 import { Catcher } from './errorReport/collector';
@@ -90,8 +91,6 @@ export interface SignInDemoProps {
   locale: AppLocale | null;
   navigatorKey: NavigatorKey;
 }
-
-const SignInDemoContext = createContext<SignInDemoState | null>(null);
 
 /**
  * The root: runs the start-up checks, keeps the flags that say where the user stands and, at every
@@ -478,17 +477,11 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
   }
 }
 
-/** The root's state, from any view below it. Call it where hooks may be called. */
-function useSignInDemo(): SignInDemoState {
-  const state = useContext(SignInDemoContext);
-  if (!state) throw new Error('No SignInDemo above this view');
-  return state;
-}
-
 /** The application's root view: one `SignInDemoState` for the run, fed with the current locale. */
 export function SignInDemo({ navigatorKey = Catcher.navigatorKey }: { navigatorKey?: NavigatorKey }) {
   const locale = useAppLocale();
   return <SignInDemoState locale={locale} navigatorKey={navigatorKey} />;
 }
 
+/** The root's state, from any view below it. Call it where hooks may be called. */
 SignInDemo.of = useSignInDemo;

@@ -10,10 +10,7 @@ import { drawBootIntro } from '../src/views/boot_intro_view';
 import { installFakes } from './fakes';
 
 const root = vi.hoisted(() => ({ report: vi.fn(), setFlags: vi.fn(), rebuildIfShown: vi.fn() }));
-vi.mock('../src/signInDemo', () => ({
-  SignInDemo: { of: () => root },
-  SignInDemoState: { hasAccount: true },
-}));
+vi.mock('../src/views/root_context', () => ({ useSignInDemo: () => root }));
 
 const SHIPPED = {
   DOMAIN_URL: 'https://lms.test',

@@ -20,6 +20,7 @@ import { isUnderBase } from '../utils/addresses';
 import { AuthHelper, AuthUser } from '../helpers/auth_helper';
 import { AuthSchemaController } from './auth_schema/auth_schema_controller';
 import { resetClientCaches } from './clientCaches';
+import { setSignedInUser, signedInUser } from './signed_in_user';
 import {
   PlatformAnswer,
   PlatformTypeError,
@@ -105,16 +106,14 @@ export function isPlatformAddress(url: string): boolean {
  * platform's acceptance, all class-level. An `Auth` object only hands out the authentication stream.
  */
 export class Auth {
-  private static current: AuthUser = new AuthUser();
-
   /** The signed-in user; an empty record until the first platform sign-in succeeds. */
   static get userData(): AuthUser {
-    return Auth.current;
+    return signedInUser();
   }
 
   /** Takes a record; a partial one has null in the fields it lacks, and null stands for nobody. */
   static set userData(value: AuthUser | Partial<AuthUser> | null) {
-    Auth.current = value instanceof AuthUser ? value : Object.assign(new AuthUser(), value ?? {});
+    setSignedInUser(value instanceof AuthUser ? value : Object.assign(new AuthUser(), value ?? {}));
   }
   /** The user's language: "pt_BR", "en" or "es" (the drawer writes "pt-br", "en" or "es"). */
   static user_Lang: string | null = null;

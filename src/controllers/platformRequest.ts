@@ -1,6 +1,6 @@
 import { port } from '../platform';
 import { headerValue, type Header, type HttpResponse } from '../platform/http';
-import { Auth } from './auth';
+import { signedInUser } from './signed_in_user';
 import { textForm } from '../utils/textForm';
 import { logAction } from '../utils/log';
 
@@ -90,13 +90,13 @@ export function authorizedHeaders(token: string, withBody: boolean): Header[] {
  * is signed in, so a request made then carries no authorization at all.
  */
 export function bearerAuthorization(name = 'authorization'): Header[] {
-  const token = Auth.userData?.laravelToken ?? null;
+  const token = signedInUser().laravelToken ?? null;
   return token === null || token === '' ? [] : [[name, `Bearer ${token}`]];
 }
 
 /** Sends one authenticated call and gives the answer whatever its status. Fails when nobody is signed in. */
 export async function sendToPlatform(request: PlatformRequest): Promise<PlatformAnswer> {
-  const token = Auth.userData?.laravelToken ?? null;
+  const token = signedInUser().laravelToken ?? null;
   if (token === null) throw new Error('Nobody is signed in: the platform call was not sent');
   if (request.banner) logAction(request.banner);
   const body = request.method === 'POST' ? JSON.stringify(request.body ?? {}) : undefined;

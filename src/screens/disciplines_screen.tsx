@@ -17,7 +17,7 @@ import { readList } from '../controllers/listRead';
 import { Notifications } from '../controllers/notifications';
 import { tr, useAppLocale } from '../i18n';
 import { textForm } from '../utils/textForm';
-import { useHomePageFrame } from './home_screen';
+import { useHomePageFrame } from './home_frame';
 import { useListRequest, usePullRefresh } from './latest_request';
 import { EmptyState, ErrorState, LoadingState, RetryRefresher } from './request_states';
 import { DisciplineIcons } from './widgets/disciplines_screen/icons';

@@ -1,16 +1,4 @@
-import {
-  Component,
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
-import { IonButton, IonButtons } from '@ionic/react';
-import { menu } from 'ionicons/icons';
+import { Component, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { port } from '../platform';
 import type { ClockPort, TimerHandle } from '../platform/clock';
 import type { AnalyticsService } from '../platform/analytics/service';
@@ -39,67 +27,24 @@ import { HomeTab } from '../tabs/home_tab';
 import { DisciplinesScreen } from './disciplines_screen';
 import { NotificationsScreen } from './notifications_screen';
 import { HomePush, PushDialogs, iconType, type PushIcon } from './home_push';
+import {
+  HomeScreenContext,
+  PageController,
+  PageFrameContext,
+  useHomeScreen,
+  type HomePageIndex,
+  type HomeShell,
+  type PageFrameHandle,
+} from './home_frame';
 import type { PushMessage } from '../platform/messaging';
 import { CustomDrawer } from '../widgets/custom_drawer';
 import { CertificatesView } from '../views/certificates/certificates_view';
 import { CalendarView } from '../views/calendar/calendar_view';
 import './home_screen.css';
-import { Icon } from '../widgets/icon';
 import { Barrier } from '../widgets/barrier';
 import { useModalFocus } from '../widgets/modal_focus';
 import { focusHeldBy, focusTitleOnceDrawn } from '../utils/ionic_drawn';
 import { Loader } from '../widgets/loader';
-
-/** The fixed page numbers of the home pager, shared by the drawer, push handling and hosted pages. */
-export const HomePageIndex = {
-  /** The dashboard (owner, admin) or the disciplines list (every other role). */
-  home: 0,
-  notifications: 1,
-  calendar: 2,
-  disciplines: 4,
-  certificates: 5,
-  /** The drawer's logout entry; it never switches the pager. */
-  logout: 13,
-} as const;
-export type HomePageIndex = number;
-
-/** The pager has fourteen pages, 0 to 13. */
-export const HOME_PAGE_COUNT = 14;
-
-/**
- * The pager's handle: the page it shows, and a switch that jumps straight to a page. Each page's drawer
- * receives it. It keeps its page from the start, also while the pager is not shown yet.
- */
-export class PageController {
-  private current: number;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(initialPage = 0) {
-    this.current = initialPage;
-  }
-
-  /** The page shown, as the pager reports it. */
-  get page(): number {
-    return this.current;
-  }
-
-  /** Shows the page at once, without animation; a number outside the pager is refused. */
-  jumpToPage(page: number): void {
-    if (!Number.isInteger(page) || page < 0 || page >= HOME_PAGE_COUNT) {
-      throw new RangeError(`No page ${page} in the home pager`);
-    }
-    if (page === this.current) return;
-    this.current = page;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  snapshot = (): number => this.current;
-}
 
 /** Roles whose page 0 is the dashboard; compared as exact texts. */
 function seesDashboard(role: string | null | undefined): boolean {
@@ -112,30 +57,6 @@ function pageDrawer(pageController: PageController): ReactNode {
 }
 
 // ----- page frames -----
-
-interface PageFrameHandle {
-  openDrawer(): void;
-  closeDrawer(): void;
-}
-
-const PageFrameContext = createContext<PageFrameHandle | null>(null);
-
-/** The page frame around a hosted page: its drawer is opened from the page's own header. */
-export function useHomePageFrame(): PageFrameHandle | null {
-  return useContext(PageFrameContext);
-}
-
-/** The menu button, a white menu icon, that a hosted page puts at the start of its header. */
-export function DrawerMenuButton() {
-  const frame = useHomePageFrame();
-  return (
-    <IonButtons slot="start">
-      <IonButton aria-label={tr('menu')} data-testid="drawer-menu" onClick={() => frame?.openDrawer()}>
-        <Icon slot="icon-only" icon={menu} style={{ color: '#ffffff' }} />
-      </IonButton>
-    </IonButtons>
-  );
-}
 
 /**
  * A page of the pager inside its own frame, whose side drawer (as wide as the screen, at most 300) is
@@ -199,13 +120,6 @@ interface StateProps extends HomeScreenProps {
   locale: AppLocale | null;
 }
 
-const HomeScreenContext = createContext<_HomeScreenState | null>(null);
-
-/** The nearest home shell above the view, or none (a page pushed above it, anything outside it). */
-function useHomeScreen(): _HomeScreenState | null {
-  return useContext(HomeScreenContext);
-}
-
 /**
  * The home shell: a pager of fourteen fixed pages that changes only on request, the start-up chores of
  * the signed-in run, the version gate with its loader and update prompt, the rating prompt, the back
@@ -224,7 +138,7 @@ HomeScreen.of = useHomeScreen;
 const UPDATE_PROMPT_DAYS_BETWEEN = 1;
 const PUSH_SET_UP_DELAY_MS = 1000;
 
-export class _HomeScreenState extends Component<StateProps> {
+export class _HomeScreenState extends Component<StateProps> implements HomeShell {
   readonly analytics: AnalyticsService;
   readonly observer: AnalyticsRouteObserver;
   /** While true the loading view is shown; the version check sets it false, once. */

@@ -11,7 +11,7 @@ import { tr } from '../i18n';
 import { ScreenKey, SnackBarHost } from '../widgets/widget_snackBar';
 import { page } from '../navigation/pages';
 import { DISCIPLINE_SCREEN_ROUTE } from './discipline_route';
-import { DrawerMenuButton, HomePageIndex, HomeScreen } from './home_screen';
+import { DrawerMenuButton, HomePageIndex, useHomeScreen } from './home_frame';
 import { useListRequest, usePullRefresh, useShown } from './latest_request';
 import { useOnePress } from './one_press';
 import {
@@ -50,7 +50,7 @@ export interface NotificationsScreenProps {
  */
 export function NotificationsScreen({ analytics, observer, reload }: NotificationsScreenProps) {
   const navigator = useNavigator();
-  const home = HomeScreen.of();
+  const home = useHomeScreen();
   const shown = useShown();
   const [frame] = useState(() => new ScreenKey());
   const { refreshes, refresh, rebuild } = usePullRefresh(() => Notifications.list());

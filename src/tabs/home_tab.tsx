@@ -9,7 +9,7 @@ import { Notifications } from '../controllers/notifications';
 import { member } from '../controllers/platformRequest';
 import { reportError } from '../errorReport/report';
 import { tr, useAppLocale, type TrKey } from '../i18n';
-import { useHomePageFrame } from '../screens/home_screen';
+import { useHomePageFrame } from '../screens/home_frame';
 import { useLatestRequest } from '../screens/latest_request';
 import { EmptyState, ErrorState, LoadingState } from '../screens/request_states';
 import { CountCarousel } from '../screens/dashboard/count_carousel';

@@ -3,7 +3,7 @@ import { Auth } from '../controllers/auth';
 import { AuthSchemaController } from '../controllers/auth_schema/auth_schema_controller';
 import { Notifications } from '../controllers/notifications';
 import { reportError } from '../errorReport/report';
-import { HomePageIndex, useHomePageFrame, type PageController } from '../screens/home_screen';
+import { HomePageIndex, useHomePageFrame, type PageController } from '../screens/home_frame';
 import './drawer_tile.css';
 import { Icon } from '../widgets/icon';
 

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Auth } from '../controllers/auth';
-import { SignInDemo } from '../signInDemo';
+import { useSignInDemo } from './root_context';
 import { IntroView } from './intro_view';
 import { bootIntroStartedAt, endBootIntro } from './boot_intro';
 
@@ -10,7 +10,7 @@ import { bootIntroStartedAt, endBootIntro } from './boot_intro';
  * draw. Meanwhile the menu header image of the drawer is fetched and cached.
  */
 export function BuildIntro() {
-  const root = SignInDemo.of();
+  const root = useSignInDemo();
   // The start-up's intro, when it was drawn, is replaced by this one before the next frame.
   const [startedAt] = useState(bootIntroStartedAt);
   useLayoutEffect(endBootIntro, []);

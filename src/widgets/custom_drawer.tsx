@@ -7,7 +7,7 @@ import { Auth } from '../controllers/auth';
 import { Log } from '../controllers/log';
 import { reportError } from '../errorReport/report';
 import { currentAppLocale, setAppLocale, tr, type AppLocale, type TrKey } from '../i18n';
-import { HomePageIndex, useHomePageFrame, type PageController } from '../screens/home_screen';
+import { HomePageIndex, useHomePageFrame, type PageController } from '../screens/home_frame';
 import { DrawerTile } from '../tiles/drawer_tile';
 import { assetUrl } from '../utils/assets';
 import { bytesToBase64 } from '../utils/base64';

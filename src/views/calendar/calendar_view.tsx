@@ -33,7 +33,7 @@ import { logLine } from '../../utils/log';
 import { textForm } from '../../utils/textForm';
 import { page } from '../../navigation/pages';
 import { DISCIPLINE_SCREEN_ROUTE } from '../../screens/discipline_route';
-import { DrawerMenuButton } from '../../screens/home_screen';
+import { DrawerMenuButton } from '../../screens/home_frame';
 import { ErrorState, RetryRefresher } from '../../screens/request_states';
 import { FadeAnimation } from './fade_animation';
 import { TableCalendar, TableCalendarController, type CalendarFormat } from './table_calendar';

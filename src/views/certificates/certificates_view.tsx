@@ -29,7 +29,7 @@ import { Constants } from '../../constants';
 import { reportError } from '../../errorReport/report';
 import { tr } from '../../i18n';
 import { textForm } from '../../utils/textForm';
-import { DrawerMenuButton } from '../../screens/home_screen';
+import { DrawerMenuButton } from '../../screens/home_frame';
 import { useListRequest, usePullRefresh, useShown } from '../../screens/latest_request';
 import { EmptyState, ErrorState, LoadingState } from '../../screens/request_states';
 import { CERTIFICATE_MIME_TYPE, certificateFileName, certificatePath } from './certificate_file';
