@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// Sets up and runs every check: type check, lint and format, unit tests, build, native projects,
-// browser tests.
+// Sets up and runs every check: type check, lint and format, import rules, unit tests, build, native
+// projects, browser tests.
 // Ends with one line "N passed, N failed" over all of them.
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -102,9 +102,43 @@ function buildWithoutSecrets() {
   }
 }
 
+/**
+ * The import rules of .dependency-cruiser.cjs over src/: no cycle of imports at run time, and no page
+ * component imported outside the page table. Prints the count of each and every break of a rule.
+ */
+function importRules() {
+  console.log('\n== import rules');
+  const result = spawnSync(
+    'npx',
+    ['depcruise', 'src', '--config', '.dependency-cruiser.cjs', '--output-type', 'json'],
+    { encoding: 'utf8', maxBuffer: 256 * 1024 * 1024, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  let violations;
+  try {
+    violations = JSON.parse(result.stdout).summary.violations;
+  } catch {
+    console.log('dependency-cruiser gave no report');
+    failed++;
+    failures.push('import rules');
+    return;
+  }
+  const named = (rule) => violations.filter((v) => v.rule.name === rule);
+  const cycles = named('no-circular');
+  const pageImports = named('pages-open-through-the-table');
+  for (const v of cycles) console.log(`cycle: ${[v.from, ...v.cycle.map((c) => c.name)].join(' -> ')}`);
+  for (const v of pageImports) console.log(`page imported outside the page table: ${v.from} -> ${v.to}`);
+  console.log(`${cycles.length} import cycles, ${pageImports.length} page imports outside the page table`);
+  if (result.status === 0 && violations.length === 0) passed++;
+  else {
+    failed++;
+    failures.push('import rules');
+  }
+}
+
 check('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 check('lint', 'npx', ['eslint', '.']);
 check('format', 'npx', ['prettier', '--check', '.']);
+importRules();
 suite('unit', []);
 buildWithoutSecrets();
 const built = !failures.includes('build');
