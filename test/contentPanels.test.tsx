@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { tr } from '../src/i18n';
-import { act, render } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
+import { userEvent } from '@testing-library/user-event';
 import { IonApp } from '@ionic/react';
 import { installFakes } from './fakes';
 import {
@@ -10,7 +11,7 @@ import {
   type AudioPlayer,
   type PlaybackState,
 } from '../src/screens/widgets/content_screen/widget_audio';
-import { widget_pdf, type PdfDocument } from '../src/screens/widgets/content_screen/widget_pdf';
+import { PDF_TOOLTIPS, widget_pdf, type PdfDocument } from '../src/screens/widgets/content_screen/widget_pdf';
 import { browserWebView } from '../src/platform/webView';
 import { inputFilePicker } from '../src/platform/filePicker';
 
@@ -147,19 +148,17 @@ describe('the PDF panel', () => {
   test('one page: no page picker; several: the picker, and next draws page 2', async () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
     const single = render(<IonApp>{widget_pdf(doc(1))}</IonApp>);
-    expect(document.querySelector('[data-pdf-picker]')).toBeNull();
+    expect(screen.queryByTitle(PDF_TOOLTIPS.pick)).toBeNull();
     single.unmount();
 
     const three = doc(3);
     render(<IonApp>{widget_pdf(three)}</IonApp>);
-    expect(document.querySelector('[data-pdf-picker]')).not.toBeNull();
+    expect(screen.getByTitle(PDF_TOOLTIPS.pick)).toBeInTheDocument();
     await act(async () => undefined);
     expect(three.asked).toEqual([1]);
-    await act(async () => {
-      document.querySelector<HTMLElement>('ion-button[title="Next"]')!.click();
-    });
+    await userEvent.click(screen.getByTitle(PDF_TOOLTIPS.next));
     expect(three.asked).toEqual([1, 2]);
-    expect(document.querySelector('canvas')!.getAttribute('data-pdf-page')).toBe('2');
+    expect(screen.getByText('2 / 3')).toBeInTheDocument();
   });
 });
 
