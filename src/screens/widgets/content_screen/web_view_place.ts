@@ -6,6 +6,7 @@ import type { TimerHandle } from '../../../platform/clock';
 import type { Header } from '../../../platform/http';
 import type { WebViewRect } from '../../../platform/webView';
 import { isUnderBase } from '../../../utils/addresses';
+import { useShown } from '../../latest_request';
 
 export type Orientation = 'portrait' | 'landscape';
 
@@ -48,14 +49,13 @@ export interface WebViewPlace {
 export function useWebViewPlace(active: boolean): WebViewPlace {
   const lastOrientation = useRef<Orientation | undefined>(undefined);
   const timer = useRef<TimerHandle | undefined>(undefined);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
+  const shown = useShown();
+  useEffect(
+    () => () => {
       installedPort('clock')?.clearTimeout(timer.current);
-    };
-  }, []);
+    },
+    [],
+  );
   const adjustScreen = useCallback(() => {
     if (!active) return;
     const clock = port('clock');
@@ -68,7 +68,7 @@ export function useWebViewPlace(active: boolean): WebViewPlace {
         ?.resize(rect)
         .catch(() => undefined);
     }, 300);
-  }, [active]);
+  }, [active, shown]);
   const adjustAfterRotation = useCallback(() => {
     if (lastOrientation.current === undefined || lastOrientation.current !== orientationNow()) adjustScreen();
   }, [adjustScreen]);
