@@ -15,7 +15,7 @@ import { NavigatorView } from '../src/navigation/navigator';
 import { ScreenKey } from '../src/widgets/widget_snackBar';
 import { SeriesCard, seriesCardValues } from '../src/screens/widgets/discipline_screen/series_card';
 import { CertificatesView, resetCertificateTapsForTests } from '../src/views/certificates/certificates_view';
-import type { ContentDescriptor } from '../src/models/content_kinds';
+import type { ContentDescriptor } from '../src/models/content_descriptor';
 import { installSessionFakes } from './sessionFakes';
 import { loadPageTable } from '../src/navigation/pages';
 

@@ -4,20 +4,22 @@ import { installFakes } from './fakes';
 import { Auth } from '../src/controllers/auth';
 import { GoogleApis } from '../src/controllers/googleApis';
 import {
-  CONTENT_DESCRIPTOR_KEYS,
   completionFlag,
   contentIconAsset,
   contentResourceAddress,
   contentRowValues,
-  descriptorFromNextContent,
-  descriptorFromRow,
   downloadFileName,
   downloadSource,
   isDownloadableKind,
   lockDecision,
+} from '../src/models/content_kinds';
+import {
+  CONTENT_DESCRIPTOR_KEYS,
+  descriptorFromNextContent,
+  descriptorFromRow,
   streamsFromMetadata,
   type DisciplineContext,
-} from '../src/models/content_kinds';
+} from '../src/models/content_descriptor';
 
 const img = (name: string) => `assets/images/${name}`;
 

@@ -14,7 +14,8 @@ import { resetClientCaches } from '../src/controllers/clientCaches';
 import { setReportCollector } from '../src/errorReport/report';
 import { initI18n, tr } from '../src/i18n';
 import { NavigatorView } from '../src/navigation/navigator';
-import type { ContentDescriptor, ContentRecord, SeriesRecord } from '../src/models/content_kinds';
+import type { ContentRecord, SeriesRecord } from '../src/models/content_kinds';
+import type { ContentDescriptor } from '../src/models/content_descriptor';
 import { ScreenKey, type SnackBar } from '../src/widgets/widget_snackBar';
 import {
   SeriesCard,

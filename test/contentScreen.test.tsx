@@ -18,7 +18,7 @@ import { GoogleApis } from '../src/controllers/googleApis';
 import { initI18n, tr, type TrKey } from '../src/i18n';
 import { SignInDemoState } from '../src/signInDemo';
 import { createNavigatorKey, NavigatorView, type NavigatorKey } from '../src/navigation/navigator';
-import type { ContentDescriptor } from '../src/models/content_kinds';
+import type { ContentDescriptor } from '../src/models/content_descriptor';
 import { ScreenKey, type SnackBar } from '../src/widgets/widget_snackBar';
 import { ContentScreen } from '../src/screens/content_screen';
 import { chooseContentPage } from '../src/screens/widgets/content_screen/content_kind_table';

@@ -15,7 +15,7 @@ import { GoogleApis } from '../src/controllers/googleApis';
 import { resetClientCaches } from '../src/controllers/clientCaches';
 import { setReportCollector } from '../src/errorReport/report';
 import { initI18n, tr } from '../src/i18n';
-import type { ContentDescriptor } from '../src/models/content_kinds';
+import type { ContentDescriptor } from '../src/models/content_descriptor';
 import { DisciplineScreen } from '../src/screens/discipline_screen';
 import { DISCIPLINE_SCREEN_ROUTE } from '../src/screens/discipline_route';
 import { installFakes } from './fakes';

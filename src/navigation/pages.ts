@@ -1,7 +1,7 @@
 import { createElement, Suspense, use, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { LaterModule } from './laterModule';
 import { DISCIPLINE_SCREEN_ROUTE } from '../screens/discipline_route';
-import type { ContentDescriptor } from '../models/content_kinds';
+import type { ContentDescriptor } from '../models/content_descriptor';
 import type { DisciplineScreenValues } from '../screens/discipline_screen';
 import type { NotificationsDisciplineScreenProps } from '../screens/notifications_discipline_screen';
 import type { GradesUserScreenProps } from '../screens/grades_user_screen';

@@ -14,9 +14,8 @@ import {
 import { arrowBack, playCircle } from 'ionicons/icons';
 import { Auth } from '../controllers/auth';
 import { tr, useAppLocale } from '../i18n';
-import type { ContentDescriptor } from '../models/content_kinds';
-import { useBackHandler, type NavigatorState } from '../navigation/navigator';
-import { page } from '../navigation/pages';
+import type { ContentDescriptor } from '../models/content_descriptor';
+import { useBackHandler } from '../navigation/navigator';
 import { Icon } from '../widgets/icon';
 import { SnackBarHost } from '../widgets/widget_snackBar';
 import { ContentMoreTab } from './widgets/content_screen/content_more_tab';
@@ -40,8 +39,6 @@ const HOST: ContentScreenHost = {
   clearDeliveredFile: () => {
     ContentScreen.course_work_file_path2 = null;
   },
-  openContent: (navigator: NavigatorState, descriptor: ContentDescriptor) =>
-    void navigator.push(page('ContentScreen', descriptor)),
 };
 
 /**

@@ -30,7 +30,7 @@ import {
   descriptorFromNextContent,
   type ContentDescriptor,
   type DisciplineContext,
-} from '../models/content_kinds';
+} from '../models/content_descriptor';
 import { textForm } from '../utils/textForm';
 import { ScreenKey, SnackBarColors, SnackBarHost, widget_snackBar } from '../widgets/widget_snackBar';
 import { useListRequest, useShown } from './latest_request';

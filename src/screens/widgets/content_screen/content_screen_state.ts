@@ -1,5 +1,5 @@
 import { Auth } from '../../../controllers/auth';
-import { CONTENT_DESCRIPTOR_KEYS, type ContentDescriptor } from '../../../models/content_kinds';
+import { CONTENT_DESCRIPTOR_KEYS, type ContentDescriptor } from '../../../models/content_descriptor';
 import type { AudioPlayer } from './widget_audio';
 import type { PdfDocument } from './widget_pdf';
 import type { VideoControls } from './widget_video';

@@ -2,8 +2,9 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 import { Contents } from '../../../controllers/contents';
 import { tr } from '../../../i18n';
-import { descriptorFromNextContent, type ContentDescriptor } from '../../../models/content_kinds';
+import { descriptorFromNextContent, type ContentDescriptor } from '../../../models/content_descriptor';
 import { useNavigator, type NavigatorState } from '../../../navigation/navigator';
+import { page } from '../../../navigation/pages';
 import { installedPort } from '../../../platform';
 import type { AnalyticsService } from '../../../platform/analytics/service';
 import { logLine } from '../../../utils/log';
@@ -28,8 +29,6 @@ import type { UploadCallbacks } from './widget_upload';
 export interface ContentScreenHost {
   /** Called first when the screen starts: the last task upload's Drive id is cleared. */
   clearDeliveredFile: () => void;
-  /** Pushes the screen of the next content over this one. */
-  openContent: (navigator: NavigatorState, descriptor: ContentDescriptor) => void;
 }
 
 /** The content screen's state with what its page can do. */
@@ -181,7 +180,7 @@ export function useContentScreen(props: ContentDescriptor, host: ContentScreenHo
       discipline_forumID: v.discipline_forumID,
       discipline_LikesEnabled: v.discipline_LikesEnabled,
     });
-    host.openContent(navigator, descriptor);
+    void navigator.push(page('ContentScreen', descriptor));
   };
 
   const nextContent = async () => {

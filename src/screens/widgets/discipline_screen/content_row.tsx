@@ -18,12 +18,11 @@ import {
   CONTENT_ICON_WIDTH,
   completionFlag,
   contentIconAsset,
-  descriptorFromRow,
   lockDecision,
   seesCompletion,
-  streamsFromMetadata,
   type ContentRowValues,
 } from '../../../models/content_kinds';
+import { descriptorFromRow, streamsFromMetadata } from '../../../models/content_descriptor';
 import { useNavigator } from '../../../navigation/navigator';
 import { page } from '../../../navigation/pages';
 import type { AnalyticsRouteObserver } from '../../../navigation/analyticsObserver';
