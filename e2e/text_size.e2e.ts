@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { IDENTIFICATION } from '../demo-platform/routes/auth';
 import { startHarness, type Harness, type Session } from './harness';
 import {
   account,
+  chooseGoogleAccount,
+  chooserPresented,
   drawer,
   home,
   moreEntry,
@@ -11,6 +14,7 @@ import {
   openMoreTab,
   pastIntro,
   signInWithGoogle,
+  throughIntro,
   view,
 } from './flows';
 
@@ -216,15 +220,18 @@ async function expectTextsWhole(session: Session, screen: string): Promise<void>
   expect.soft(await textFaults(session), `texts drawn wrongly on ${screen} at 200%`).toEqual([]);
 }
 
-/** A new phone-sized session whose root font size is twice the browser's, signed in as the person. */
-async function atTwiceTheTextSize(person?: string): Promise<Session> {
-  const session = await harness.open({ clock: true });
+/**
+ * A new phone-sized session whose root font size is twice the browser's, signed in as the person;
+ * `schemas` codes are asked before the Google sign-in.
+ */
+async function atTwiceTheTextSize(person?: string, schemas?: number): Promise<Session> {
+  const session = await harness.open({ clock: true, schemas });
   await session.context.addInitScript(() => {
     document.addEventListener('DOMContentLoaded', () => {
       document.documentElement.style.fontSize = '200%';
     });
   });
-  await pastIntro(session);
+  await pastIntro(session, schemas ? 'auth-schema' : 'login');
   await expect
     .poll(() => session.page.evaluate(() => getComputedStyle(document.documentElement).fontSize))
     .toBe('32px');
@@ -398,4 +405,53 @@ test('at twice the text size a teacher’s notices, the notice form, the diaries
   const member = view(session, 'grades-user');
   await expect.poll(() => member.getByTestId('series-card').count()).toBeGreaterThan(0);
   await expectTextsWhole(session, 'grades of a class member');
+});
+
+test('at twice the text size the Google chooser, a refusal, the terms and the dashboard show every text whole', async () => {
+  const session = await atTwiceTheTextSize();
+  const presented = chooserPresented(session);
+  await session.page.getByTestId('google-sign-in').click();
+  await presented;
+  await expectTextsWhole(session, 'google chooser');
+  await chooseGoogleAccount(session, account('Visitante Externo'));
+  await session.page.getByTestId('account-not-found').waitFor({ state: 'visible' });
+  await expectTextsWhole(session, 'account not found');
+
+  await signInWithGoogle(session, account('Lucas Pereira'));
+  await expect.poll(() => view(session, 'terms').count()).toBe(1);
+  await expectTextsWhole(session, 'terms');
+
+  const owner = await atTwiceTheTextSize('Helena Duarte');
+  await view(owner, 'dashboard').getByTestId('count-card').first().waitFor({ state: 'visible' });
+  await expectTextsWhole(owner, 'dashboard');
+});
+
+test('at twice the text size the code identification and its saved accounts show every text whole', async () => {
+  const session = await atTwiceTheTextSize(undefined, 2);
+  const { page } = session;
+  const identification = view(session, 'auth-schema');
+  const field = identification.locator('input.auth-schema-input');
+  await expectTextsWhole(session, 'code identification');
+
+  const ana = account('Ana Beatriz Souza');
+  const codes = IDENTIFICATION[ana.id]!;
+  await field.fill(codes.matricula);
+  await field.press('Enter');
+  await expect.poll(() => identification.getAttribute('data-state')).toBe('second');
+  await field.fill(codes.data_nascimento);
+  const presented = chooserPresented(session);
+  await field.press('Enter');
+  await presented;
+  await chooseGoogleAccount(session, ana);
+  await expect.poll(() => home(session).count()).toBe(1);
+
+  // Next start, with no Google account signed in: the saved account is offered.
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage))
+      if (key.includes('demoGoogleAccount')) localStorage.removeItem(key);
+  });
+  await page.reload();
+  await throughIntro(session, 'auth-schema');
+  await identification.locator('.auth-schema-account').first().waitFor({ state: 'visible' });
+  await expectTextsWhole(session, 'saved accounts');
 });

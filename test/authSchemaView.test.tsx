@@ -477,7 +477,7 @@ describe('stored accounts', () => {
     renderView();
     await advance();
     expect(document.querySelector('.auth-schema-accounts')).toBeNull();
-    expect((document.querySelector('.auth-schema-card') as HTMLElement).style.height).toBe('200px');
+    expect((document.querySelector('.auth-schema-card') as HTMLElement).style.minHeight).toBe('200px');
     expect((document.querySelector('.auth-schema-logo') as HTMLElement).style.width).toBe('200px');
     expect(label()).toBe('Sign in with CPF');
   });

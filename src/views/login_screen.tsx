@@ -185,7 +185,7 @@ export function LoginScreen() {
                 top: 0,
                 left: 0,
                 right: 0,
-                height: 30,
+                minHeight: 30,
                 background: '#000000',
                 color: '#ffffff',
                 display: 'flex',
@@ -197,19 +197,8 @@ export function LoginScreen() {
               }}
             >
               <Icon icon={alertCircle} style={{ color: '#f44336', fontSize: '1.25rem', flex: 'none' }} />
-              <span
-                style={{
-                  fontSize: '0.75rem',
-                  lineHeight: '14px',
-                  display: '-webkit-box',
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                }}
-              >
-                {t('account_not_found')}
-              </span>
+              {/* The band grows for the whole message when the text is large. */}
+              <span style={{ fontSize: '0.75rem', lineHeight: 1.17 }}>{t('account_not_found')}</span>
             </div>
           )}
           <div

@@ -470,10 +470,11 @@ export class AuthSchemaViewState extends Component<{ locale: AppLocale | null }>
               : 'assets/images/login_background_landscape.png',
           )})`
         : undefined;
-    const card: CSSProperties = {
-      height: picker ? Math.min(screen.height, 500) : 200,
-      width: portrait ? Math.min(screen.width, 350) : 300,
-    };
+    const width = portrait ? Math.min(screen.width, 350) : 300;
+    // Without the saved accounts the card is 200 high, taller when large text needs it.
+    const card: CSSProperties = picker
+      ? { height: Math.min(screen.height, 500), width }
+      : { minHeight: 200, width };
     const label = second ? tr('inform') : tr(picker ? 'or-sign-in-using' : 'sign-in-using');
     const fieldProps = { formKey: this.formKey, loginAuthSchema: this.sendFromField };
 
