@@ -20,7 +20,7 @@ import { DisciplineScreen } from '../src/screens/discipline_screen';
 import { DISCIPLINE_SCREEN_ROUTE } from '../src/screens/discipline_route';
 import { installFakes } from './fakes';
 import { retryFromError } from './retrySteps';
-import { loadPageTable } from '../src/navigation/pages';
+import { loadPageTable, NAMED_PAGES } from '../src/navigation/pages';
 
 // The content viewer stands in as a probe of the values it is opened with.
 const opened = vi.hoisted(() => [] as unknown[]);
@@ -428,5 +428,20 @@ describe('opened without its values (after a roll call)', () => {
     expect(seriesTitles()).toEqual([1, 2]);
     expect(document.querySelector('[data-entry="forum"]')).toBeNull();
     expect(reported).toEqual([]);
+  });
+  test('the route name alone opens it through the page table, under that name', async () => {
+    const key = createNavigatorKey();
+    render(
+      <IonApp>
+        <NavigatorView home={<div />} navigatorKey={key} routes={NAMED_PAGES} />
+      </IonApp>,
+    );
+    act(() => {
+      void key.current!.pushNamed(DISCIPLINE_SCREEN_ROUTE);
+    });
+    await settle();
+    expect(routeNames(() => key.current!)).toEqual(['/', DISCIPLINE_SCREEN_ROUTE]);
+    expect(analytics.screens).toContain('_DisciplineScreenState');
+    expect(screen.getByText(tr('contents'))).toBeInTheDocument();
   });
 });
