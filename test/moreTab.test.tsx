@@ -77,7 +77,7 @@ const NOW = new Date(2025, 2, 12, 15, 0);
 
 let fakes: ReturnType<typeof installFakes>;
 let launcher: RecordingLauncher;
-let muralAnswer: () => FakeAnswer;
+let muralAnswer: () => FakeAnswer | Promise<FakeAnswer>;
 let timetableAnswer: () => FakeAnswer;
 let values: DisciplineValues;
 
@@ -236,13 +236,33 @@ describe('support materials', () => {
     expect(launcher.opened).toEqual([{ how: 'inApp', url: 'https://drive.google.com/file/d/1AbC-d_9/view' }]);
   });
 
-  test.each([
-    ['a failed request', () => new Error('offline'), 'materials-error'],
-    ['a refused request for a discipline never loaded', () => ({ status: 500, json: {} }), 'materials-list'],
-  ])('%s', async (_name, answer, testId) => {
-    muralAnswer = answer as () => FakeAnswer;
+  test('the panel shows its progress bar over "loading" until the answer comes', async () => {
+    let release!: (answer: FakeAnswer) => void;
+    muralAnswer = () => new Promise<FakeAnswer>((r) => (release = r));
     await mount();
-    expect(screen.getByTestId(testId)).toBeInTheDocument();
+    expect(screen.getByText(tr('loading'))).toBeInTheDocument();
+    expect(screen.getByLabelText(tr('loading'))).toBeInTheDocument();
+    release({
+      status: 200,
+      json: { materials: [{ title: 'Lista de exercícios', google_file_id: '1AbC-d_9' }] },
+    });
+    await settle();
+    expect(screen.queryByText(tr('loading'))).toBeNull();
+    expect(screen.getByText('Lista de exercícios')).toBeInTheDocument();
+  });
+
+  test('a failed request shows the error view', async () => {
+    muralAnswer = () => new Error('offline');
+    await mount();
+    expect(screen.getByText(tr('loading_error'))).toBeInTheDocument();
+  });
+
+  test('a refused request for a discipline never loaded shows an empty list, neither an error nor "no_content"', async () => {
+    muralAnswer = () => ({ status: 500, json: {} });
+    await mount();
+    expect(screen.getByTestId('materials-list').children).toHaveLength(0);
+    expect(screen.queryByText(tr('loading_error'))).toBeNull();
+    expect(screen.queryByText(tr('no_content'))).toBeNull();
   });
 });
 

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { IonButton, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonButton, IonProgressBar, IonRefresher, IonRefresherContent } from '@ionic/react';
 import { alertCircle } from 'ionicons/icons';
 import { tr } from '../i18n';
 import { SnackBarColors, widget_snackBar, type ScreenKey } from '../widgets/widget_snackBar';
@@ -9,11 +9,13 @@ import './request_states.css';
 import { Icon } from '../widgets/icon';
 
 /**
- * How a state view is drawn. "plain": the loader or the icon over a text of the page's size. "large",
- * the list pages' look: a 10-high gap under the loader or the icon, grey texts of size 25 (loading,
- * empty) and 20 (error), an error icon of 50, an empty list's icon of 40 in a lighter grey.
+ * How a state view is drawn. "plain": the loader or the icon over a text of the page's size, in the
+ * middle of the page. "large", the list pages' look: a 10-high gap under the loader or the icon, grey
+ * texts of size 25 (loading, empty) and 20 (error), an error icon of 50, an empty list's icon of 40 in
+ * a lighter grey. "panel", inside a panel of a page: a progress bar without a fixed end in place of the
+ * loader, 10-high gaps, grey texts of size 15, an error icon of 50, an empty list's icon of 40.
  */
-export type StateSize = 'plain' | 'large';
+export type StateSize = 'plain' | 'large' | 'panel';
 
 /**
  * What a page shows in place of its data: the loader over "loading"; an error icon over
@@ -33,7 +35,8 @@ export function StateView({ view, size = 'plain' }: { view: PageState; size?: St
   switch (view.state) {
     case 'waiting':
       look = 'loading';
-      figure = <Loader />;
+      figure =
+        size === 'panel' ? <IonProgressBar type="indeterminate" aria-label={tr('loading')} /> : <Loader />;
       text = tr('loading');
       break;
     case 'failed':

@@ -1,4 +1,4 @@
-import { IonAccordion, IonAccordionGroup, IonItem, IonLabel, IonProgressBar } from '@ionic/react';
+import { IonAccordion, IonAccordionGroup, IonItem, IonLabel } from '@ionic/react';
 import type { AnalyticsService } from '../../../platform/analytics/service';
 import type { AnalyticsRouteObserver } from '../../../navigation/analyticsObserver';
 import { port } from '../../../platform';
@@ -16,6 +16,7 @@ import { useLatestRequest } from '../../latest_request';
 import { DisciplineIcons } from '../disciplines_screen/icons';
 import './more_tab.css';
 import { Icon } from '../../../widgets/icon';
+import { EmptyState, ErrorState, LoadingState } from '../../request_states';
 
 /** Google Drive's web host: its file viewer is this address, "/file/d/", the file id and "/view". */
 export const DRIVE_VIEWER_HOST = 'https://drive.google.com';
@@ -270,23 +271,10 @@ function SupportMaterials({ disciplineId, build }: { disciplineId: number; build
           <IonLabel className="more-entry-text">{tr('support_materials')}</IonLabel>
         </IonItem>
         <div slot="content" className="more-materials">
-          {view.state === 'waiting' && (
-            <div className="more-state" data-testid="materials-loading">
-              <IonProgressBar type="indeterminate" aria-label={tr('loading')} />
-              <p>{tr('loading')}</p>
-            </div>
-          )}
-          {view.state === 'failed' && (
-            <div className="more-state" data-testid="materials-error">
-              <Icon icon={DisciplineIcons.error} style={{ fontSize: '3.125rem' }} />
-              <p>{tr('loading_error')}</p>
-            </div>
-          )}
+          {view.state === 'waiting' && <LoadingState size="panel" />}
+          {view.state === 'failed' && <ErrorState size="panel" />}
           {view.state === 'done' && view.value === null && (
-            <div className="more-state" data-testid="materials-none">
-              <Icon icon={DisciplineIcons.error} style={{ fontSize: '2.5rem' }} />
-              <p>{tr('no_content')}</p>
-            </div>
+            <EmptyState size="panel" icon={DisciplineIcons.error} text={tr('no_content')} />
           )}
           {view.state === 'done' && view.value !== null && (
             <div className="more-materials-list" data-testid="materials-list">
