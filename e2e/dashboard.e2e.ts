@@ -122,13 +122,13 @@ test('a refused dashboard shows the error view, and its retry shows the counts o
   await session.page.reload();
   await throughIntro(session, 'home');
   const page0 = dashboard(session);
-  await page0.getByTestId('error-state').waitFor({ state: 'visible' });
+  await page0.getByText('Ocorreu um erro ao carregar.').waitFor({ state: 'visible' });
   expect(await page0.getByTestId('dashboard-column').count()).toBe(0);
   expect(await page0.getByTestId('dashboard-bar').isVisible()).toBe(true);
   await session.screenshot('dashboard-refused');
 
   await session.control({ failing: [] });
-  await page0.getByTestId('retry').click();
+  await page0.getByText('Tentar novamente').click();
   await expect.poll(() => page0.getByTestId('dashboard-column').count()).toBe(1);
-  expect(await page0.getByTestId('error-state').count()).toBe(0);
+  expect(await page0.getByText('Ocorreu um erro ao carregar.').count()).toBe(0);
 });

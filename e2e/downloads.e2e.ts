@@ -102,7 +102,7 @@ test('two quick taps download a PDF once; it offers removal and opens without a 
   await expect
     .poll(async () => {
       await page.clock.runFor(250);
-      return content.getByTestId('error-state').isVisible();
+      return content.getByText('Ocorreu um erro ao carregar.').isVisible();
     })
     .toBe(true);
   await session.screenshot('downloads-not-downloaded-offline');

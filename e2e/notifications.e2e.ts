@@ -204,10 +204,10 @@ test('a student whose notifications fail to load sees the error view, and after 
   await openFromDrawer(session, 1);
   await expect.poll(() => home(session).getAttribute('data-page')).toBe('1');
   const notifications = view(session, 'notifications');
-  const failed = notifications.getByTestId('error-state');
+  const failed = notifications.getByText('Ocorreu um erro ao carregar.');
   await failed.waitFor({ state: 'visible' });
   expect(await notifications.getByText('Você não tem notificações').count()).toBe(0);
-  // The error view sits in the middle of the page, its text centred.
+  // The error view's text sits in the middle of the page, centred.
   const box = (await failed.boundingBox())!;
   const width = session.page.viewportSize()!.width;
   expect(Math.abs(box.x + box.width / 2 - width / 2)).toBeLessThan(2);
@@ -216,9 +216,9 @@ test('a student whose notifications fail to load sees the error view, and after 
 
   await session.control({ failing: [] });
   const asked = requests(session, path).length;
-  await failed.getByTestId('retry').click();
+  await notifications.getByText('Tentar novamente').click();
   await expect.poll(() => notifications.getByTestId('notification-row').count()).toBeGreaterThan(0);
   expect(requests(session, path).length).toBeGreaterThan(asked);
-  expect(await notifications.getByTestId('error-state').count()).toBe(0);
+  expect(await notifications.getByText('Ocorreu um erro ao carregar.').count()).toBe(0);
   await session.screenshot('notifications-after-retry');
 });

@@ -71,7 +71,7 @@ test('a request that never gets an answer ends in the error view within its time
   await expect.poll(() => home(session).getAttribute('data-page')).toBe('4');
   const list = view(session, 'disciplines');
   await expect.poll(() => requests(session, DISCIPLINES).length).toBeGreaterThan(asked);
-  await list.getByTestId('loading-state').waitFor({ state: 'visible' });
+  await list.getByText('Carregando...').waitFor({ state: 'visible' });
 
   // Nothing comes back: 30 s later the request is given up and the list says so. The clock moves a
   // second at a time, so that the status probes meanwhile get their answers within their own time.
@@ -82,13 +82,13 @@ test('a request that never gets an answer ends in the error view within its time
     }
   };
   await seconds(29);
-  expect(await list.getByTestId('error-state').count()).toBe(0);
+  expect(await list.getByText('Ocorreu um erro ao carregar.').count()).toBe(0);
   await seconds(2);
-  await list.getByTestId('error-state').waitFor({ state: 'visible' });
+  await list.getByText('Ocorreu um erro ao carregar.').waitFor({ state: 'visible' });
   expect(await list.getByTestId('discipline-card').count()).toBe(0);
   await session.screenshot('request-timed-out');
 
   await session.control({ stalled: [] });
-  await list.getByTestId('retry').click();
+  await list.getByText('Tentar novamente').click();
   await expect.poll(() => list.getByTestId('discipline-card').count()).toBeGreaterThan(1);
 });

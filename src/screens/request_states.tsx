@@ -51,10 +51,7 @@ export function StateView({ view, size = 'plain' }: { view: PageState; size?: St
       break;
   }
   return (
-    <div
-      className={`request-state request-state-${size} request-state-${look}`}
-      data-testid={view.state === 'empty' ? undefined : `${look}-state`}
-    >
+    <div className={`request-state request-state-${size} request-state-${look}`}>
       {figure}
       <p className="request-state-text">{text}</p>
       {view.state === 'failed' && view.onRetry && <RetryButton onRetry={view.onRetry} />}
@@ -90,7 +87,7 @@ export function EmptyState({
 /** The button of an error view that asks again for what failed. */
 export function RetryButton({ onRetry }: { onRetry: () => void }) {
   return (
-    <IonButton fill="outline" data-testid="retry" onClick={onRetry}>
+    <IonButton fill="outline" onClick={onRetry}>
       {tr('try_again')}
     </IonButton>
   );
@@ -104,7 +101,6 @@ export function RetryRefresher({ onRetry }: { onRetry: () => void }) {
   return (
     <IonRefresher
       slot="fixed"
-      data-testid="retry-refresher"
       onIonRefresh={(event) => {
         event.detail.complete();
         onRetry();
