@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { Disciplines } from '../src/controllers/disciplines';
 import { setAppLocale, tr } from '../src/i18n';
 import { DiariesScreen } from '../src/screens/diaries_screen';
@@ -12,6 +12,8 @@ import {
   restoreRecordFakes,
   settle,
   snackBarText,
+  tap,
+  typeInto,
   topView,
   type Answer,
 } from './recordsFixture';
@@ -57,14 +59,15 @@ afterEach(restoreRecordFakes);
 
 const openList = () =>
   mountPage(<DiariesScreen disciplineId={101} disciplineTitle="Matemática" title="Ana" />);
-const rows = () => screen.getAllByTestId('diary-row');
+const rows = () => screen.getAllByRole('listitem').map((item) => within(item).getByRole('button'));
 const openEdit = (content = 'Funções afins') =>
   mountPage(
     <DiaryEditScreen disciplineId={101} diaryId={7} content={content} date="09-03-2021" time="07:30:00" />,
   );
-const fab = () => screen.getByTestId('records-fab');
-const type = (text: string) =>
-  fireEvent.change(screen.getByTestId('diary-field'), { target: { value: text } });
+const fab = () => screen.getByRole('button', { name: tr('save') });
+const diaryField = () => screen.getByLabelText(tr('class_content'));
+const type = (text: string) => typeInto(diaryField(), text);
+const diaryDialog = () => screen.queryByRole('dialog', { name: tr('diary') });
 
 describe('the diaries list and dialog', () => {
   test('newest first, later time first within a day; dates, missing times and texts', async () => {
@@ -85,21 +88,21 @@ describe('the diaries list and dialog', () => {
 
   test('the dialog shows the whole entry; back closes it; edit opens the edit page for it', async () => {
     await openList();
-    fireEvent.click(rows()[3]!);
-    const dialog = screen.getByTestId('diary-dialog');
+    await tap(rows()[3]!);
+    const dialog = diaryDialog()!;
     expect(dialog).toHaveTextContent(tr('diary'));
     expect(within(dialog).getByTestId('record-date')).toHaveTextContent('01-03-2021');
     expect(within(dialog).getByTestId('record-time')).toHaveTextContent(tr('undefined_Hour'));
     expect(within(dialog).getByTestId('diary-dialog-text')).toHaveTextContent('Plano de ensino');
-    fireEvent.click(within(dialog).getByTestId('diary-back'));
-    expect(screen.queryByTestId('diary-dialog')).toBeNull();
+    await tap(within(dialog).getByText(tr('back')));
+    expect(diaryDialog()).toBeNull();
 
-    fireEvent.click(rows()[0]!);
-    fireEvent.click(screen.getByTestId('diary-edit'));
+    await tap(rows()[0]!);
+    await tap(screen.getByText(tr('edit')));
     await settle();
     expect(topView()).toBe('diary-edit');
-    expect(screen.queryByTestId('diary-dialog')).toBeNull();
-    expect(screen.getByTestId('diary-field')).toHaveValue('');
+    expect(diaryDialog()).toBeNull();
+    expect(diaryField()).toHaveValue('');
     const page = document.querySelector('[data-view="diary-edit"]') as HTMLElement;
     expect(within(page).getByTestId('record-date')).toHaveTextContent('09-03-2021');
     expect(within(page).getByTestId('record-time')).toHaveTextContent('14:00:00');
@@ -117,9 +120,9 @@ describe('the diaries list and dialog', () => {
   test.each(['student', 'parent'])('for a %s the dialog only has "back"', async (role) => {
     setUp(role);
     await openList();
-    fireEvent.click(rows()[1]!);
-    expect(screen.getByTestId('diary-back')).toBeInTheDocument();
-    expect(screen.queryByTestId('diary-edit')).toBeNull();
+    await tap(rows()[1]!);
+    expect(screen.getByText(tr('back'))).toBeInTheDocument();
+    expect(screen.queryByText(tr('edit'))).toBeNull();
   });
 
   test.each([
@@ -151,11 +154,11 @@ describe('the diaries list and dialog', () => {
 describe('editing a diary', () => {
   test('saves the text as typed with the id as text, shows "saved" and closes 300 ms later', async () => {
     const { closed } = await openEdit();
-    expect(screen.getByTestId('diary-field')).toHaveValue('Funções afins');
-    expect(screen.getByTestId('diary-field')).toHaveFocus();
+    expect(diaryField()).toHaveValue('Funções afins');
+    expect(diaryField()).toHaveFocus();
     expect(screen.getByText(tr('classDiary_edit'))).toBeInTheDocument();
-    type('Funções afins e gráficos');
-    fireEvent.click(fab());
+    await type('Funções afins e gráficos');
+    await tap(fab());
     await settle();
     expect(fakes.bodies('/diarySaveEdit')).toEqual([{ diaryID: '7', content: 'Funções afins e gráficos' }]);
     expect(snackBarText()).toBe(tr('saved'));
@@ -171,17 +174,17 @@ describe('editing a diary', () => {
     await openEdit();
     expect(screen.getByTestId('diary-explanation')).toHaveTextContent(tr('required'));
     expect(fab()).toHaveAttribute('data-color', 'blue');
-    type('');
+    await type('');
     expect(fab()).toHaveAttribute('data-color', 'grey');
-    fireEvent.click(fab());
+    await tap(fab());
     await settle(400);
-    expect(screen.getByTestId('field-error')).toHaveTextContent(tr('diaryAdd_content_required'));
+    expect(screen.getByText(tr('diaryAdd_content_required'))).toBeInTheDocument();
     expect(fakes.count('/diarySaveEdit')).toBe(0);
     expect(fakes.console.lines).toContain('form NAO preenchido');
-    type('x');
-    fireEvent.click(fab());
+    await type('x');
+    await tap(fab());
     await settle();
-    expect(screen.queryByTestId('field-error')).toBeNull();
+    expect(screen.queryByText(tr('diaryAdd_content_required'))).toBeNull();
     expect(fakes.count('/diarySaveEdit')).toBe(1);
   });
 
@@ -196,10 +199,10 @@ describe('editing a diary', () => {
       await openEdit();
       await disciplineLoaded(fakes.http, 202, other);
       expect(Disciplines.discipline_isDiary_mandatory).toBe(other);
-      type('');
+      await type('');
       expect(screen.getByTestId('diary-explanation')).toHaveTextContent(tr(own ? 'required' : 'optional'));
       expect(fab()).toHaveAttribute('data-color', own ? 'grey' : 'blue');
-      fireEvent.click(fab());
+      await tap(fab());
       await settle();
       expect(fakes.count('/diarySaveEdit')).toBe(own ? 0 : 1);
     },
@@ -208,9 +211,9 @@ describe('editing a diary', () => {
   test('optional: an emptied field keeps the button blue and saves the empty text', async () => {
     await openEdit();
     expect(screen.getByTestId('diary-explanation')).toHaveTextContent(tr('optional'));
-    type('');
+    await type('');
     expect(fab()).toHaveAttribute('data-color', 'blue');
-    fireEvent.click(fab());
+    await tap(fab());
     await settle();
     expect(fakes.bodies('/diarySaveEdit')).toEqual([{ diaryID: '7', content: '' }]);
   });
@@ -225,15 +228,15 @@ describe('editing a diary', () => {
     async (_, refusal) => {
       save = refusal;
       const page = await openEdit();
-      type('texto novo');
-      fireEvent.click(fab());
+      await type('texto novo');
+      await tap(fab());
       await settle();
       expect(snackBarText()).toBe(tr('error'));
       await settle(1000);
       expect(page.closed()).toBe(false);
-      expect(screen.getByTestId('diary-field')).toHaveValue('texto novo');
+      expect(diaryField()).toHaveValue('texto novo');
       save = () => ({ status: 200, json: { result: true } });
-      fireEvent.click(fab());
+      await tap(fab());
       await settle(300);
       expect(fakes.bodies('/diarySaveEdit')).toEqual([
         { diaryID: '7', content: 'texto novo' },
@@ -254,8 +257,8 @@ describe('editing a diary', () => {
     };
     const { nav } = await openList();
     const edit = async () => {
-      fireEvent.click(rows()[0]!);
-      fireEvent.click(screen.getByTestId('diary-edit'));
+      await tap(rows()[0]!);
+      await tap(screen.getByText(tr('edit')));
       await settle();
     };
     await edit();
@@ -264,8 +267,8 @@ describe('editing a diary', () => {
     expect(fakes.count('/diaryList')).toBe(1);
 
     await edit();
-    type('Funções afins e gráficos');
-    fireEvent.click(fab());
+    await type('Funções afins e gráficos');
+    await tap(fab());
     await settle(300);
     expect(topView()).toBe('diaries');
     expect(fakes.count('/diaryList')).toBe(2);
@@ -276,9 +279,7 @@ describe('editing a diary', () => {
     let finish!: () => void;
     save = () => new Promise((resolve) => (finish = () => resolve({ status: 200, json: {} })));
     const page = await openEdit();
-    fireEvent.click(fab());
-    fireEvent.click(fab());
-    await settle();
+    await tap(fab(), true);
     expect(fab()).toBeDisabled();
     finish();
     await settle(300);
@@ -289,9 +290,9 @@ describe('editing a diary', () => {
   test.each([null, 'x7', ''])('an entry whose id is %j offers no edit', async (diaryID) => {
     list = () => ({ status: 200, json: [{ ...diary(1, '2021-03-08', '07:30:00', 'Funções'), diaryID }] });
     await openList();
-    fireEvent.click(rows()[0]!);
-    expect(screen.getByTestId('diary-dialog')).toBeInTheDocument();
-    expect(screen.queryByTestId('diary-edit')).toBeNull();
+    await tap(rows()[0]!);
+    expect(diaryDialog()).toBeInTheDocument();
+    expect(screen.queryByText(tr('edit'))).toBeNull();
   });
 
   test('a null time shows "undefined_Hour"', async () => {

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { act, render } from '@testing-library/react';
+import { userEvent } from '@testing-library/user-event';
 import { vi } from 'vitest';
 import { installPorts } from '../src/platform';
 import { RecordingAnalytics } from '../src/platform/analytics';
@@ -83,6 +84,32 @@ export async function settle(ms = 0): Promise<void> {
     await vi.advanceTimersByTimeAsync(ms);
   });
 }
+
+const user = userEvent.setup({ delay: null });
+
+/**
+ * A user's step, then what it set going. The testing library ends each step with a zero timeout,
+ * which the fake clock holds until it is moved: it is moved until the step is over, by no time for a
+ * tap, frame by frame for typing, which goes on only as animation frames pass.
+ */
+async function userStep(run: () => Promise<void>, frames = false): Promise<void> {
+  let done = false;
+  const step = run().finally(() => (done = true));
+  while (!done) await (frames ? vi.advanceTimersToNextFrame() : vi.advanceTimersByTimeAsync(0));
+  await step;
+  await settle();
+}
+
+/** A tap (or two in a row) on what the user sees. */
+export const tap = (element: Element, twice = false) =>
+  userStep(() => (twice ? user.dblClick(element) : user.click(element)));
+
+/** Empties a text field and types `text` into it. */
+export const typeInto = (field: Element, text: string) =>
+  userStep(async () => {
+    await user.clear(field);
+    if (text) await user.type(field, text);
+  }, true);
 
 /** A page below the pushed screen, so that pops and replacements can be seen. */
 function Below() {

@@ -12,6 +12,7 @@ import {
   mountPage,
   restoreRecordFakes,
   settle,
+  tap,
   topView,
   type Answer,
 } from './recordsFixture';
@@ -304,8 +305,7 @@ describe('class grades', () => {
 
   test('a tap opens the member grades with the member id and name; back shows the class again', async () => {
     const { nav } = await openClass();
-    fireEvent.click(rows()[2]!.querySelector('ion-item')!);
-    await settle();
+    await tap(within(rows()[2]!).getByText('João'));
     expect(topView()).toBe('grades-user');
     expect(fakes.bodies('/userGrades')[0]).toEqual({ disciplineId: '101', studentId: '603' });
     expect(screen.getAllByText('João').length).toBeGreaterThan(0);
@@ -322,8 +322,7 @@ describe('class grades', () => {
     });
     const { nav } = await openClass();
     expect(rows()[0]).not.toHaveTextContent('null');
-    fireEvent.click(rows()[0]!.querySelector('ion-item')!);
-    await settle();
+    await tap(rows()[0]!);
     expect(nav().routes).toHaveLength(2);
     expect(fakes.count('/userGrades')).toBe(0);
   });
