@@ -28,10 +28,14 @@ import type { RootHandle } from './views/root_view_props';
 import { SignInDemoContext, useSignInDemo } from './views/root_context';
 import { currentLocaleText, setAppLocale, useAppLocale, type AppLocale } from './i18n';
 import { BuildIntro } from './views/intro_screen';
+import { startedAtBoot } from './views/boot_intro';
 import { Catcher } from './errorReport/collector';
 import { Loader } from './widgets/loader';
 
-/** The start-up chain runs this long after the root starts; the intro is shown until then. */
+/**
+ * The start-up chain runs this long after the start (the start-up's intro, or the root's start when
+ * there was none); the intro is shown until then.
+ */
 export const INTRO_MS = 8000;
 /** The platform-status poll's period. */
 export const STATUS_POLL_MS = 10000;
@@ -199,9 +203,13 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
   private start(): void {
     const clock = port('clock');
     void AuthSchemaController.getLoginMetadata();
-    clock.setTimeout(() => {
-      this.startupChain().catch((error: unknown) => this.report(error));
-    }, INTRO_MS);
+    const startedAt = startedAtBoot() ?? clock.now();
+    clock.setTimeout(
+      () => {
+        this.startupChain().catch((error: unknown) => this.report(error));
+      },
+      Math.max(0, startedAt + INTRO_MS - clock.now()),
+    );
     this.connectivitySubscription = this.connectivity.onChange((result) =>
       this.onConnectivityChanged(result),
     );

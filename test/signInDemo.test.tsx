@@ -22,6 +22,7 @@ import { TouchPosition } from '../src/utils/touchPosition';
 import { currentLocaleText, initI18n } from '../src/i18n';
 import { DASHES } from '../src/utils/log';
 import { Catcher } from '../src/errorReport/collector';
+import { resetBootIntroForTests, startBootIntro } from '../src/views/boot_intro';
 import { debugProfile } from '../src/errorReport/profiles';
 import { installFakes } from './fakes';
 
@@ -77,6 +78,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   StateRegistry.disposeAll();
+  resetBootIntroForTests();
 });
 
 async function advance(ms: number): Promise<void> {
@@ -130,6 +132,25 @@ describe('start', () => {
     expect(shown()).toBe('login');
     expect(session.silent).toHaveBeenCalledTimes(1);
     expect(session.metadata).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['soon after the start-up', 3000],
+    ['after the 8 s', INTRO_MS + 500],
+  ])("the 8 s count from the start-up's start when the root starts %s", async (_, rootLateMs) => {
+    startBootIntro();
+    await advance(rootLateMs);
+    showRoot();
+    expect(shown()).toBe('intro');
+    if (rootLateMs < INTRO_MS) {
+      await advance(INTRO_MS - rootLateMs - 1);
+      expect(connectivity.checks).toBe(0);
+      await advance(1);
+    } else {
+      await advance(0);
+    }
+    expect(connectivity.checks).toBe(1);
+    expect(shown()).toBe('login');
   });
 
   test('the image cache is emptied at start, with its console lines', async () => {

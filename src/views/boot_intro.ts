@@ -15,6 +15,7 @@ interface BootIntro {
 
 let shown: BootIntro | null = null;
 let ended = false;
+let bootStartedAt: number | undefined;
 
 /** Notes the intro's start, on the page's first frame of it (or on an element of its own). */
 export function startBootIntro(): void {
@@ -24,7 +25,8 @@ export function startBootIntro(): void {
     container = document.createElement('div');
     document.body.append(container);
   }
-  shown = { startedAt: port('clock').now(), container, view: null };
+  bootStartedAt = port('clock').now();
+  shown = { startedAt: bootStartedAt, container, view: null };
 }
 
 /** The start-up intro while it is shown, for its view to draw in. */
@@ -42,6 +44,11 @@ export function bootIntroStartedAt(): number | undefined {
   return shown?.startedAt;
 }
 
+/** When the start-up began (the start-up intro's start), after the intro has ended too. */
+export function startedAtBoot(): number | undefined {
+  return bootStartedAt;
+}
+
 /**
  * Takes the start-up intro away at once, for good; its view is closed once the current drawing is
  * done.
@@ -53,4 +60,12 @@ export function endBootIntro(): void {
   ended = true;
   container.remove();
   if (view) port('clock').setTimeout(() => view.unmount(), 0);
+}
+
+/** Forgets the start-up intro and its start, for the next test. */
+export function resetBootIntroForTests(): void {
+  shown?.container.remove();
+  shown = null;
+  ended = false;
+  bootStartedAt = undefined;
 }
