@@ -8,12 +8,22 @@ export class LaterModule<T> {
 
   constructor(private readonly fetch: () => Promise<T>) {}
 
-  /** Starts the fetch (once); resolves to the exports when they have arrived. */
+  /**
+   * Starts the fetch; resolves to the exports when they have arrived. Once started, the same fetch
+   * serves every call; one that failed (the network was gone) is made anew by the next call, so a
+   * passing failure does not stay for the rest of the run.
+   */
   load(): Promise<T> {
-    this.loading ??= this.fetch().then((module) => {
-      this.loaded = module;
-      return module;
-    });
+    this.loading ??= this.fetch().then(
+      (module) => {
+        this.loaded = module;
+        return module;
+      },
+      (error: unknown) => {
+        this.loading = undefined;
+        throw error;
+      },
+    );
     return this.loading;
   }
 
