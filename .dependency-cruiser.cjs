@@ -4,13 +4,13 @@ const { posix } = require('node:path');
 
 const PAGE_TABLE = 'src/navigation/page_table.tsx';
 
-/** The modules of the page components: whatever the page table imports from src/screens/. */
+/** The modules of the page components: whatever the page table imports from outside navigation/. */
 function pageModules() {
   const text = readFileSync(PAGE_TABLE, 'utf8');
   const specifiers = [...text.matchAll(/(?:from |import\()'(\.[^']+)'/g)].map((m) => m[1]);
   const paths = specifiers
     .map((specifier) => posix.join(posix.dirname(PAGE_TABLE), specifier))
-    .filter((path) => path.startsWith('src/screens/'));
+    .filter((path) => path.startsWith('src/') && !path.startsWith('src/navigation/'));
   return [...new Set(paths)].map((path) => `^${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\.tsx?$`);
 }
 
