@@ -1,4 +1,9 @@
-import { Component, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+/**
+ * The home shell: the version check, the pages of the pager and their drawer, and the push messages
+ * that open pages. It is long because it is one state class whose start, rebuilds and push handling
+ * share the shown page and the version flags; its pager and page frames are in `home_pager.tsx`.
+ */
+import { Component, type ReactNode } from 'react';
 import { port } from '../platform';
 import type { ClockPort, TimerHandle } from '../platform/clock';
 import type { AnalyticsService } from '../platform/analytics/service';
@@ -12,7 +17,6 @@ import { Log } from '../controllers/log';
 import { GoogleService } from '../googleService';
 import { Constants } from '../constants';
 import { reportError } from '../errorReport/report';
-import { PageBoundary } from '../errorReport/errorViews';
 import { tr, useAppLocale, type AppLocale } from '../i18n';
 import { compareVersions } from '../platform/updatePrompt';
 import { AppDialog } from '../widgets/app_dialog';
@@ -30,82 +34,20 @@ import { HomePush, PushDialogs, iconType, type PushIcon } from './home_push';
 import {
   HomeScreenContext,
   PageController,
-  PageFrameContext,
   useHomeScreen,
   type HomePageIndex,
   type HomeShell,
-  type PageFrameHandle,
 } from './home_frame';
 import type { PushMessage } from '../platform/messaging';
-import { CustomDrawer } from '../widgets/custom_drawer';
 import { CertificatesView } from '../views/certificates/certificates_view';
 import { CalendarView } from '../views/calendar/calendar_view';
 import './home_screen.css';
-import { Barrier } from '../widgets/barrier';
-import { useModalFocus } from '../widgets/modal_focus';
-import { focusHeldBy, focusTitleOnceDrawn } from '../utils/ionic_drawn';
 import { Loader } from '../widgets/loader';
+import { HomePageFrame, Pager } from './home_pager';
 
 /** Roles whose page 0 is the dashboard; compared as exact texts. */
 function seesDashboard(role: string | null | undefined): boolean {
   return role === 'owner' || role === 'admin';
-}
-
-/** What the drawer of a page frame shows; the frame hands it the pager's controller. */
-function pageDrawer(pageController: PageController): ReactNode {
-  return <CustomDrawer pageController={pageController} />;
-}
-
-// ----- page frames -----
-
-/**
- * A page of the pager inside its own frame, whose side drawer (as wide as the screen, at most 300) is
- * built anew each time it opens. While it is open it holds the keyboard's focus, and Escape or the back
- * key closes it.
- */
-function HomePageFrame({
-  page,
-  pageController,
-  children,
-}: {
-  page: number;
-  pageController: PageController;
-  children: ReactNode;
-}) {
-  const [open, setOpen] = useState(false);
-  const handle = useMemo<PageFrameHandle>(
-    () => ({ openDrawer: () => setOpen(true), closeDrawer: () => setOpen(false) }),
-    [],
-  );
-  const drawer = useRef<HTMLElement>(null);
-  useModalFocus(drawer, open, handle.closeDrawer);
-  return (
-    <PageFrameContext.Provider value={handle}>
-      <div className="home-page-frame">
-        {/* A page that fails to draw shows its error view; page 0 draws again, the others lead to it. */}
-        <PageBoundary
-          wayBack={page === 0 ? 'retry' : { label: tr('back'), go: () => pageController.jumpToPage(0) }}
-        >
-          {children}
-        </PageBoundary>
-        {open && (
-          <Barrier className="home-drawer-barrier" testId="drawer-barrier" onDismiss={handle.closeDrawer} />
-        )}
-        <aside
-          ref={drawer}
-          className={`home-drawer${open ? ' home-drawer-open' : ''}`}
-          data-testid="drawer"
-          role="dialog"
-          aria-modal="true"
-          aria-label={tr('menu')}
-          aria-hidden={!open}
-          tabIndex={-1}
-        >
-          {open && pageDrawer(pageController)}
-        </aside>
-      </div>
-    </PageFrameContext.Provider>
-  );
 }
 
 // ----- the home shell -----
@@ -498,31 +440,4 @@ export class _HomeScreenState extends Component<StateProps> implements HomeShell
 function BackGuard({ onBack }: { onBack: () => boolean }) {
   useBackHandler(onBack);
   return null;
-}
-
-/** Shows the controller's page; it never scrolls by a swipe. */
-function Pager({
-  controller,
-  children,
-}: {
-  controller: PageController;
-  children: (page: number) => ReactNode;
-}) {
-  const page = useSyncExternalStore(controller.subscribe, controller.snapshot);
-  const box = useRef<HTMLDivElement>(null);
-  const lastPage = useRef(page);
-  // Another page shown (from the drawer, the back key, a push message) takes the focus on its title,
-  // unless a control of it or a dialog has it: the page that had it is gone.
-  useEffect(() => {
-    const element = box.current;
-    if (lastPage.current === page || !element) return;
-    lastPage.current = page;
-    if (focusHeldBy(element)) return;
-    return focusTitleOnceDrawn(element, () => !focusHeldBy(element));
-  }, [page]);
-  return (
-    <div ref={box} className="home-pager" data-testid="home-pager" data-page={page}>
-      {children(page)}
-    </div>
-  );
 }
