@@ -6,6 +6,8 @@ import {
   chooseGoogleAccount,
   chooserPresented,
   drawer,
+  firstPdfPageDrawn,
+  HANDOUT,
   home,
   moreEntry,
   openDrawer,
@@ -248,7 +250,7 @@ async function paneInPlace(session: Session, testId: string): Promise<void> {
   await expect.poll(async () => Math.round((await pane.boundingBox())?.x ?? -1)).toBe(0);
 }
 
-test('at twice the text size the login, the disciplines, a discipline, its forum and a topic show every text whole', async () => {
+test('at twice the text size the login, the disciplines, a discipline, its forum, a topic and two contents show every text whole', async () => {
   const session = await atTwiceTheTextSize();
   await expect.poll(() => session.page.getByTestId('login-card').isVisible()).toBe(true);
   await expectTextsWhole(session, 'login');
@@ -293,6 +295,12 @@ test('at twice the text size the login, the disciplines, a discipline, its forum
   const content = view(session, 'content');
   await expect.poll(() => content.getByText('funções do 1º grau').first().isVisible()).toBe(true);
   await expectTextsWhole(session, 'text content');
+  await content.locator('[data-back]').click();
+  await expect.poll(() => discipline.isVisible()).toBe(true);
+
+  await discipline.locator(`[data-testid="content-row"][data-content-id="${HANDOUT.id}"]`).click();
+  await firstPdfPageDrawn(session, HANDOUT.id);
+  await expectTextsWhole(session, 'pdf content');
 });
 
 test('at twice the text size the drawer, the notifications, the calendar and the certificates show every text whole', async () => {
