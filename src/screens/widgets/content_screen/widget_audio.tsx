@@ -1,5 +1,6 @@
 import { useRef, useState, useSyncExternalStore } from 'react';
-import { IonButton, IonRange, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
+import { IonRange } from '../../../widgets/ionic/range';
 import { pause, play, stop } from 'ionicons/icons';
 import { installedPort, port } from '../../../platform';
 import type { TimerHandle } from '../../../platform/clock';

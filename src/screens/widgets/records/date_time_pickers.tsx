@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { IonButton, IonDatetime } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonDatetime } from '../../../widgets/ionic/date_time';
 import { tr } from '../../../i18n';
 import { RecordsDialog } from './records_dialog';
 
