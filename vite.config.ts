@@ -36,22 +36,10 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
+    // No chunk of Ionic's own: its helpers come with the components that use them, and those it imports
+    // on demand (the gestures of a refresher, say) are files of the build like the others, which the
+    // service worker keeps for offline use (scripts/offlineShell.ts) and the device holds in its bundle.
     rolldownOptions: {
-      output: {
-        // Ionic's shared helpers go in one chunk loaded with the application, so that the few it
-        // imports on demand (the gestures of a refresher, say) never wait for the network: offline,
-        // they would not arrive.
-        codeSplitting: {
-          groups: [
-            {
-              name: 'ionic',
-              test: /\/node_modules\/@ionic\/core\/components\/p-/,
-              // only them: the loader of on-demand chunks, which they use too, stays in the first script
-              includeDependenciesRecursively: false,
-            },
-          ],
-        },
-      },
       treeshake: {
         // Ionic's index modules import every component; none of their scripts does anything on load
         // that the application relies on, so the components it never uses drop out. Stylesheets keep
