@@ -66,6 +66,8 @@ test('a teacher removes posts only where he teaches, and a refused reply keeps i
   await page.goBack();
   await expect.poll(() => forum.isVisible()).toBe(true);
   await page.goBack();
+  // Each back is handled before the next: a back that comes first would leave the application.
+  await expect.poll(() => view(session, 'discipline').isVisible()).toBe(true);
   await page.goBack();
   await expect.poll(() => view(session, 'disciplines').isVisible()).toBe(true);
 
