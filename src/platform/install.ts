@@ -35,7 +35,7 @@ import { browserShare, capacitorShare } from './share';
 import { browserWebView, deviceWebView } from './webView';
 import { inputFilePicker } from './filePicker';
 import { runtimeInstalledApps } from './installedApps';
-import { intersectionSight } from './sight';
+import { layoutSight } from './sight';
 import { Constants } from '../constants';
 import { fileProvisioning, managedConfigurationProvisioning } from './provisioning';
 
@@ -73,6 +73,6 @@ export function installRuntimePorts(): void {
     filePicker: inputFilePicker(),
     installedApps: runtimeInstalledApps(native),
     provisioning: native ? managedConfigurationProvisioning() : fileProvisioning(boot.appBundle),
-    sight: intersectionSight(),
+    sight: layoutSight(),
   });
 }

@@ -1,34 +1,26 @@
+import type { Virtualizer, VirtualizerOptions } from '@tanstack/react-virtual';
+
+type ListVirtualizer = Virtualizer<Element, Element>;
+type Options = VirtualizerOptions<Element, Element>;
+
 /**
- * Tells a long list which of its rows have come near the shown part of its scrolling element: within
- * one screen above or below it. Without the port (Node tests install none) lists draw every row at once.
+ * How a long list sees its scroller: which element scrolls it, where the list starts in it, and (on
+ * a platform without layout) the scroller's size, its scroll offset and each row's height. A field
+ * left out is read from the browser's layout. Without the port (Node tests install none) lists draw
+ * every row at once.
  */
 export interface SightPort {
-  /** Watches rows inside `root`, the element that scrolls them; `near` hears of each row that comes near. */
-  watch(root: Element | null, near: (row: Element) => void): RowWatch;
+  /** The element that scrolls `list`. */
+  scroller(list: Element): Promise<Element | null>;
+  /**
+   * Tells `changed` where `list` starts within the scrolled content of `scroller`, now and whenever
+   * the content's size changes; answers the way to stop.
+   */
+  watchTop(list: Element, scroller: Element, changed: (top: number) => void): () => void;
+  observeRect?: Options['observeElementRect'];
+  observeOffset?: Options['observeElementOffset'];
+  measure?: (row: Element, entry: ResizeObserverEntry | undefined, list: ListVirtualizer) => number;
 }
-
-export interface RowWatch {
-  observe(row: Element): void;
-  unobserve(row: Element): void;
-  disconnect(): void;
-}
-
-/** The browser's IntersectionObserver, rooted at the list's scroller with a screen of margin. */
-export const intersectionSight = (): SightPort => ({
-  watch(root, near) {
-    const observer = new IntersectionObserver(
-      (entries) => {
-        for (const entry of entries) if (entry.isIntersecting) near(entry.target);
-      },
-      { root, rootMargin: '100% 0px 100% 0px' },
-    );
-    return {
-      observe: (row) => observer.observe(row),
-      unobserve: (row) => observer.unobserve(row),
-      disconnect: () => observer.disconnect(),
-    };
-  },
-});
 
 /** The element that scrolls `element`: the nearest scrolling ancestor, or the scroller of its IonContent. */
 export async function scrollRootOf(element: Element): Promise<Element | null> {
@@ -41,3 +33,41 @@ export async function scrollRootOf(element: Element): Promise<Element | null> {
   }
   return null;
 }
+
+/** Where `list` starts within the scrolled content of `scroller`. */
+function topWithin(list: Element, scroller: Element): number {
+  return list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+}
+
+/**
+ * The outermost element that holds `list` below `scroller` (an IonContent's scroller lies in its
+ * shadow, so the walk stops at the IonContent): its size changes whenever something above the list
+ * grows or shrinks.
+ */
+function contentOf(list: Element, scroller: Element): Element {
+  let at = list;
+  while (at.parentElement && at.parentElement !== scroller && at.parentElement.tagName !== 'ION-CONTENT') {
+    at = at.parentElement;
+  }
+  return at;
+}
+
+/** The browser's layout: the list's top is measured again at each resize of the scrolled content. */
+export const layoutSight = (): SightPort => ({
+  scroller: scrollRootOf,
+  watchTop(list, scroller, changed) {
+    let last = Number.NaN;
+    const measure = () => {
+      const top = topWithin(list, scroller);
+      if (Math.abs(top - last) >= 1) {
+        last = top;
+        changed(top);
+      }
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(contentOf(list, scroller));
+    observer.observe(list);
+    return () => observer.disconnect();
+  },
+});

@@ -11,7 +11,7 @@ import { delay } from '../utils/clock';
 import { shownText, textForm } from '../utils/textForm';
 import { ScreenKey } from '../widgets/widget_snackBar';
 import { LightIcon } from '../widgets/light_icon';
-import { WindowedList, WindowedRow } from '../widgets/windowed_list';
+import { VirtualList } from '../widgets/virtual_list';
 import { useListRequest, useShown } from './latest_request';
 import { useOnePress } from './one_press';
 import { MarkSlideOptions } from './widgets/records/attendance_marks';
@@ -107,10 +107,14 @@ export function FrequenciesAddFrequencyScreen(props: FrequenciesAddFrequencyScre
   else {
     const list = view.list;
     body = (
-      <WindowedList data-testid="roll-list">
-        {list.map((row, at) => (
+      <VirtualList
+        data-testid="roll-list"
+        items={list}
+        itemKey={(_, at) => `${builds}-${at}`}
+        estimate={() => ROLL_ROW_HEIGHT}
+      >
+        {(row) => (
           <ItemListaAddFrequenciesDiscipline
-            key={`${builds}-${at}`}
             list={list}
             user_id={textForm(member(row, 'user_id'))}
             image={textForm(member(row, 'image'))}
@@ -119,8 +123,8 @@ export function FrequenciesAddFrequencyScreen(props: FrequenciesAddFrequencyScre
             screenKey={screenKey}
             disciplineId={String(disciplineId)}
           />
-        ))}
-      </WindowedList>
+        )}
+      </VirtualList>
     );
   }
 
@@ -169,7 +173,7 @@ export function ItemListaAddFrequenciesDiscipline(props: ItemListaAddFrequencies
 
   const look = present ? 'present' : 'absent';
   return (
-    <WindowedRow estimate={ROLL_ROW_HEIGHT}>
+    <>
       <IonItemSliding
         ref={sliding}
         className={`records-card records-member ${look}`}
@@ -194,6 +198,6 @@ export function ItemListaAddFrequenciesDiscipline(props: ItemListaAddFrequencies
           />
         </IonItem>
       </IonItemSliding>
-    </WindowedRow>
+    </>
   );
 }

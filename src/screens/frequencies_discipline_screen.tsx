@@ -13,7 +13,7 @@ import { tr } from '../i18n';
 import { integerOf, shownText, textForm } from '../utils/textForm';
 import { ScreenKey } from '../widgets/widget_snackBar';
 import { LightIcon } from '../widgets/light_icon';
-import { WindowedList, WindowedRow } from '../widgets/windowed_list';
+import { VirtualList } from '../widgets/virtual_list';
 import { useListRequest } from './latest_request';
 import { Avatar, PercentBar } from './widgets/records/member_figures';
 import { RecordIcons, keepsRecords, percentFill, useRefresh } from './widgets/records/records_common';
@@ -57,12 +57,16 @@ export function FrequenciesDisciplineScreen(props: FrequenciesDisciplineScreenPr
     body = <EmptyState size="large" icon={RecordIcons.error} text={tr('no_record')} />;
   else
     body = (
-      <WindowedList data-testid="members-list">
-        {view.list.map((row, at) => {
+      <VirtualList
+        data-testid="members-list"
+        items={view.list}
+        itemKey={(_, at) => `${builds}-${at}`}
+        estimate={() => MEMBER_ROW_HEIGHT}
+      >
+        {(row) => {
           const text = (key: string) => textForm(member(row, key));
           return (
             <ItemListaFrequenciesDiscipline
-              key={`${builds}-${at}`}
               user_id={text('user_id')}
               last_access={text('last_access')}
               frequency={text('frequency')}
@@ -76,8 +80,8 @@ export function FrequenciesDisciplineScreen(props: FrequenciesDisciplineScreenPr
               disciplineId={String(disciplineId)}
             />
           );
-        })}
-      </WindowedList>
+        }}
+      </VirtualList>
     );
 
   return (
@@ -140,7 +144,7 @@ export function ItemListaFrequenciesDiscipline(props: ItemListaFrequenciesDiscip
     void sliding.current?.close();
   };
   return (
-    <WindowedRow estimate={MEMBER_ROW_HEIGHT}>
+    <>
       <IonItemSliding
         ref={sliding}
         className="records-card records-member"
@@ -170,6 +174,6 @@ export function ItemListaFrequenciesDiscipline(props: ItemListaFrequenciesDiscip
           </IonItemOption>
         </IonItemOptions>
       </IonItemSliding>
-    </WindowedRow>
+    </>
   );
 }

@@ -10,7 +10,7 @@ import { logLine } from '../utils/log';
 import { shownText, textForm } from '../utils/textForm';
 import { ScreenKey } from '../widgets/widget_snackBar';
 import { LightIcon } from '../widgets/light_icon';
-import { WindowedList, WindowedRow } from '../widgets/windowed_list';
+import { VirtualList } from '../widgets/virtual_list';
 import { useListRequest, useShown } from './latest_request';
 import { useOnePress } from './one_press';
 import { MarkSlideOptions } from './widgets/records/attendance_marks';
@@ -40,6 +40,16 @@ export interface FrequenciesUserScreenProps {
 
 /** The filter: 3 every record, 0 absences, 1 presences. */
 type FilterChoice = 0 | 1 | 3;
+
+/** The records that a filter keeps, each with its place in the whole list. */
+function shownRecords(records: readonly AttendanceRecord[], choice: FilterChoice) {
+  const shown: { record: AttendanceRecord; at: number }[] = [];
+  records.forEach((record, at) => {
+    const status = textForm(member(record, 'status')).toLowerCase();
+    if (choice === 3 || status.includes(String(choice))) shown.push({ record, at });
+  });
+  return shown;
+}
 
 /**
  * The records the page shows, the very list the client kept from that answer: a saved flip changes a
@@ -126,15 +136,17 @@ export function FrequenciesUserScreen({ disciplineId, studentId = null, title }:
     );
   else
     body = (
-      <WindowedList data-testid="attendance-list">
-        {view.list.map((record, at, list) => {
+      <VirtualList
+        data-testid="attendance-list"
+        items={shownRecords(view.list, choice)}
+        itemKey={({ at }) => `${builds}-${choice}-${at}`}
+        estimate={() => ATTENDANCE_ROW_HEIGHT}
+      >
+        {({ record }) => {
           const status = textForm(member(record, 'status'));
-          const hidden = choice !== 3 && !status.toLowerCase().includes(String(choice));
           return (
             <ItemListaFrequenciesUser
-              key={`${builds}-${choice}-${at}`}
-              hidden={hidden}
-              list={list}
+              list={view.list}
               id={textForm(member(record, 'id'))}
               student_id={textForm(member(record, 'student_id'))}
               informed_date={textForm(member(record, 'informed_date'))}
@@ -145,8 +157,8 @@ export function FrequenciesUserScreen({ disciplineId, studentId = null, title }:
               disciplineId={String(disciplineId)}
             />
           );
-        })}
-      </WindowedList>
+        }}
+      </VirtualList>
     );
 
   return (
@@ -176,8 +188,6 @@ export interface ItemListaFrequenciesUserProps {
   frequency: string;
   screenKey: ScreenKey;
   disciplineId: string;
-  /** Drawn as an empty entry of no height (filtered out). */
-  hidden?: boolean;
 }
 
 /** One attendance record: its status icon, date and time; staff flip it by a tap or a long slide. */
@@ -214,10 +224,8 @@ export function ItemListaFrequenciesUser(props: ItemListaFrequenciesUserProps) {
   };
   const press = () => void flipping.run(flip);
 
-  if (props.hidden) return <li className="records-card-hidden" data-testid="attendance-hidden" />;
-
   return (
-    <WindowedRow estimate={ATTENDANCE_ROW_HEIGHT}>
+    <>
       <IonItemSliding
         ref={sliding}
         disabled={!active}
@@ -249,6 +257,6 @@ export function ItemListaFrequenciesUser(props: ItemListaFrequenciesUserProps) {
           </div>
         </IonItem>
       </IonItemSliding>
-    </WindowedRow>
+    </>
   );
 }

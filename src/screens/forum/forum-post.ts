@@ -117,6 +117,24 @@ export function isShownPost(post: ForumPost): boolean {
   return Number.isFinite(replies) && replies > 0;
 }
 
+/** A listed post that is shown, with its place in the list as received. */
+export interface ShownPost {
+  post: ForumPost;
+  at: number;
+}
+
+/** The posts of a list that are shown, each with its place in the list. */
+export function shownPosts(posts: readonly ForumPost[]): ShownPost[] {
+  const shown: ShownPost[] = [];
+  posts.forEach((post, at) => {
+    if (isShownPost(post)) shown.push({ post, at });
+  });
+  return shown;
+}
+
+/** A shown post's key in its list: its id and its place. */
+export const postKey = ({ post, at }: ShownPost): string => `${String(post['id'])}-${at}`;
+
 /** Only the entries of a list that are posts (objects). */
 export function postsOf(value: unknown): ForumPost[] {
   if (!Array.isArray(value)) return [];

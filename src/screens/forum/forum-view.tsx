@@ -27,8 +27,8 @@ import { useStream, useTopicsBloc } from './holders';
 import { FORUM_ICONS } from './icons';
 import { buildBodyBack } from './widget-buildBodyBack';
 import { POST_CARD_HEIGHT, topic } from './widget-topic';
-import { WindowedList, WindowedRow } from '../../widgets/windowed_list';
-import { isShownPost, namesPost, postValues } from './forum-post';
+import { VirtualList } from '../../widgets/virtual_list';
+import { namesPost, postKey, postValues, shownPosts } from './forum-post';
 import './forum.css';
 import { Icon } from '../../widgets/icon';
 
@@ -108,21 +108,23 @@ export function ForumScreenNew(props: ForumScreenNewProps) {
         >
           <IonRefresherContent />
         </IonRefresher>
-        <WindowedList style={{ padding: 5 }} data-testid="forum-list">
-          {snapshot.value.map((post, at) =>
-            isShownPost(post) ? (
-              <WindowedRow key={`${String(post['id'])}-${at}`} estimate={POST_CARD_HEIGHT}>
-                {topic({
-                  ...postValues(post),
-                  isTopic: true,
-                  isTopHeader: false,
-                  isChildTopic: false,
-                  internal_forum,
-                })}
-              </WindowedRow>
-            ) : null,
-          )}
-        </WindowedList>
+        <VirtualList
+          style={{ padding: 5 }}
+          data-testid="forum-list"
+          items={shownPosts(snapshot.value)}
+          itemKey={postKey}
+          estimate={() => POST_CARD_HEIGHT}
+        >
+          {({ post }) =>
+            topic({
+              ...postValues(post),
+              isTopic: true,
+              isTopHeader: false,
+              isChildTopic: false,
+              internal_forum,
+            })
+          }
+        </VirtualList>
       </>
     );
 

@@ -24,8 +24,8 @@ import {
 import { useStream, useTopicsBloc } from './holders';
 import { buildBodyBack } from './widget-buildBodyBack';
 import { POST_CARD_HEIGHT, topic } from './widget-topic';
-import { WindowedList, WindowedRow } from '../../widgets/windowed_list';
-import { isShownPost, plainText, postValues, type PostValues } from './forum-post';
+import { VirtualList } from '../../widgets/virtual_list';
+import { plainText, postKey, postValues, shownPosts, type PostValues } from './forum-post';
 import { FORUM_ICONS } from './icons';
 import { shownText } from '../../utils/textForm';
 import './forum.css';
@@ -110,15 +110,15 @@ export function TopicScreen(props: TopicScreenProps) {
     repliesArea = (
       <div className="forum-replies">
         <div className="forum-replies-line" />
-        <WindowedList className="forum-replies-list" data-testid="replies-list">
-          {replies.value.map((post, at) =>
-            isShownPost(post) ? (
-              <WindowedRow key={`${String(post['id'])}-${at}`} estimate={POST_CARD_HEIGHT}>
-                {topic({ ...postValues(post), isTopHeader: false, isChildTopic: true })}
-              </WindowedRow>
-            ) : null,
-          )}
-        </WindowedList>
+        <VirtualList
+          className="forum-replies-list"
+          data-testid="replies-list"
+          items={shownPosts(replies.value)}
+          itemKey={postKey}
+          estimate={() => POST_CARD_HEIGHT}
+        >
+          {({ post }) => topic({ ...postValues(post), isTopHeader: false, isChildTopic: true })}
+        </VirtualList>
       </div>
     );
 

@@ -3,7 +3,7 @@
  * or its controls (the download control of a downloadable content, the completion icon that students
  * see). A tap opens the content viewer or says why the content is locked.
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   alertCircle,
   calendarClearOutline,
@@ -13,34 +13,25 @@ import {
   lockClosed,
   trash,
 } from 'ionicons/icons';
-import { tr, useAppLocale, type TrKey } from '../../../i18n';
+import { tr, type TrKey } from '../../../i18n';
 import {
   CONTENT_ICON_WIDTH,
   completionFlag,
   contentIconAsset,
   lockDecision,
   seesCompletion,
-  type ContentRowValues,
 } from '../../../models/content_kinds';
-import { descriptorFromRow, streamsFromMetadata } from '../../../models/content_descriptor';
+import { descriptorFromRow } from '../../../models/content_descriptor';
 import { useNavigator } from '../../../navigation/navigator';
 import { page } from '../../../navigation/pages';
 import type { AnalyticsRouteObserver } from '../../../navigation/analyticsObserver';
 import { installedPort, port } from '../../../platform';
 import type { TimerHandle } from '../../../platform/clock';
 import type { AnalyticsService } from '../../../platform/analytics/service';
-import { reportError } from '../../../errorReport/report';
 import { SnackBarColors, widget_snackBar, type ScreenKey } from '../../../widgets/widget_snackBar';
-import {
-  ContentDownloads,
-  downloadLook,
-  INITIAL_DOWNLOAD_STATE,
-  rowDownloads,
-  type DownloadState,
-  type SeriesLookup,
-} from './download_queue';
+import { downloadLook, type DownloadState } from './download_queue';
+import type { SeriesRows } from './series_rows';
 import { LightIcon } from '../../../widgets/light_icon';
-import { WindowedRow } from '../../../widgets/windowed_list';
 import './content_row.css';
 
 /** The Material icons of the series cards and content rows, by ligature name, as ionicons. */
@@ -60,8 +51,8 @@ const COMPLETED_BLUE = '#2196f3';
 const RING_GREEN = '#4caf50';
 const RING_TRACK = '#616161';
 /** A row's height before its list first draws it, without and with its due line. */
-const ROW_HEIGHT = 48;
-const ROW_WITH_DUE_LINE_HEIGHT = 56;
+export const ROW_HEIGHT = 48;
+export const ROW_WITH_DUE_LINE_HEIGHT = 56;
 
 export const HOURGLASS_ASSET = 'assets/images/hourglass.gif';
 
@@ -82,18 +73,55 @@ export interface DisciplineRowValues {
 
 /** The values a content row is given by its series card; every text is a platform value's text form. */
 export interface ContentListaProps extends DisciplineRowValues {
-  /** The content's 29 record values ("id", "title", "conditional_status", ...). */
-  values: ContentRowValues;
+  /** The card's rows of this build: the row's record values and its download. */
+  rows: SeriesRows;
+  /** The row's place in its card. */
+  at: number;
+  /** The rows' translated texts. */
+  texts: ContentRowTexts;
   /** The series' "isSerieLocked" ("true" when locked). */
   isSerieLocked: string;
   /** The series' "conditionalSerieName". */
   conditionalSerieName: string;
   /** The series' "slug". */
   serieSlug: string;
-  /** The card's download-all flag: a row of a downloadable kind then fetches (or deletes) its file. */
-  downloadAll: boolean;
-  /** The card's task-table and folder lookup for this build, shared by all its rows. */
-  lookup: SeriesLookup;
+}
+
+/** What a tap on the download control does, by its look. */
+const DOWNLOAD_CONTROL_NAMES: Record<ReturnType<typeof downloadLook>, TrKey> = {
+  ring: 'download_in_progress',
+  hourglass: 'download_in_progress',
+  spinner: 'download_in_progress',
+  download: 'download',
+  delete: 'remove_download',
+};
+
+/** The translated texts of the content rows, looked up once for all the rows of a list. */
+export interface ContentRowTexts {
+  /** "till", its first letter in capitals. */
+  till: string;
+  /** "at" without its first ":". */
+  at: string;
+  undefined: string;
+  locked: string;
+  toUnlock: string;
+  /** The download control's name by its look. */
+  controls: Record<ReturnType<typeof downloadLook>, string>;
+}
+
+export function contentRowTexts(): ContentRowTexts {
+  const controls = {} as ContentRowTexts['controls'];
+  for (const [look, key] of Object.entries(DOWNLOAD_CONTROL_NAMES)) {
+    controls[look as keyof typeof controls] = tr(key);
+  }
+  return {
+    till: capitalised(tr('till')),
+    at: tr('at').replace(':', ''),
+    undefined: tr('undefined'),
+    locked: tr('locked'),
+    toUnlock: tr('to_unlock'),
+    controls,
+  };
 }
 
 /** The kind's icon image, 20 wide. */
@@ -129,15 +157,15 @@ export function conditionalStatusWidget(completed: 0 | 1): ReactNode {
 }
 
 /** The lock's text: the "to_unlock" text, a line break and the prerequisite's name. */
-export function unlockText(prerequisite: string): string {
-  return `${tr('to_unlock')}\n${prerequisite}`;
+export function unlockText(prerequisite: string, toUnlock = tr('to_unlock')): string {
+  return `${toUnlock}\n${prerequisite}`;
 }
 
 /**
  * A red lock (size 20) whose tooltip, shown by a long press (or hovering), holds a text. The tooltip
  * stays a moment after the press ends.
  */
-export function LockWithTooltip({ text, testId }: { text: string; testId: string }) {
+export function LockWithTooltip({ text, label, testId }: { text: string; label: string; testId: string }) {
   const [shown, setShown] = useState(false);
   const press = useRef<TimerHandle | undefined>(undefined);
   const hide = useRef<TimerHandle | undefined>(undefined);
@@ -171,11 +199,7 @@ export function LockWithTooltip({ text, testId }: { text: string; testId: string
         show();
       }}
     >
-      <LightIcon
-        icon={ContentRowIcons.lock}
-        style={{ fontSize: '1.25rem', color: LOCK_RED }}
-        label={tr('locked')}
-      />
+      <LightIcon icon={ContentRowIcons.lock} style={{ fontSize: '1.25rem', color: LOCK_RED }} label={label} />
       {shown && (
         <span
           role="tooltip"
@@ -253,16 +277,15 @@ export function capitalised(text: string): string {
   return text.charAt(0).toLocaleUpperCase() + text.slice(1);
 }
 
-/** What a tap on the download control does, by its look. */
-const DOWNLOAD_CONTROL_NAMES: Record<ReturnType<typeof downloadLook>, TrKey> = {
-  ring: 'download_in_progress',
-  hourglass: 'download_in_progress',
-  spinner: 'download_in_progress',
-  download: 'download',
-  delete: 'remove_download',
-};
-
-function DownloadControl({ state, onTap }: { state: DownloadState; onTap: () => void }) {
+function DownloadControl({
+  state,
+  names,
+  onTap,
+}: {
+  state: DownloadState;
+  names: ContentRowTexts['controls'];
+  onTap: () => void;
+}) {
   const look = downloadLook(state);
   let body: ReactNode;
   switch (look) {
@@ -291,7 +314,7 @@ function DownloadControl({ state, onTap }: { state: DownloadState; onTap: () => 
       className="content-download-control"
       data-testid="download-control"
       data-look={look}
-      aria-label={tr(DOWNLOAD_CONTROL_NAMES[look])}
+      aria-label={names[look]}
       onClick={(event) => {
         event.stopPropagation();
         onTap();
@@ -312,61 +335,22 @@ function DownloadControl({ state, onTap }: { state: DownloadState; onTap: () => 
   );
 }
 
-/**
- * The row's state: its download state (changed only by the download queue), and what it derives when
- * it starts (the two stream addresses). Named as the state class of the row.
- */
-export function useContentListaState(props: ContentListaProps) {
-  const { values } = props;
-  const downloadable = rowDownloads(values.id, values.content_type, values.response_type);
-  const [state, setState] = useState<DownloadState>(INITIAL_DOWNLOAD_STATE);
-  const queue = useRef<ContentDownloads | null>(null);
-  const [streams] = useState(() => streamsFromMetadata(values.metadata));
-  const downloadAll = props.downloadAll;
-  const screenKey = props.screenKey;
-  const lookup = props.lookup;
-
-  // The start steps run after the first frame; the row's card gives it a new identity at each of its
-  // builds (a series answer, a download-all tap), never at a mere redraw.
-  useEffect(() => {
-    if (!downloadable) return;
-    const downloads = new ContentDownloads(
-      {
-        contentId: values.id,
-        contentType: values.content_type,
-        responseType: values.response_type,
-        disciplineSlug: props.disciplineSlug ?? 'null',
-        serieSlug: props.serieSlug,
-        contentSlug: values.slug,
-        androidStream: streams.android_vimeo_stream,
-      },
-      { changed: setState, showSnackBar: (bar) => screenKey.showSnackBar(bar) },
-    );
-    queue.current = downloads;
-    downloads.start(downloadAll, lookup);
-    return () => {
-      downloads.dispose();
-      if (queue.current === downloads) queue.current = null;
-    };
-    // The row starts once per identity: later value changes come with a new row.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
+/** The row's download state, held by its card's rows, and the tap on its control. */
+export function useContentListaState({ rows, at }: Pick<ContentListaProps, 'rows' | 'at'>) {
+  const subscribe = useCallback((changed: () => void) => rows.subscribe(at, changed), [rows, at]);
+  const state = useSyncExternalStore(subscribe, () => rows.state(at));
   return {
     state,
-    downloadable,
-    streams,
-    tapDownload: () => {
-      void queue.current?.tap().catch(reportError);
-    },
+    downloadable: rows.isDownloadable(at),
+    tapDownload: () => rows.tap(at),
     exists: state.exists,
   };
 }
 
 /** One content row of a series card. */
 export function ContentLista(props: ContentListaProps) {
-  const { values } = props;
-  useAppLocale();
+  const { texts } = props;
+  const values = props.rows.values(props.at);
   const navigator = useNavigator();
   const row = useContentListaState(props);
   const decision = lockDecision(props.isSerieLocked, values.isContentLocked);
@@ -387,7 +371,7 @@ export function ContentLista(props: ContentListaProps) {
 
   const lockMessage = (prerequisite: string) =>
     props.screenKey.showSnackBar(
-      widget_snackBar(unlockText(prerequisite), ContentRowIcons.error, SnackBarColors.red),
+      widget_snackBar(unlockText(prerequisite, texts.toUnlock), ContentRowIcons.error, SnackBarColors.red),
     );
 
   const onTap = () => {
@@ -408,22 +392,30 @@ export function ContentLista(props: ContentListaProps) {
 
   let end: ReactNode = null;
   if (decision.end === 'contentLock') {
-    end = <LockWithTooltip testId="content-lock" text={unlockText(values.conditionalContentName)} />;
+    end = (
+      <LockWithTooltip
+        testId="content-lock"
+        label={texts.locked}
+        text={unlockText(values.conditionalContentName, texts.toUnlock)}
+      />
+    );
   } else if (decision.end === 'controls') {
     end = (
       <span className="content-controls" style={{ display: 'inline-flex', alignItems: 'center' }}>
         <span style={{ width: 5 }} />
-        {row.downloadable && <DownloadControl state={row.state} onTap={row.tapDownload} />}
+        {row.downloadable && (
+          <DownloadControl state={row.state} names={texts.controls} onTap={row.tapDownload} />
+        )}
         <span style={{ width: 5 }} />
         {seesCompletion() && conditionalStatusWidget(completionFlag(values.conditional_status))}
       </span>
     );
   }
 
-  const orUndefined = (text: string) => (text === '' ? tr('undefined') : text);
+  const orUndefined = (text: string) => (text === '' ? texts.undefined : text);
 
   return (
-    <WindowedRow estimate={values.end_date === 'null' ? ROW_HEIGHT : ROW_WITH_DUE_LINE_HEIGHT}>
+    <>
       {/* The main button is the row's control (Enter and Space click it); a tap anywhere else on the
           row, its lock or its margins, opens it too. */}
       {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions */}
@@ -436,16 +428,16 @@ export function ContentLista(props: ContentListaProps) {
           {values.end_date !== 'null' && (
             <span className="content-due-line" data-testid="due-line">
               <LightIcon icon={ContentRowIcons.calendar_today} className="content-due-icon" />
-              <span>{capitalised(tr('till'))}</span>
+              <span>{texts.till}</span>
               <span>{orUndefined(values.end_date)}</span>
-              <span className="content-due-at">{tr('at').replace(':', '')}</span>
+              <span className="content-due-at">{texts.at}</span>
               <span>{orUndefined(values.end_hour)}</span>
             </span>
           )}
         </button>
         {end && <div className="content-row-end">{end}</div>}
       </div>
-    </WindowedRow>
+    </>
   );
 }
 

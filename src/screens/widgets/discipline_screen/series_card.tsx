@@ -2,11 +2,10 @@
  * One series (section) card of the discipline screen's contents tab: a header with the series' title,
  * its lock and a download-all control, then one content row per content in the platform's order.
  */
-import { useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import { tr, useAppLocale } from '../../../i18n';
 import {
-  contentRowValues,
   isDownloadableKind,
   keyText,
   seriesContents,
@@ -15,15 +14,18 @@ import {
 } from '../../../models/content_kinds';
 import {
   ContentLista,
+  contentRowTexts,
   ContentRowIcons,
   ICON_GREY,
   LockWithTooltip,
+  ROW_HEIGHT,
+  ROW_WITH_DUE_LINE_HEIGHT,
   unlockText,
   type DisciplineRowValues,
 } from './content_row';
-import { SeriesLookup } from './download_queue';
+import { SeriesRows } from './series_rows';
 import { Icon } from '../../../widgets/icon';
-import { WindowedList } from '../../../widgets/windowed_list';
+import { VirtualList } from '../../../widgets/virtual_list';
 
 /**
  * The values a series card is given.
@@ -72,15 +74,32 @@ export function hasDownloadableContent(contents: readonly ContentRecord[]): bool
 
 /** One series card; its state keeps only the two flags `hasDownloadable` and `downloadAll`. */
 export function ItemListaDiscipline(props: ItemListaDisciplineProps) {
-  useAppLocale();
-  const contents = Array.isArray(props.contents) ? seriesContents({ contents: props.contents }) : [];
+  const locale = useAppLocale();
+  const [contents] = useState(() =>
+    Array.isArray(props.contents) ? seriesContents({ contents: props.contents }) : [],
+  );
   const [hasDownloadable] = useState(() => hasDownloadableContent(contents));
   const [downloadAll, setDownloadAll] = useState(false);
   // A card lives for one build of the discipline screen (the screen keys it by its build). Its rows
   // start anew at each download-all tap, and at nothing else: a redraw (a tab swipe, the parent's
-  // render) keeps them and their downloads.
+  // render, a row scrolled into sight) keeps them and their downloads.
   const [taps, setTaps] = useState(0);
-  const [lookup] = useState(() => new SeriesLookup());
+  const { disciplineSlug, slug, screenKey } = props;
+  const rows = useMemo(
+    () => new SeriesRows(contents, { disciplineSlug, serieSlug: slug, screenKey }),
+    // The rows' identity is the build's: a tap on download-all starts them all anew.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [taps],
+  );
+  // The rows' start steps run after the card's first frame of the build; they end with it.
+  useEffect(() => {
+    rows.start(downloadAll);
+    return () => rows.dispose();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [rows]);
+  // The rows' texts, looked up once for the list at each language.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const texts = useMemo(() => contentRowTexts(), [locale]);
 
   return (
     <div
@@ -119,7 +138,11 @@ export function ItemListaDiscipline(props: ItemListaDisciplineProps) {
         </div>
         <div style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
           {props.isSerieLocked === 'true' && (
-            <LockWithTooltip testId="series-lock" text={unlockText(props.conditionalSerieName)} />
+            <LockWithTooltip
+              testId="series-lock"
+              label={texts.locked}
+              text={unlockText(props.conditionalSerieName, texts.toUnlock)}
+            />
           )}
           {hasDownloadable && (
             <button
@@ -147,12 +170,20 @@ export function ItemListaDiscipline(props: ItemListaDisciplineProps) {
         </div>
       </div>
       <div style={{ height: 1, background: '#e0e0e0', margin: '0 10px' }} />
-      <WindowedList key={`rows-${taps}`} style={{ marginBottom: 5 }}>
-        {contents.map((content, at) => (
+      <VirtualList
+        key={`rows-${taps}`}
+        style={{ marginBottom: 5 }}
+        items={contents}
+        itemKey={(_, at) => `${taps}-${at}`}
+        estimate={(content) =>
+          keyText(content, 'end_date') === 'null' ? ROW_HEIGHT : ROW_WITH_DUE_LINE_HEIGHT
+        }
+      >
+        {(_, at) => (
           <ContentLista
-            key={`${taps}-${at}`}
-            lookup={lookup}
-            values={contentRowValues(content)}
+            rows={rows}
+            at={at}
+            texts={texts}
             isSerieLocked={props.isSerieLocked}
             conditionalSerieName={props.conditionalSerieName}
             serieSlug={props.slug}
@@ -165,10 +196,9 @@ export function ItemListaDiscipline(props: ItemListaDisciplineProps) {
             questionEnable={props.questionEnable}
             discipline_forumID={props.discipline_forumID}
             discipline_LikesEnabled={props.discipline_LikesEnabled}
-            downloadAll={downloadAll}
           />
-        ))}
-      </WindowedList>
+        )}
+      </VirtualList>
       <div style={{ height: 5 }} />
     </div>
   );

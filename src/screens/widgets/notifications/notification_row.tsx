@@ -15,7 +15,7 @@ import { tr } from '../../../i18n';
 import { integerOf, textForm } from '../../../utils/textForm';
 import { SnackBarColors, type ScreenKey } from '../../../widgets/widget_snackBar';
 import { LightIcon } from '../../../widgets/light_icon';
-import { WindowedList, WindowedRow } from '../../../widgets/windowed_list';
+import { VirtualList } from '../../../widgets/virtual_list';
 import type { ListView } from '../../latest_request';
 import {
   EmptyState,
@@ -156,7 +156,7 @@ export function NotificationRow({
   };
   const dataAttributes = Object.fromEntries(Object.entries(data).map(([k, v]) => [`data-${k}`, v]));
   return (
-    <WindowedRow estimate={ROW_HEIGHT}>
+    <>
       <IonItemSliding
         ref={sliding}
         className={`notification-row notification-row-${look}${compact ? ' notification-row-compact' : ''}`}
@@ -207,7 +207,7 @@ export function NotificationRow({
           </IonItemOption>
         </IonItemOptions>
       </IonItemSliding>
-    </WindowedRow>
+    </>
   );
 }
 
@@ -250,9 +250,16 @@ export function NotificationsContent({
       {view.state === 'failed' && <ErrorState onRetry={onRetry} />}
       {view.state === 'done' && entries.length === 0 && <NoNotifications />}
       {view.state === 'done' && entries.length > 0 && (
-        <WindowedList className="notifications-list" data-testid="notifications-list" style={listStyle}>
-          {entries.map(row)}
-        </WindowedList>
+        <VirtualList
+          className="notifications-list"
+          data-testid="notifications-list"
+          style={listStyle}
+          items={entries}
+          itemKey={(_, at) => at}
+          estimate={() => ROW_HEIGHT}
+        >
+          {row}
+        </VirtualList>
       )}
     </>
   );
