@@ -26,6 +26,7 @@ import { TaskStatements } from '../src/screens/widgets/discipline_screen/downloa
 import { DELETE_COMPLETE_TASKS, DELETE_FAILED_TASKS } from '../src/controllers/download_dispatcher';
 import { installFakes } from './fakes';
 import { loadPageTable } from '../src/navigation/pages';
+import { fakeSight } from './fakeSight';
 
 const opened: ContentDescriptor[] = [];
 vi.mock('../src/screens/content_screen', () => ({
@@ -965,5 +966,62 @@ describe('one transfer per content, whatever the taps and the builds', () => {
     downloads.store.rows.length = 0;
     await settle(3000);
     expect(enqueues()).toHaveLength(0);
+  });
+});
+
+describe('a long card draws only the rows near the screen', () => {
+  /** Sixty contents of one row height (48 px) each, on a screen of 400 px. */
+  const LONG = Array.from({ length: 60 }, (_, i) => content(i + 1));
+  const ROW = 48;
+  let sight: ReturnType<typeof fakeSight>;
+  const user = () => userEvent.setup({ delay: null, advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+  /** The row of a content, found by its title. */
+  const item = (id: number) => screen.getByRole('button', { name: `Conteúdo ${id}` }).closest('li')!;
+  /** The row's download control: the button after its main one. */
+  const control = (id: number) => within(item(id)).getAllByRole('button')[1]!;
+  const lookups = () => downloads.statements.filter((s) => s === TaskStatements.pending.sql).length;
+
+  beforeEach(() => {
+    sight = fakeSight(400);
+    installPorts({ sight: sight.port });
+  });
+  afterEach(() => installPorts({ sight: undefined }));
+
+  test('every row starts at the build, drawn or not: a file found far down shows as downloaded once scrolled to', async () => {
+    files.files.set(fileOf('59.pdf'), new Uint8Array([1]));
+    showCards([series(LONG)]);
+    await settle();
+    expect(screen.queryByRole('button', { name: 'Conteúdo 59' })).toBeNull();
+    expect(screen.getAllByRole('listitem').length).toBeLessThan(20);
+    sight.scrollTo(55 * ROW);
+    expect(within(item(59)).getByRole('button', { name: tr('remove_download') })).toBeInTheDocument();
+    expect(within(item(58)).getByRole('button', { name: tr('download') })).toBeInTheDocument();
+    expect(item(59)).toHaveAttribute('aria-posinset', '59');
+    expect(item(59)).toHaveAttribute('aria-setsize', '60');
+    // One lookup of the task table for the whole card, at its build.
+    expect(lookups()).toBe(1);
+  });
+
+  test('a download goes on while its row is out of sight, and the row shows it on its return', async () => {
+    downloads.seed({ taskId: 'other', status: DownloadTaskStatus.running, fileName: '40.pdf' });
+    showCards([series(LONG)]);
+    await settle();
+    const tapping = user().click(within(item(2)).getByRole('button', { name: tr('download') }));
+    await settle();
+    await tapping;
+    await settle(1000);
+    sight.scrollTo(30 * ROW);
+    expect(screen.queryByRole('button', { name: 'Conteúdo 2' })).toBeNull();
+    downloads.store.rows.length = 0;
+    await settle(1000);
+    expect(enqueues().map((e) => e.fileName)).toEqual(['2.pdf']);
+    downloads.transfers[0]!.progress(50);
+    await settle();
+    sight.scrollTo(0);
+    expect(control(2)).toHaveAccessibleName(tr('download_in_progress'));
+    expect(control(2)).toHaveTextContent('50');
+    downloads.transfers[0]!.complete();
+    await settle();
+    expect(control(2)).toHaveAccessibleName(tr('remove_download'));
   });
 });

@@ -36,7 +36,15 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
 const classes = (own: string, extra?: string) => (extra ? `${own} ${extra}` : own);
 
 /** Without layout to go by, every row. */
-function Whole<T>({ items, itemKey, children, className, style, ...rest }: VirtualListProps<T>) {
+function Whole<T>({
+  items,
+  itemKey,
+  estimate: _estimate,
+  children,
+  className,
+  style,
+  ...rest
+}: VirtualListProps<T>) {
   return (
     <ul className={classes('virtual-list', className)} style={style} {...rest}>
       {items.map((item, at) => (
