@@ -53,9 +53,10 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function startHarness(): Promise<Harness> {
+/** `large` adds the bench's large seed (a discipline of 2,000 contents, a forum of 1,000 topics...). */
+export async function startHarness({ large = false }: { large?: boolean } = {}): Promise<Harness> {
   if (!existsSync(`${DIST}index.html`)) throw new Error('The client is not built: run `npm run build` first');
-  const demo = await startDemoPlatform({ distDir: DIST, control: true });
+  const demo = await startDemoPlatform({ distDir: DIST, control: true, large });
   const browser = await launchChromium(chromiumPath(), ['--autoplay-policy=no-user-gesture-required']);
   mkdirSync(SHOTS, { recursive: true });
   const contexts: BrowserContext[] = [];

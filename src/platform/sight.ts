@@ -42,7 +42,7 @@ function topWithin(list: Element, scroller: Element): number {
 /**
  * The outermost element that holds `list` below `scroller` (an IonContent's scroller lies in its
  * shadow, so the walk stops at the IonContent): its size changes whenever something above the list
- * grows or shrinks.
+ * grows or shrinks. The scroller's own size changes when its page is laid out.
  */
 function contentOf(list: Element, scroller: Element): Element {
   let at = list;
@@ -52,20 +52,26 @@ function contentOf(list: Element, scroller: Element): Element {
   return at;
 }
 
-/** The browser's layout: the list's top is measured again at each resize of the scrolled content. */
+/**
+ * The browser's layout: the list's top is measured again at each resize of the scroller or of the
+ * scrolled content.
+ */
 export const layoutSight = (): SightPort => ({
   scroller: scrollRootOf,
   watchTop(list, scroller, changed) {
     let last = Number.NaN;
     const measure = () => {
+      // A page not laid out yet (hidden, or still entering) has no place to tell.
+      if (scroller.clientHeight === 0) return;
       const top = topWithin(list, scroller);
-      if (Math.abs(top - last) >= 1) {
+      if (!(Math.abs(top - last) < 1)) {
         last = top;
         changed(top);
       }
     };
     measure();
     const observer = new ResizeObserver(measure);
+    observer.observe(scroller);
     observer.observe(contentOf(list, scroller));
     observer.observe(list);
     return () => observer.disconnect();

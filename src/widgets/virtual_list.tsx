@@ -1,5 +1,12 @@
 import { useEffect, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
-import { defaultRangeExtractor, useVirtualizer, type Range, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  defaultRangeExtractor,
+  observeElementOffset,
+  useVirtualizer,
+  type Range,
+  type Virtualizer,
+  type VirtualizerOptions,
+} from '@tanstack/react-virtual';
 import { installedPort } from '../platform';
 import type { SightPort } from '../platform/sight';
 import './virtual_list.css';
@@ -64,6 +71,24 @@ function listShown(list: Virtualizer<Element, Element>): boolean {
   return end >= offset - NEAR && start <= offset + (list.scrollRect?.height ?? 0) + NEAR;
 }
 
+/**
+ * The scroller's offset at each scroll, and again whenever the scroller is laid out anew: a page shown
+ * again from under the page pushed over it gets its scroll position back without a scroll event.
+ */
+const offsetAndReturns: VirtualizerOptions<Element, Element>['observeElementOffset'] = (list, changed) => {
+  const stop = observeElementOffset(list, changed);
+  const scroller = list.scrollElement;
+  if (!scroller) return stop;
+  const observer = new ResizeObserver(() => {
+    if (scroller.clientHeight > 0) changed(scroller.scrollTop, false);
+  });
+  observer.observe(scroller);
+  return () => {
+    stop?.();
+    observer.disconnect();
+  };
+};
+
 function Windowed<T>({
   sight,
   items,
@@ -76,7 +101,8 @@ function Windowed<T>({
 }: VirtualListProps<T> & { sight: SightPort }) {
   const list = useRef<HTMLUListElement>(null);
   const [scroller, setScroller] = useState<Element | null>(null);
-  const [top, setTop] = useState(0);
+  // Where the list starts in its scroller; until it is known no row is drawn.
+  const [top, setTop] = useState<number | null>(null);
   const shown = useRef<Virtualizer<Element, Element> | null>(null);
 
   useEffect(() => {
@@ -102,16 +128,16 @@ function Windowed<T>({
     estimateSize: (at) => estimate(items[at]!, at),
     getItemKey: (at) => itemKey(items[at]!, at),
     overscan: OVERSCAN,
-    scrollMargin: top,
+    scrollMargin: top ?? 0,
     // A list scrolled far out of sight draws nothing, not the rows at its nearest end.
     rangeExtractor: (range: Range): number[] =>
       shown.current && listShown(shown.current) ? defaultRangeExtractor(range) : [],
     ...(sight.observeRect && { observeElementRect: sight.observeRect }),
-    ...(sight.observeOffset && { observeElementOffset: sight.observeOffset }),
+    observeElementOffset: sight.observeOffset ?? offsetAndReturns,
     ...(sight.measure && { measureElement: sight.measure }),
   });
 
-  shown.current = scroller ? virtualizer : null;
+  shown.current = scroller && top !== null ? virtualizer : null;
 
   return (
     <ul
@@ -127,7 +153,7 @@ function Windowed<T>({
           data-index={row.index}
           aria-setsize={items.length}
           aria-posinset={row.index + 1}
-          style={{ transform: `translateY(${row.start - top}px)` }}
+          style={{ transform: `translateY(${row.start - (top ?? 0)}px)` }}
         >
           {children(items[row.index]!, row.index)}
         </li>

@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { startHarness, type Harness } from './harness';
+import { account, moreEntry, openDiscipline, openMoreTab, requests, signedIn, view } from './flows';
+
+let harness: Harness;
+beforeAll(async () => {
+  harness = await startHarness({ large: true });
+});
+afterAll(async () => harness?.close());
+
+/** The row at the middle of the screen: its content id (or post id) and its top. */
+async function rowAtMiddle(page: Page, selector: string): Promise<{ id: string | null; top: number }> {
+  return page.evaluate((selector) => {
+    const row = document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest(selector);
+    if (!row) return { id: null, top: Number.NaN };
+    const id = row.getAttribute('data-content-id') ?? row.getAttribute('data-post-id');
+    return { id, top: Math.round(row.getBoundingClientRect().top) };
+  }, selector);
+}
+
+/** Scrolls the element that scrolls the list to `to` pixels down, as a finger would leave it. */
+async function scrollTo(list: Locator, to: number): Promise<void> {
+  await list.evaluate(async (element, to) => {
+    for (let at = element.parentElement; at; at = at.parentElement) {
+      if (at.tagName === 'ION-CONTENT') {
+        const content = at as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+        (await content.getScrollElement()).scrollTop = to;
+        return;
+      }
+      if (at.scrollHeight > at.clientHeight + 10 && /auto|scroll/.test(getComputedStyle(at).overflowY)) {
+        at.scrollTop = to;
+        return;
+      }
+    }
+    throw new Error('nothing scrolls the list');
+  }, to);
+}
+
+/** How many rows of the list exist, and whether each carries its place in the whole list. */
+const drawnRows = (list: Locator) =>
+  list.evaluate((element) => {
+    const rows = [...element.querySelectorAll(':scope > li')];
+    return {
+      count: rows.length,
+      placed: rows.every(
+        (row) => Number(row.getAttribute('aria-posinset')) > 0 && row.hasAttribute('aria-setsize'),
+      ),
+    };
+  });
+
+test('far down a discipline of 2,000 contents a student opens a content and comes back to the same row', async () => {
+  const session = await signedIn(harness, account('Ana Beatriz Souza'));
+  const { page } = session;
+  // The most content rows that ever exist at once, from before the discipline opens.
+  await page.evaluate(() => {
+    const most = { rows: 0 };
+    Object.assign(window, { most });
+    new MutationObserver(() => {
+      most.rows = Math.max(most.rows, document.querySelectorAll('[data-testid="content-row"]').length);
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  const mostRows = () => page.evaluate(() => (window as unknown as { most: { rows: number } }).most.rows);
+  const discipline = await openDiscipline(session, 'Matemática');
+  const lists = discipline.locator('[data-testid="series-card"] ul');
+  await expect.poll(() => lists.count()).toBeGreaterThan(20);
+  // Only the rows near the screen exist, each told its place in its series.
+  const rows = discipline.getByTestId('content-row');
+  await expect.poll(() => rows.count()).toBeGreaterThan(5);
+  expect(await mostRows()).toBeLessThan(100);
+  expect(await drawnRows(lists.first())).toMatchObject({ placed: true });
+
+  await scrollTo(lists.first(), 60_000);
+  await expect.poll(async () => (await rowAtMiddle(page, '[data-testid="content-row"]')).id).not.toBeNull();
+  const before = await rowAtMiddle(page, '[data-testid="content-row"]');
+  await session.screenshot('long-discipline-far-down');
+
+  await page.mouse.click(195, before.top + 20);
+  const content = view(session, 'content');
+  await expect.poll(() => content.getAttribute('data-content-id')).toBe(before.id);
+  await content.locator('[data-back]').first().click();
+  await expect.poll(() => discipline.isVisible()).toBe(true);
+  await expect.poll(() => rowAtMiddle(page, '[data-testid="content-row"]')).toEqual(before);
+  expect(await mostRows()).toBeLessThan(100);
+});
+
+test('the forum of 1,000 topics keeps its place across a topic, and a pull from its top asks for the topics again', async () => {
+  const session = await signedIn(harness, account('Ana Beatriz Souza'));
+  const { page } = session;
+  await openDiscipline(session, 'Matemática');
+  await openMoreTab(session);
+  await moreEntry(session, 'forum').click();
+  const forum = view(session, 'forum');
+  const list = forum.getByTestId('forum-list');
+  await list.waitFor({ state: 'visible' });
+  const shown = await drawnRows(list);
+  expect(shown.count).toBeGreaterThan(2);
+  expect(shown.count).toBeLessThan(60);
+  expect(shown.placed).toBe(true);
+
+  await scrollTo(list, 50_000);
+  await expect.poll(async () => (await rowAtMiddle(page, '[data-post-id]')).id).not.toBeNull();
+  const before = await rowAtMiddle(page, '[data-post-id]');
+  await forum.locator(`[data-post-id="${before.id}"] [data-testid="post-preview"]`).click();
+  const topicView = view(session, 'topic');
+  await expect.poll(() => topicView.isVisible()).toBe(true);
+  await topicView.getByTestId('topic-back').click();
+  await expect.poll(() => forum.isVisible()).toBe(true);
+  await expect.poll(() => rowAtMiddle(page, '[data-post-id]')).toEqual(before);
+
+  // Back at the top, a pull down the list asks for the topics again and the list stays.
+  await scrollTo(list, 0);
+  const asked = requests(session, '/api/lms/forum/501/posts').length;
+  const box = await list.boundingBox();
+  if (!box) throw new Error('The list is not shown');
+  await page.mouse.move(195, box.y + 20);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) await page.mouse.move(195, box.y + 20 + step * 20);
+  await page.mouse.up();
+  await expect.poll(() => requests(session, '/api/lms/forum/501/posts').length).toBeGreaterThan(asked);
+  await expect.poll(async () => (await drawnRows(list)).count).toBeGreaterThan(2);
+});
