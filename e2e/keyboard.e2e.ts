@@ -112,6 +112,13 @@ test('by keyboard alone the focus follows every page opened and left: its title 
   await expect.poll(async () => (await focused(session)).view).toBe('topic');
   expect((await focused(session)).title).toBe('Dúvida na lista de funções do 1º grau');
 
+  // What a long press lists, the context-menu key lists too: who liked the topic.
+  await tabUntil(session, (at) => at.testId === 'like-control');
+  await page.keyboard.press('Shift+F10');
+  await expect.poll(() => page.getByTestId('likers-popup').isVisible()).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.getByTestId('likers-popup').isVisible()).toBe(false);
+
   // Back, page by page: each time the control that opened the page.
   await back(session, 'forum');
   await expect.poll(() => focused(session)).toMatchObject({ postId: '9001', view: 'forum' });

@@ -185,9 +185,11 @@ describe('post card', () => {
     expect(screen.queryByTestId('likers-popup')).toBeNull();
   });
 
-  test('long press on an edited date lists the edit history', async () => {
+  test('long press on an edited date, or its context-menu key, lists the edit history', async () => {
     await card({ last_edited_at: '2026-11-04 08:15:00' });
-    const date = screen.getByTestId('post-date');
+    // The edited date is a control the keyboard reaches; the context-menu key acts as a long press.
+    const date = screen.getByRole('button', { name: new RegExp(tr('edited_at')) });
+    expect(date).toBe(screen.getByTestId('post-date'));
     expect(date.textContent).toBe(`${tr('edited_at')}04.11.2026 08:15:00`);
     expect(within(date).getByTestId('edited-icon')).toBeTruthy();
     http.on(`${FORUM}/post/12/history`, {

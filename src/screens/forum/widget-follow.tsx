@@ -75,6 +75,7 @@ function FollowControl({
         className={`forum-control${on ? ' on' : ''}`}
         aria-label={tr('follow')}
         aria-pressed={on}
+        aria-keyshortcuts="Shift+F10"
         data-testid="follow-control"
         {...press}
       >

@@ -64,6 +64,7 @@ function LikeControl({ action, forum_id, post_id }: { action: unknown; forum_id:
         className={`forum-control${liked ? ' on' : ''}`}
         aria-label={tr('like')}
         aria-pressed={liked}
+        aria-keyshortcuts="Shift+F10"
         data-testid="like-control"
         {...press}
       >

@@ -24,7 +24,7 @@ export function postDate(values: PostDateValues) {
 
 function PostDateLine({ created_at, forum_id, last_edited_at, post_id }: PostDateValues) {
   const bloc = useTopicBloc();
-  const anchor = useRef<HTMLSpanElement>(null);
+  const anchor = useRef<HTMLButtonElement & HTMLSpanElement>(null);
   const edited = last_edited_at !== 'null';
   const fetch = useCallback(
     () => bloc.getPostHistory({ discipline_forumID: forum_id, topic_id: post_id }),
@@ -44,24 +44,36 @@ function PostDateLine({ created_at, forum_id, last_edited_at, post_id }: PostDat
     },
   });
   const convert = new DateConvert();
+  const text = edited ? (
+    <>
+      <span>{tr('edited_at')}</span>
+      <span>{convert.usToBrl({ dateTime: last_edited_at })}</span>
+      <Icon icon={FORUM_ICONS.search} data-testid="edited-icon" />
+    </>
+  ) : (
+    <span>{convert.usToBrl({ dateTime: created_at })}</span>
+  );
+  // An edited date lists the history: it is a control the keyboard reaches, whose context-menu key
+  // (or Shift+F10) opens the list as a long press does.
   return (
     <>
-      <span
-        ref={anchor}
-        className={`forum-date${edited ? ' edited' : ''}`}
-        data-testid="post-date"
-        {...press}
-      >
-        {edited ? (
-          <>
-            <span>{tr('edited_at')}</span>
-            <span>{convert.usToBrl({ dateTime: last_edited_at })}</span>
-            <Icon icon={FORUM_ICONS.search} data-testid="edited-icon" />
-          </>
-        ) : (
-          <span>{convert.usToBrl({ dateTime: created_at })}</span>
-        )}
-      </span>
+      {edited ? (
+        <button
+          ref={anchor}
+          type="button"
+          className="forum-date edited"
+          aria-haspopup="menu"
+          aria-keyshortcuts="Shift+F10"
+          data-testid="post-date"
+          {...press}
+        >
+          {text}
+        </button>
+      ) : (
+        <span ref={anchor} className="forum-date" data-testid="post-date" {...press}>
+          {text}
+        </span>
+      )}
       <PopupList popup={popup} onClose={close} testId="history-popup" />
     </>
   );
