@@ -12,6 +12,7 @@ import {
   restoreRecordFakes,
   settle,
   snackBarText,
+  tap,
   type Answer,
 } from './recordsFixture';
 import { retryFromError } from './retrySteps';
@@ -58,14 +59,13 @@ const open = (studentId: string | null = '601') =>
 
 const rows = () => screen.queryAllByTestId('attendance-row');
 const statuses = () => rows().map((r) => `${r.getAttribute('data-id')}:${r.getAttribute('data-status')}`);
-const tapRow = (id: string) =>
-  fireEvent.click(
-    within(rows().find((r) => r.getAttribute('data-id') === id)!).getByTestId('attendance-item'),
-  );
+const tapRow = (id: string, twice = false) =>
+  tap(within(rows().find((r) => r.getAttribute('data-id') === id)!).getByTestId('attendance-item'), twice);
+// The filter button shows only an icon, and Ionic moves its label into its shadow root once drawn:
+// it is found by its mark; its entries by their names.
 const choose = async (choice: 'all' | 'faults' | 'attendance') => {
-  fireEvent.click(screen.getByTestId('filter-menu'));
-  fireEvent.click(screen.getByText(tr(choice)));
-  await settle();
+  await tap(screen.getByTestId('filter-menu'));
+  await tap(screen.getByRole('menuitem', { name: tr(choice) }));
 };
 
 describe('the records and their states', () => {
@@ -161,8 +161,7 @@ describe('the filter', () => {
     await open();
     await choose('faults');
     expect(statuses()).toEqual(['10:absent']);
-    tapRow('10');
-    await settle();
+    await tapRow('10');
     expect(statuses()).toEqual(['10:present']);
     // The platform now answers the flipped record as present.
     records = () => ({ status: 200, json: { userFrequencies: [record(1, '1'), record(10, '1')] } });
@@ -175,8 +174,7 @@ describe('flipping a record', () => {
   test('changes only its own record in the shared list and sends the opposite status', async () => {
     await open();
     const shared = Frequencies.studentFrequencies!;
-    tapRow('1');
-    await settle();
+    await tapRow('1');
     expect(fakes.bodies('/frequencieSave')).toEqual([
       {
         frequencies: null,
@@ -197,22 +195,20 @@ describe('flipping a record', () => {
   test('a long slide flips like a tap; the slide action alone only closes the row', async () => {
     await open();
     const row = rows()[1]!;
-    fireEvent.click(within(row).getByTestId('slide-action'));
-    await settle();
+    await tap(within(row).getByText(tr('set_present')));
     expect(fakes.count('/frequencieSave')).toBe(0);
-    expect(within(row).getByTestId('slide-action')).toHaveTextContent(tr('set_present'));
+    expect(within(row).getByText(tr('set_present'))).toBeInTheDocument();
     fireEvent(row.querySelector('ion-item-options')!, new CustomEvent('ionSwipe'));
     await settle();
     expect(fakes.bodies('/frequencieSave')).toMatchObject([{ frequencyId: '10', status: '1' }]);
     expect(statuses()[1]).toBe('10:present');
-    expect(within(rows()[1]!).getByTestId('slide-action')).toHaveTextContent(tr('set_notPresent'));
+    expect(within(rows()[1]!).getByText(tr('set_notPresent'))).toBeInTheDocument();
   });
 
   test('a status other than "1" or "0" counts as absent and a flip sends "1"', async () => {
     records = () => ({ status: 200, json: { userFrequencies: [record(7, 'null')] } });
     await open();
-    tapRow('7');
-    await settle();
+    await tapRow('7');
     expect(fakes.bodies('/frequencieSave')).toMatchObject([{ frequencyId: '7', status: '1' }]);
     expect(statuses()).toEqual(['7:present']);
   });
@@ -227,15 +223,13 @@ describe('flipping a record', () => {
     async (_, refusal) => {
       save = refusal;
       await open();
-      tapRow('21');
-      await settle();
+      await tapRow('21');
       expect(snackBarText()).toBe(tr('error'));
       expect(statuses()[2]).toBe('21:present');
       expect(Frequencies.studentFrequencies![2]!['status']).toBe('1');
       await settle(600);
       save = () => ({ status: 200, json: { result: true } });
-      tapRow('21');
-      await settle();
+      await tapRow('21');
       expect(fakes.bodies('/frequencieSave')).toMatchObject([
         { frequencyId: '21', status: '0' },
         { frequencyId: '21', status: '0' },
@@ -248,10 +242,8 @@ describe('flipping a record', () => {
     const reply = deferred<FakeAnswer>();
     save = () => reply.promise;
     await open();
-    tapRow('1');
-    tapRow('1');
-    await settle();
-    tapRow('1');
+    await tapRow('1', true);
+    await tapRow('1');
     reply.resolve({ status: 200, json: {} });
     await settle();
     expect(fakes.count('/frequencieSave')).toBe(1);
@@ -262,8 +254,7 @@ describe('flipping a record', () => {
     const reply = deferred<FakeAnswer>();
     save = () => reply.promise;
     const { nav } = await open();
-    tapRow('1');
-    await settle();
+    await tapRow('1');
     nav().pop();
     await settle();
     reply.resolve({ status: 200, json: {} });
@@ -275,8 +266,7 @@ describe('flipping a record', () => {
   test.each(['student', 'parent'])('for a %s rows react to neither a tap nor a slide', async (role) => {
     setUp(role);
     await open(null);
-    tapRow('1');
-    await settle();
+    await tapRow('1');
     expect(fakes.count('/frequencieSave')).toBe(0);
     expect(rows()[0]!.hasAttribute('disabled') || (rows()[0] as HTMLIonItemSlidingElement).disabled).toBe(
       true,
