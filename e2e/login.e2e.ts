@@ -78,6 +78,29 @@ test('a new student goes from the intro through the Google login and the terms t
   await session.screenshot('login-home-student');
 });
 
+test.each([
+  ['the Google login', 0, 'login', false],
+  ['the code identification', 2, 'auth-schema', true],
+])(
+  'until %s is shown the page fetches none of the later screens, nor the terms, nor the other sign-in',
+  async (_, schemas, shown, codes) => {
+    const session = await harness.open({ clock: true, schemas });
+    const scripts = new Map<string, Promise<string>>();
+    session.page.on('response', (response) => {
+      if (response.request().resourceType() === 'script')
+        scripts.set(new URL(response.url()).pathname, response.text());
+    });
+    await pastIntro(session, shown);
+    const later = ['terms_body_view', 'home_screen', 'page_table', 'chart', 'pdf'];
+    const paths = [...scripts.keys()];
+    expect(paths.filter((path) => later.some((name) => path.startsWith(`/assets/${name}-`)))).toEqual([]);
+    // the code identification's masked inputs come with it alone
+    const texts = await Promise.all(scripts.values());
+    expect(texts.some((text) => text.includes('globalThis.IMask='))).toBe(codes);
+    expect(paths.some((path) => path.startsWith('/assets/auth_schema_view-'))).toBe(codes);
+  },
+);
+
 test('an owner reaches home only after the dashboard data', async () => {
   const session = await harness.open({ clock: true });
   const { page } = session;

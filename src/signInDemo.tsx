@@ -46,6 +46,10 @@ const TOUCH_POSITION = sharedHolder(TouchPosition, () => new TouchPosition());
 // Fetched from the root's start on; the intro's 8 s leave them time to arrive.
 const signInViews = new LaterModule(() => import('./views/sign_in_views'));
 const forumHolders = new LaterModule(() => import('./screens/forum/global_holders'));
+// Fetched when the root first has them to show: the code identification, with its masked inputs (or
+// as soon as the login metadata asks for it), and the terms of use, with the HTML renderer.
+const authSchemaViews = new LaterModule(() => import('./views/auth_schema/auth_schema_view'));
+const termsViews = new LaterModule(() => import('./views/terms_body_view'));
 
 function globalHolders() {
   return [TOUCH_POSITION, ...(forumHolders.value?.FORUM_HOLDERS ?? [])];
@@ -202,7 +206,9 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
 
   private start(): void {
     const clock = port('clock');
-    void AuthSchemaController.getLoginMetadata();
+    void AuthSchemaController.getLoginMetadata().then(() => {
+      if (AuthSchemaController.firstAuthSchema) this.arrived(authSchemaViews);
+    });
     const startedAt = startedAtBoot() ?? clock.now();
     clock.setTimeout(
       () => {
@@ -416,6 +422,20 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
 
   // ----- the screens -----
 
+  private readonly fetching = new Set<LaterModule<unknown>>();
+
+  /** The module's exports once they have arrived; until then fetches it (once) and rebuilds after. */
+  private arrived<T>(later: LaterModule<T>): T | undefined {
+    if (later.value === undefined && !this.fetching.has(later)) {
+      this.fetching.add(later);
+      later.load().then(
+        () => this.rebuildIfShown(),
+        (error: unknown) => this.report(error),
+      );
+    }
+    return later.value;
+  }
+
   _buildNoConnection(): ReactNode {
     return <NoConnectionView root={this} />;
   }
@@ -429,7 +449,7 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
   }
 
   _buildTermsBody(): ReactNode {
-    const TermsBodyView = signInViews.value?.TermsBodyView;
+    const TermsBodyView = this.arrived(termsViews)?.TermsBodyView;
     if (!TermsBodyView) return <ScreenLoading view="loading" />;
     return (
       <TermsBodyView
@@ -451,7 +471,8 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
       AuthSchemaController.firstAuthSchema &&
       (!this.authSchemaValidated || !this.loggedIn || !this.serverAuthenticated)
     ) {
-      return views ? <views.AuthSchemaView /> : <ScreenLoading view="loading" />;
+      const AuthSchemaView = this.arrived(authSchemaViews)?.AuthSchemaView;
+      return AuthSchemaView ? <AuthSchemaView /> : <ScreenLoading view="loading" />;
     }
     if (!this.loggedIn || !this.serverAuthenticated) {
       return views ? <views.LoginScreen /> : <ScreenLoading view="loading" />;

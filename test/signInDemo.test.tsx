@@ -48,7 +48,12 @@ let session: ReturnType<typeof spies>;
 // The root fetches its sign-in views and the forum's holders when it starts; loaded here first, they
 // are there by the end of the intro, as on a device.
 beforeAll(async () => {
-  await Promise.all([import('../src/views/sign_in_views'), import('../src/screens/forum/global_holders')]);
+  await Promise.all([
+    import('../src/views/sign_in_views'),
+    import('../src/views/auth_schema/auth_schema_view'),
+    import('../src/views/terms_body_view'),
+    import('../src/screens/forum/global_holders'),
+  ]);
 });
 
 beforeEach(() => {
@@ -306,6 +311,8 @@ describe('screen choice', () => {
         Auth._hasTermsAgreementDate = flags.terms!;
       }),
     );
+    // the views fetched on first need (the code identification, the terms) are drawn once arrived
+    await act(async () => undefined);
     expect(shown()).toBe(expected);
   });
 });

@@ -40,6 +40,8 @@ const unmounts: (() => void)[] = [];
 beforeAll(async () => {
   await Promise.all([
     import('../src/views/sign_in_views'),
+    import('../src/views/auth_schema/auth_schema_view'),
+    import('../src/views/terms_body_view'),
     import('../src/screens/forum/global_holders'),
     sqlEngine(),
   ]);

@@ -6,11 +6,10 @@ import {
   IonHeader,
   IonLabel,
   IonPage,
-  IonSegment,
-  IonSegmentButton,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonSegment, IonSegmentButton } from '../widgets/ionic/segment';
 import { arrowBack, playCircle } from 'ionicons/icons';
 import { Auth } from '../controllers/auth';
 import { tr, useAppLocale } from '../i18n';

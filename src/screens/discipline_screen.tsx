@@ -6,13 +6,10 @@ import {
   IonHeader,
   IonLabel,
   IonPage,
-  IonSegment,
-  IonSegmentButton,
-  IonSegmentContent,
-  IonSegmentView,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '../widgets/ionic/segment';
 import { AnalyticsService } from '../platform/analytics/service';
 import { AnalyticsRouteObserver } from '../navigation/analyticsObserver';
 import { port } from '../platform';

@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { IonItem, IonItemSliding } from '@ionic/react';
+import { IonItem } from '@ionic/react';
+import { IonItemSliding } from '../widgets/ionic/item_sliding';
 import { useNavigator } from '../navigation/navigator';
 import { Frequencies } from '../controllers/frequencies';
 import { member } from '../controllers/platformRequest';

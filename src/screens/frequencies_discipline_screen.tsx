@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { IonItem, IonItemOption } from '@ionic/react';
+import { IonItemOptions, IonItemSliding } from '../widgets/ionic/item_sliding';
 import type { AnalyticsService } from '../platform/analytics/service';
 import type { AnalyticsRouteObserver } from '../navigation/analyticsObserver';
 import { port } from '../platform';

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { IonButton, IonItem, IonItemSliding } from '@ionic/react';
+import { IonButton, IonItem } from '@ionic/react';
+import { IonItemSliding } from '../widgets/ionic/item_sliding';
 import { Frequencies, type AttendanceRecord } from '../controllers/frequencies';
 import { readList } from '../controllers/listRead';
 import { member } from '../controllers/platformRequest';

@@ -1,14 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import {
-  IonLabel,
-  IonRefresher,
-  IonRefresherContent,
-  IonSegment,
-  IonSegmentButton,
-  IonSegmentContent,
-  IonSegmentView,
-  IonToolbar,
-} from '@ionic/react';
+import { IonLabel, IonRefresher, IonRefresherContent, IonToolbar } from '@ionic/react';
+import { IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '../widgets/ionic/segment';
 import { Grades, type CategoryGradeItem, type GradedContent, type GradeSeries } from '../controllers/grades';
 import { readList } from '../controllers/listRead';
 import { member } from '../controllers/platformRequest';

@@ -1,4 +1,5 @@
-import { IonAccordion, IonAccordionGroup, IonItem, IonLabel } from '@ionic/react';
+import { IonItem, IonLabel } from '@ionic/react';
+import { IonAccordion, IonAccordionGroup } from '../../../widgets/ionic/accordion';
 import type { AnalyticsService } from '../../../platform/analytics/service';
 import type { AnalyticsRouteObserver } from '../../../navigation/analyticsObserver';
 import { port } from '../../../platform';

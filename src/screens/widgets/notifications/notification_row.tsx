@@ -2,12 +2,11 @@ import { useRef, type CSSProperties, type ReactNode, type RefObject } from 'reac
 import {
   IonItem,
   IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
   IonRefresher,
   IonRefresherContent,
   type RefresherEventDetail,
 } from '@ionic/react';
+import { IonItemOptions, IonItemSliding } from '../../../widgets/ionic/item_sliding';
 import { eyeOffOutline, eyeOutline, notificationsOffOutline } from 'ionicons/icons';
 import { Notifications, type NotificationEntry } from '../../../controllers/notifications';
 import { member } from '../../../controllers/platformRequest';

@@ -1,4 +1,5 @@
-import { IonItemOption, IonItemOptions } from '@ionic/react';
+import { IonItemOption } from '@ionic/react';
+import { IonItemOptions } from '../../../widgets/ionic/item_sliding';
 import { tr } from '../../../i18n';
 import { Icon } from '../../../widgets/icon';
 import { RecordIcons } from './records_common';
