@@ -16,7 +16,9 @@ import {
   restoreRecordFakes,
   settle,
   snackBarText,
+  tap,
   topView,
+  typeInto,
   type Answer,
 } from './recordsFixture';
 import { retryFromError } from './retrySteps';
@@ -78,12 +80,15 @@ const rollRows = () => screen.queryAllByTestId('roll-row');
 const rollStatus = () =>
   rollRows().map((r) => `${r.getAttribute('data-user')}:${r.getAttribute('data-status')}`);
 const tapMember = (id: string) =>
-  fireEvent.click(
-    within(rollRows().find((r) => r.getAttribute('data-user') === id)!).getByTestId('roll-item'),
-  );
+  tap(within(rollRows().find((r) => r.getAttribute('data-user') === id)!).getByTestId('roll-item'));
+// Each step of the roll call has its own floating button under a name of its own: found by its mark.
 const fab = () => screen.queryByTestId('records-fab');
-const typeDiary = (text: string) =>
-  fireEvent.change(screen.getByTestId('diary-field'), { target: { value: text } });
+const diaryField = () => screen.queryByLabelText(tr('class_content'));
+const typeDiary = (text: string) => typeInto(diaryField()!, text);
+const datePicker = () => screen.queryByRole('dialog', { name: tr('pick_date') });
+const timePicker = () => screen.queryByRole('dialog', { name: tr('pick_time') });
+const pickerOk = () => tap(screen.getByText(tr('ok')));
+const pickerCancel = () => tap(screen.getByText(tr('cancel')));
 const datetime = () =>
   document.querySelector('ion-datetime') as HTMLElement & { min?: string; max?: string; value?: string };
 const pick = (value: string) => fireEvent(datetime(), new CustomEvent('ionChange', { detail: { value } }));
@@ -143,12 +148,12 @@ describe('class attendance', () => {
   test('a tap opens the member records; the mail action opens the composer', async () => {
     fakes.http.on(`${BASE}/userFrequencies/`, { status: 200, json: { userFrequencies: [] } });
     const { nav } = await classPage();
-    fireEvent.click(within(memberRows()[2]!).getByTestId('mail-action'));
+    await tap(within(memberRows()[2]!).getByTestId('mail-action'));
     await settle();
     expect(fakes.launcher.opened).toEqual([
       { how: 'external', url: 'mailto:caio@aluno.test?subject=Matem%C3%A1tica%20B%C3%A1sica' },
     ]);
-    fireEvent.click(within(memberRows()[2]!).getByTestId('member-item'));
+    await tap(within(memberRows()[2]!).getByTestId('member-item'));
     await settle();
     expect(topView()).toBe('frequencies-user');
     expect(screen.getAllByText('Caio').length).toBeGreaterThan(0);
@@ -165,7 +170,7 @@ describe('class attendance', () => {
     });
     const { nav } = await classPage();
     expect(memberRows()[0]).not.toHaveTextContent('null');
-    fireEvent.click(within(memberRows()[0]!).getByTestId('member-item'));
+    await tap(within(memberRows()[0]!).getByTestId('member-item'));
     await settle();
     expect(nav().routes).toHaveLength(2);
     expect(fakes.count('/userFrequencies')).toBe(0);
@@ -176,7 +181,7 @@ describe('class attendance', () => {
     fakes.http.on(`${BASE}/userFrequencies/`, { status: 200, json: { userFrequencies: [] } });
     await classPage();
     expect(fab()).toBeNull();
-    fireEvent.click(within(memberRows()[0]!).getByTestId('member-item'));
+    await tap(within(memberRows()[0]!).getByTestId('member-item'));
     await settle();
     expect(topView()).toBe('frequencies-user');
   });
@@ -185,45 +190,45 @@ describe('class attendance', () => {
 describe('the roll call', () => {
   test('add, diary, day, time, marks, upload: the class page leaves the history', async () => {
     const { nav } = await classPage();
-    fireEvent.click(fab()!);
+    await tap(fab()!);
     await settle();
     expect(topView()).toBe('frequencies-add-diary');
     expect(nav().routes).toHaveLength(2);
     expect(fakes.analytics.screens).toContain('_FrequenciesAddDiaryScreenState');
 
-    typeDiary('Funções afins');
-    fireEvent.click(fab()!);
+    await typeDiary('Funções afins');
+    await tap(fab()!);
     await settle();
     // The body and button leave at once; the date picker comes 100 ms later.
-    expect(screen.queryByTestId('diary-field')).toBeNull();
+    expect(diaryField()).toBeNull();
     expect(fab()).toBeNull();
-    expect(screen.queryByTestId('date-picker')).toBeNull();
+    expect(datePicker()).toBeNull();
     expect(fakes.console.lines).toContain('form OPCIONAL');
     await settle(100);
-    expect(screen.getByTestId('date-picker')).toBeInTheDocument();
+    expect(datePicker()).toBeInTheDocument();
     expect(datetime().max).toBe('2025-03-12');
     expect(datetime().min).toBe('2024-01-01');
     pick('2025-03-05');
-    fireEvent.click(screen.getByTestId('picker-ok'));
+    await pickerOk();
     await settle();
-    expect(screen.getByTestId('time-picker')).toBeInTheDocument();
+    expect(timePicker()).toBeInTheDocument();
     expect(datetime().value).toBe('10:30');
     pick('2025-03-05T09:05:00');
-    fireEvent.click(screen.getByTestId('picker-ok'));
+    await pickerOk();
     await settle();
 
     expect(topView()).toBe('frequencies-add-frequency');
     expect(nav().routes).toHaveLength(2);
     expect(screen.getByText(tr('frequency_register'))).toBeInTheDocument();
     expect(rollStatus()).toEqual(['1:present', '10:present', '21:present']);
-    tapMember('1');
-    tapMember('10');
-    tapMember('10');
+    await tapMember('1');
+    await tapMember('10');
+    await tapMember('10');
     expect(rollStatus()).toEqual(['1:absent', '10:present', '21:present']);
     // Marks live in the shared list.
     expect(Users.disciplineUsers!.map((m) => m['status'])).toEqual([0, 1, undefined]);
 
-    fireEvent.click(fab()!);
+    await tap(fab()!);
     await settle();
     const [sent] = fakes.bodies('/frequencieSave') as Record<string, unknown>[];
     expect(Object.keys(sent!)).toEqual([
@@ -263,17 +268,17 @@ describe('the roll call', () => {
       await mountPage(<FrequenciesAddDiaryScreen disciplineId={101} disciplineTitle="Matemática" />);
       expect(screen.getByTestId('diary-explanation')).toHaveTextContent(tr('required'));
       expect(fab()).toHaveAttribute('data-color', 'grey');
-      expect(screen.queryByTestId('field-error')).toBeNull();
-      fireEvent.click(fab()!);
+      expect(screen.queryByText(tr('diaryAdd_content_required'))).toBeNull();
+      await tap(fab()!);
       await settle(200);
-      expect(screen.getByTestId('field-error')).toHaveTextContent(tr('diaryAdd_content_required'));
-      expect(screen.queryByTestId('date-picker')).toBeNull();
+      expect(screen.getByText(tr('diaryAdd_content_required'))).toBeInTheDocument();
+      expect(datePicker()).toBeNull();
       expect(fakes.console.lines.filter((l) => l === 'form NAO preenchido')).toHaveLength(round + 1);
-      typeDiary('Aula de revisão');
+      await typeDiary('Aula de revisão');
       expect(fab()).toHaveAttribute('data-color', 'blue');
-      fireEvent.click(fab()!);
+      await tap(fab()!);
       await settle(100);
-      expect(screen.getByTestId('date-picker')).toBeInTheDocument();
+      expect(datePicker()).toBeInTheDocument();
       expect(fakes.console.lines).not.toContain('form OPCIONAL');
       document.body.innerHTML = '';
     }
@@ -290,12 +295,12 @@ describe('the roll call', () => {
       await mountPage(<FrequenciesAddDiaryScreen disciplineId={101} disciplineTitle="Matemática" />);
       await disciplineLoaded(fakes.http, 202, other);
       expect(Disciplines.discipline_isDiary_mandatory).toBe(other);
-      typeDiary('');
+      await typeDiary('');
       expect(screen.getByTestId('diary-explanation')).toHaveTextContent(tr(own ? 'required' : 'optional'));
       expect(fab()).toHaveAttribute('data-color', own ? 'grey' : 'blue');
-      fireEvent.click(fab()!);
+      await tap(fab()!);
       await settle(100);
-      expect(screen.queryByTestId('date-picker') !== null).toBe(!own);
+      expect(datePicker() !== null).toBe(!own);
     },
   );
 
@@ -303,14 +308,14 @@ describe('the roll call', () => {
     await mountPage(<FrequenciesAddDiaryScreen disciplineId={101} disciplineTitle="Matemática" />);
     expect(screen.getByTestId('diary-explanation')).toHaveTextContent(tr('optional'));
     expect(fab()).toHaveAttribute('data-color', 'blue');
-    fireEvent.click(fab()!);
+    await tap(fab()!);
     await settle(100);
-    fireEvent.click(screen.getByTestId('picker-ok'));
+    await pickerOk();
     await settle();
     pick('14:30');
-    fireEvent.click(screen.getByTestId('picker-ok'));
+    await pickerOk();
     await settle();
-    fireEvent.click(fab()!);
+    await tap(fab()!);
     await settle();
     expect(fakes.bodies('/frequencieSave')).toMatchObject([
       { diary: '', time: '14:30:00', date: '2025-03-12 00:00:00.000' },
@@ -319,24 +324,24 @@ describe('the roll call', () => {
 
   test('cancelling shows the page again; the next date picker ends on the day picked before', async () => {
     await mountPage(<FrequenciesAddDiaryScreen disciplineId={101} disciplineTitle="Matemática" />);
-    fireEvent.click(fab()!);
+    await tap(fab()!);
     await settle(100);
-    fireEvent.click(screen.getByTestId('picker-cancel'));
+    await pickerCancel();
     await settle();
-    expect(screen.getByTestId('diary-field')).toBeInTheDocument();
+    expect(diaryField()).toBeInTheDocument();
     expect(fab()).toBeInTheDocument();
 
-    fireEvent.click(fab()!);
+    await tap(fab()!);
     await settle(100);
     pick('2025-02-20');
-    fireEvent.click(screen.getByTestId('picker-ok'));
+    await pickerOk();
     await settle();
-    fireEvent.click(screen.getByTestId('picker-cancel'));
+    await pickerCancel();
     await settle();
     expect(topView()).toBe('frequencies-add-diary');
-    expect(screen.getByTestId('diary-field')).toBeInTheDocument();
+    expect(diaryField()).toBeInTheDocument();
 
-    fireEvent.click(fab()!);
+    await tap(fab()!);
     await settle(100);
     expect(datetime().value).toBe('2025-02-20');
     expect(datetime().max).toBe('2025-02-20');
@@ -347,14 +352,14 @@ describe('the roll call', () => {
     const { nav } = await mountPage(
       <FrequenciesAddDiaryScreen disciplineId={101} disciplineTitle="Matemática" />,
     );
-    fireEvent.click(fab()!);
+    await tap(fab()!);
     await settle(50);
     nav().pop();
     await settle(100);
-    expect(screen.queryByTestId('date-picker')).toBeNull();
+    expect(datePicker()).toBeNull();
     expect(fakes.reported).toEqual([]);
     await mountPage(<FrequenciesAddDiaryScreen disciplineId={101} disciplineTitle="Matemática" />);
-    expect(screen.getAllByTestId('diary-field').length).toBeGreaterThan(0);
+    expect(screen.getAllByLabelText(tr('class_content')).length).toBeGreaterThan(0);
   });
 
   const secondPage = () =>
@@ -378,15 +383,15 @@ describe('the roll call', () => {
     async (_, refusal) => {
       save = refusal;
       await secondPage();
-      tapMember('21');
-      fireEvent.click(fab()!);
+      await tapMember('21');
+      await tap(fab()!);
       await settle();
       expect(snackBarText()).toBe(tr('error'));
       await settle(1000);
       expect(topView()).toBe('frequencies-add-frequency');
       expect(rollStatus()).toEqual(['1:present', '10:present', '21:absent']);
       save = () => ({ status: 200, json: {} });
-      fireEvent.click(fab()!);
+      await tap(fab()!);
       await settle();
       const sent = fakes.bodies('/frequencieSave') as Record<string, unknown>[];
       expect(sent).toHaveLength(2);
@@ -402,11 +407,9 @@ describe('the roll call', () => {
     const reply = deferred<FakeAnswer>();
     save = () => reply.promise;
     await secondPage();
-    fireEvent.click(fab()!);
-    fireEvent.click(fab()!);
-    await settle();
+    await tap(fab()!, true);
     expect(fab()).toBeDisabled();
-    fireEvent.click(fab()!);
+    await tap(fab()!);
     reply.resolve({ status: 200, json: {} });
     await settle(300);
     expect(fakes.count('/frequencieSave')).toBe(1);
@@ -416,7 +419,7 @@ describe('the roll call', () => {
   test('a long slide marks like a tap; the slide action alone only closes the row', async () => {
     await secondPage();
     const row = rollRows()[2]!;
-    fireEvent.click(within(row).getByTestId('slide-action'));
+    await tap(within(row).getByTestId('slide-action'));
     expect(rollStatus()[2]).toBe('21:present');
     expect(within(row).getByTestId('slide-action')).toHaveTextContent(tr('set_notPresent'));
     fireEvent(row.querySelector('ion-item-options')!, new CustomEvent('ionSwipe'));
@@ -428,7 +431,7 @@ describe('the roll call', () => {
 
   test('a pull to refresh drops the marks', async () => {
     await secondPage();
-    tapMember('1');
+    await tapMember('1');
     fireEvent(
       screen.getByTestId('records-refresher'),
       new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }),
@@ -443,7 +446,7 @@ describe('the roll call', () => {
     members = () => ({ status: 500, text: 'down' });
     await secondPage();
     expect(screen.getByText(tr('loading_error'))).toBeInTheDocument();
-    fireEvent.click(fab()!);
+    await tap(fab()!);
     await settle(400);
     expect(fakes.count('/frequencieSave')).toBe(0);
     expect(snackBarText()).toBe(tr('error'));
