@@ -2,6 +2,8 @@ import { useEffect, useRef, useState, type CSSProperties, type Key, type ReactNo
 import {
   defaultRangeExtractor,
   observeElementOffset,
+  observeElementRect,
+  measureElement,
   useVirtualizer,
   type Range,
   type Virtualizer,
@@ -71,13 +73,36 @@ function listShown(list: Virtualizer<Element, Element>): boolean {
   return end >= offset - NEAR && start <= offset + (list.scrollRect?.height ?? 0) + NEAR;
 }
 
+type Options = VirtualizerOptions<Element, Element>;
+
 /**
- * The scroller's offset at each scroll, and again whenever the scroller is laid out anew: a page shown
- * again from under the page pushed over it gets its scroll position back without a scroll event.
+ * The scroller's size while it is laid out. A page hidden under the page pushed over it keeps its
+ * rows as they were, so the row that opened that page is still there to take the focus back.
  */
-const offsetAndReturns: VirtualizerOptions<Element, Element>['observeElementOffset'] = (list, changed) => {
-  const stop = observeElementOffset(list, changed);
+const rectWhileShown: Options['observeElementRect'] = (list, changed) =>
+  observeElementRect(list, (rect) => {
+    if (rect.height > 0) changed(rect);
+  });
+
+/** A row's height as laid out; a row of a hidden page keeps the height it had. */
+const heightWhileShown: Options['measureElement'] = (row, entry, list) => {
+  if (list.scrollElement?.clientHeight === 0) {
+    const at = list.indexFromElement(row);
+    return list.itemSizeCache.get(list.options.getItemKey(at)) ?? list.options.estimateSize(at);
+  }
+  return measureElement(row, entry, list);
+};
+
+/**
+ * The scroller's offset at each scroll while it is laid out, and again whenever it is laid out anew:
+ * a page shown again from under the page pushed over it gets its scroll position back without a
+ * scroll event.
+ */
+const offsetAndReturns: Options['observeElementOffset'] = (list, changed) => {
   const scroller = list.scrollElement;
+  const stop = observeElementOffset(list, (offset, scrolling) => {
+    if (!scroller || scroller.clientHeight > 0) changed(offset, scrolling);
+  });
   if (!scroller) return stop;
   const observer = new ResizeObserver(() => {
     if (scroller.clientHeight > 0) changed(scroller.scrollTop, false);
@@ -132,9 +157,9 @@ function Windowed<T>({
     // A list scrolled far out of sight draws nothing, not the rows at its nearest end.
     rangeExtractor: (range: Range): number[] =>
       shown.current && listShown(shown.current) ? defaultRangeExtractor(range) : [],
-    ...(sight.observeRect && { observeElementRect: sight.observeRect }),
+    observeElementRect: sight.observeRect ?? rectWhileShown,
     observeElementOffset: sight.observeOffset ?? offsetAndReturns,
-    ...(sight.measure && { measureElement: sight.measure }),
+    measureElement: sight.measure ?? heightWhileShown,
   });
 
   shown.current = scroller && top !== null ? virtualizer : null;
