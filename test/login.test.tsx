@@ -155,6 +155,14 @@ describe('what the login screen shows', () => {
 });
 
 describe('the Google button', () => {
+  test("the local database's engine is prepared once the login is drawn", async () => {
+    const prepare = vi.fn();
+    installPorts({ sql: { open: () => Promise.reject(new Error('not opened here')), prepare } });
+    render(<RootFrame />);
+    await settle();
+    expect(prepare).toHaveBeenCalled();
+  });
+
   test('a cancelled chooser sends nothing and only rebuilds the root', async () => {
     google.chooses(null);
     const serverAuthenticate = vi.spyOn(Auth, 'serverAuthenticate');

@@ -71,8 +71,10 @@ export function LoginScreen() {
   const [screenKey] = useState(() => new ScreenKey());
   /** A press of the Google button is under way, up to its last step (an owner's dashboard). */
   const [signingIn, setSigningIn] = useState(false);
-  // The local database's engine loads while the user looks at the login, not after the tap.
-  useEffect(() => installedPort('sql')?.prepare?.(), []);
+  // The local database's engine loads while the login is shown (at the next idle time once it is
+  // drawn, or at its first touch or focus if that comes first), not after the pick of an account.
+  const prepareSql = () => installedPort('sql')?.prepare?.();
+  useEffect(prepareSql, []);
   const loading = Auth._isLoading || signingIn;
   const loader = useRef<HTMLDivElement>(null);
   // The button pressed has gone with the form: the loader holds the focus until the account chooser or
@@ -173,7 +175,12 @@ export function LoginScreen() {
     : '#ffffff';
 
   return (
-    <IonPage data-view="login" data-state={LOGIN_STATE_NAME}>
+    <IonPage
+      data-view="login"
+      data-state={LOGIN_STATE_NAME}
+      onPointerDownCapture={prepareSql}
+      onFocusCapture={prepareSql}
+    >
       <IonContent scrollY={false} style={{ '--background': 'transparent' } as CSSProperties}>
         <div data-testid="login-page" style={{ position: 'absolute', inset: 0, background }}>
           {!SignInDemoState.hasAccount && (

@@ -12,7 +12,7 @@ export function indexedDbBytes(): BytesStore {
 
 /**
  * sql.js in the browser: the engine and its wasm are fetched on first use or when `prepare` asks (the
- * login does, once it is drawn), out of the first chunk.
+ * login does once it is drawn), out of the first chunk.
  * Pending changes are written when the page is hidden or left, so a reload or a closed tab loses none.
  */
 export function browserSqlPort(): SqlJsPort {

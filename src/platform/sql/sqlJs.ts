@@ -48,6 +48,8 @@ interface Connection {
 export function sqlJsPort(loadSqlJs: () => Promise<SqlJsStatic>, store: BytesStore): SqlJsPort {
   let engine: Promise<SqlJsStatic> | undefined;
   const open = new Map<string, Promise<Connection>>();
+  /** The engine loaded and warmed by `prepare`, once. */
+  let prepared: Promise<void> | undefined;
   const loadEngine = () =>
     (engine ??= loadSqlJs().catch((error: unknown) => {
       engine = undefined;
@@ -69,8 +71,8 @@ export function sqlJsPort(loadSqlJs: () => Promise<SqlJsStatic>, store: BytesSto
       return opening.then((c) => c.db);
     },
     prepare() {
-      loadEngine()
-        .then((SQL) => {
+      prepared ??= loadEngine().then(
+        (SQL) => {
           // The engine compiles its code at first use: a few statements on a scratch database do it now.
           const scratch = new SQL.Database();
           try {
@@ -80,9 +82,13 @@ export function sqlJsPort(loadSqlJs: () => Promise<SqlJsStatic>, store: BytesSto
           } finally {
             scratch.close();
           }
-        })
-        // A failed load shows again at the open, which loads anew.
-        .catch(() => undefined);
+        },
+        () => {
+          // A failed load shows again at the open, which loads anew; so may the next prepare.
+          prepared = undefined;
+        },
+      );
+      prepared.catch(() => undefined);
     },
     async flush() {
       const connections = await Promise.allSettled(open.values());
