@@ -212,7 +212,7 @@ describe('device SQLite adapter', () => {
     ['a first install: nothing to move', [], [], ['getMigratableDbList default']],
   ])('%s', async (_case, earlier, existing, migration) => {
     const { plugin, calls } = fakePlugin(earlier, existing);
-    const port = capacitorSqlPort(plugin);
+    const port = capacitorSqlPort(() => plugin);
     await port.open('brenvik.db');
     await port.open('brenvik.db');
     expect(calls).toEqual([
@@ -222,5 +222,17 @@ describe('device SQLite adapter', () => {
       'createConnection brenvik',
       'open brenvik',
     ]);
+  });
+
+  test('the connection is made at the first opening, once, and again after it failed', async () => {
+    const { plugin } = fakePlugin([], []);
+    const connect = vi.fn<() => Promise<SqliteConnection>>().mockRejectedValueOnce(new Error('no plugin'));
+    connect.mockResolvedValue(plugin);
+    const port = capacitorSqlPort(connect);
+    expect(connect).not.toHaveBeenCalled();
+    await expect(port.open('brenvik.db')).rejects.toThrow('no plugin');
+    await port.open('brenvik.db');
+    await port.open('other.db');
+    expect(connect).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,4 +1,4 @@
-import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { SqlDatabase, SqlExecutor, SqlPort, SqlRow, SqlValue } from './index';
 import { SerialQueue } from './lock';
 
@@ -14,6 +14,12 @@ export type SqliteConnection = Pick<
   | 'moveDatabasesAndAddSuffix'
 >;
 
+/** The plugin's connection; its code is fetched at the first opening, on a device only. */
+async function pluginConnection(): Promise<SqliteConnection> {
+  const { CapacitorSQLite, SQLiteConnection } = await import('@capacitor-community/sqlite');
+  return new SQLiteConnection(CapacitorSQLite);
+}
+
 /** The plugin's name for the folder where the app's databases have always been kept. */
 const DATABASES_FOLDER = 'default';
 
@@ -24,11 +30,22 @@ const DATABASES_FOLDER = 'default';
  * to that file first, so its rows (the saved accounts) are kept. Our own schema versions are kept in
  * PRAGMA user_version (see openVersioned), so the plugin's own upgrade list stays empty.
  */
-export function capacitorSqlPort(sqlite: SqliteConnection = new SQLiteConnection(CapacitorSQLite)): SqlPort {
+export function capacitorSqlPort(
+  connect: () => SqliteConnection | Promise<SqliteConnection> = pluginConnection,
+): SqlPort {
   const open = new Map<string, Promise<SqlDatabase>>();
+  let connection: Promise<SqliteConnection> | undefined;
+  /** The connection, made at the first opening; made again at the next when it failed. */
+  const connected = () => {
+    if (!connection) {
+      connection = Promise.resolve().then(connect);
+      connection.catch(() => (connection = undefined));
+    }
+    return connection;
+  };
 
   /** Moves the earlier install's file into the plugin's place when the plugin has none yet. */
-  const adoptEarlierFile = async (name: string, base: string) => {
+  const adoptEarlierFile = async (sqlite: SqliteConnection, name: string, base: string) => {
     if ((await sqlite.isDatabase(base)).result) return;
     const earlier = (await sqlite.getMigratableDbList(DATABASES_FOLDER)).values ?? [];
     if (earlier.includes(name)) await sqlite.moveDatabasesAndAddSuffix(DATABASES_FOLDER, [name]);
@@ -40,8 +57,9 @@ export function capacitorSqlPort(sqlite: SqliteConnection = new SQLiteConnection
       let db = open.get(base);
       if (!db) {
         db = (async () => {
+          const sqlite = await connected();
           const exists = (await sqlite.isConnection(base, false)).result ?? false;
-          if (!exists) await adoptEarlierFile(`${base}.db`, base);
+          if (!exists) await adoptEarlierFile(sqlite, `${base}.db`, base);
           const conn = exists
             ? await sqlite.retrieveConnection(base, false)
             : await sqlite.createConnection(base, false, 'no-encryption', 1, false);
