@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { IonApp } from '@ionic/react';
 import { useEffect, useReducer } from 'react';
 import { Auth, resetSessionForTests } from '../src/controllers/auth';
@@ -63,10 +64,13 @@ const settle = () =>
     for (let i = 0; i < 20; i++) await Promise.resolve();
   });
 
-const googleButton = () => screen.getByText('Sign in with Google');
-const band = () => screen.queryByTestId('account-not-found');
+const googleButton = () => screen.getByRole('button', { name: 'Sign in with Google' });
+const termsLink = () => screen.getByRole('button', { name: 'Terms of use' });
+const helpLink = () => screen.getByRole('button', { name: 'Help' });
+const band = () => screen.queryByRole('alert');
+const loader = () => screen.queryByRole('status', { name: 'Loading...' });
 const press = async (element: HTMLElement) => {
-  fireEvent.click(element);
+  await userEvent.setup().click(element);
   await settle();
 };
 
@@ -125,12 +129,12 @@ describe('what the login screen shows', () => {
   });
 
   test('the card: logo, Google button, the terms and help links with their grey separator', () => {
-    const { container } = render(<RootFrame />);
-    const logo = container.querySelector('[data-testid="login-card"] img');
-    expect(logo?.getAttribute('src')).toBe('/assets/images/brenvik_horizontal_customer.png');
+    render(<RootFrame />);
+    const logo = screen.getByRole('img', { name: 'Tavrinel' });
+    expect(logo.getAttribute('src')).toBe('/assets/images/brenvik_horizontal_customer.png');
     expect(googleButton()).toBeInTheDocument();
-    expect(screen.getByText('Terms of use')).toBeInTheDocument();
-    expect(screen.getByText('Help')).toBeInTheDocument();
+    expect(termsLink()).toBeInTheDocument();
+    expect(helpLink()).toBeInTheDocument();
     expect(screen.getByText('|', { normalizer: (t) => t.trim() }).textContent).toBe(' | ');
     expect(band()).toBeNull();
   });
@@ -148,6 +152,7 @@ describe('what the login screen shows', () => {
     Object.defineProperty(window, 'innerWidth', { value: width, configurable: true, writable: true });
     Object.defineProperty(window, 'innerHeight', { value: height, configurable: true, writable: true });
     render(<RootFrame />);
+    // the background layer is decoration with no role or name
     const background = screen.getByTestId('login-page').style.background;
     if (picture) expect(background).toContain(`/assets/images/${picture}`);
     else expect(background).not.toContain('url(');
@@ -276,10 +281,14 @@ describe('the Google button', () => {
     async (_what, fail) => {
       fail();
       render(<RootFrame />);
-      fireEvent.click(googleButton());
-      expect(screen.getByTestId('login-loading')).toBeInTheDocument();
+      // the chooser is held open, so that the loader can be seen while the press runs
+      const chooser = deferred<boolean>();
+      vi.mocked(Auth.signIn).mockReturnValueOnce(chooser.promise);
+      await userEvent.setup().click(googleButton());
+      expect(loader()).toBeInTheDocument();
+      chooser.resolve(true);
       await settle();
-      expect(screen.queryByTestId('login-loading')).toBeNull();
+      expect(loader()).toBeNull();
       expect(root.report).toHaveBeenCalledTimes(1);
       const toast = document.querySelector('ion-toast') as (HTMLElement & { message?: string }) | null;
       expect(toast?.message).toBe('Something went wrong. Please try again.');
@@ -305,7 +314,7 @@ describe('the Google button', () => {
 describe('the terms and help links', () => {
   test("the terms link opens the platform's terms page inside the application", async () => {
     render(<RootFrame />);
-    await press(screen.getByText('Terms of use'));
+    await press(termsLink());
     expect(launcher.opened).toEqual([{ how: 'inApp', url: 'https://lms.test/termos-de-uso' }]);
   });
 
@@ -323,7 +332,7 @@ describe('the terms and help links', () => {
     await Auth.googleSignIn.signIn();
 
     render(<RootFrame />);
-    const help = screen.getByText('Help');
+    const help = helpLink();
     await press(help);
     expect(Log.buildingFeedaback).toBe(true);
     await press(help);
@@ -351,13 +360,13 @@ describe('the terms and help links', () => {
     const compose = vi.spyOn(Log.prototype, 'feedBackMail').mockReturnValue(mail.promise);
     Log.buildingFeedaback = true;
     const first = render(<RootFrame />);
-    await press(screen.getByText('Help'));
+    await press(helpLink());
     expect(compose).not.toHaveBeenCalled();
     first.unmount();
 
     Log.buildingFeedaback = false;
     const { unmount } = render(<RootFrame />);
-    await press(screen.getByText('Help'));
+    await press(helpLink());
     expect(compose).toHaveBeenCalledTimes(1);
     unmount();
     mail.resolve();
@@ -371,7 +380,7 @@ describe('the terms and help links', () => {
       accounts.push(this.account);
     });
     render(<RootFrame />);
-    await press(screen.getByText('Help'));
+    await press(helpLink());
     expect(accounts).toEqual([null]);
   });
 });
