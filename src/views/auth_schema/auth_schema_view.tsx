@@ -25,6 +25,7 @@ import { textForm } from '../../utils/textForm';
 import { ScreenKey, SnackBarColors, SnackBarHost, widget_snackBar } from '../../widgets/widget_snackBar';
 import { FormKey } from './components/form_key';
 import {
+  AUTH_SCHEMA_LABEL_ID,
   FirstAuthSchemaTextField,
   SecondAuthSchemaTextField,
   schemaScreenName,
@@ -523,7 +524,7 @@ export class AuthSchemaViewState extends Component<{ locale: AppLocale | null }>
                   </>
                 ) : null}
                 <div className="auth-schema-identification" style={{ flexGrow: portrait ? 6 : 10 }}>
-                  <div className="auth-schema-label">
+                  <div className="auth-schema-label" id={AUTH_SCHEMA_LABEL_ID}>
                     {label} {schemaScreenName(this.schemaStep).toUpperCase()}
                   </div>
                   <form className="auth-schema-form" noValidate onSubmit={(event) => event.preventDefault()}>

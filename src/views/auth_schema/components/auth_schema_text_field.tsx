@@ -17,6 +17,9 @@ import { CODE_MASK_FILTER, MaskTextInputFormatter, type EditingValue } from '../
 import type { FormKey } from './form_key';
 import { TextEditingController } from './text_editing_controller';
 
+/** The id of the card's label ("Sign in with CPF"), which names the field. */
+export const AUTH_SCHEMA_LABEL_ID = 'auth-schema-label';
+
 /** The key of an identification schema in the login metadata, and the view's step that asks for it. */
 export type SchemaKey = 'firstAuthSchema' | 'secondAuthSchema';
 
@@ -180,6 +183,7 @@ function MaskedField({
         autoCapitalize="characters"
         spellCheck={false}
         enterKeyHint="send"
+        aria-labelledby={AUTH_SCHEMA_LABEL_ID}
         aria-invalid={message ? true : undefined}
         onChange={onChange}
         onSelect={onSelect}
