@@ -19,6 +19,7 @@ import {
   FirstAuthSchemaTextField,
   SecondAuthSchemaTextField,
 } from '../src/views/auth_schema/components/auth_schema_text_field';
+import { getIonButtonByName } from './ionQueries';
 import { installSessionFakes } from './sessionFakes';
 
 const VALIDATE = 'https://lms.test/api/login/validateSchemas';
@@ -119,7 +120,7 @@ function renderView() {
 
 const page = () => document.querySelector('[data-view="auth-schema"]') as HTMLElement;
 const viewState = () => page().getAttribute('data-state');
-const field = () => document.querySelector('input.auth-schema-input') as HTMLInputElement;
+const field = () => screen.getByRole<HTMLInputElement>('textbox');
 const label = () => document.querySelector('.auth-schema-label')?.textContent;
 const toasts = () =>
   [...document.querySelectorAll<HTMLElement & { message?: string }>('ion-toast')].map((t) => t.message);
@@ -156,6 +157,7 @@ describe('identification with codes', () => {
     await advance();
     expect(viewState()).toBe('first');
     expect(label()).toBe('Sign in with CPF');
+    expect(screen.getByRole('textbox', { name: 'Sign in with CPF' })).toBe(field());
     expect(field().placeholder).toBe('___.___.___-__');
     expect(field().inputMode).toBe('numeric');
 
@@ -426,7 +428,7 @@ describe('stored accounts', () => {
     const pictures = [...document.querySelectorAll('.auth-schema-account-picture')];
     expect(pictures[1]?.querySelector('img')?.getAttribute('src')).toBe('/assets/images/no_image.jpg');
 
-    fireEvent.click(document.querySelector('[data-laravel-id="5"]') as HTMLElement);
+    fireEvent.click(screen.getByText('Ana Souza'));
     await advance();
     expect(validations()).toEqual([{ id: '5' }]);
     expect(published.slice(0, 5)).toEqual([
@@ -446,7 +448,7 @@ describe('stored accounts', () => {
     await sendCode('12345678900');
     expect(viewState()).toBe('second');
     // the picker stays on the card at the second step
-    fireEvent.click(document.querySelector('[data-laravel-id="7"]') as HTMLElement);
+    fireEvent.click(screen.getByText('Marta Souza'));
     await advance();
     expect(validations()[1]).toEqual({ id: '7' });
     expect(viewState()).toBe('first');
@@ -457,7 +459,8 @@ describe('stored accounts', () => {
   test('removing an account deletes it and every row without a platform id, then says so', async () => {
     renderView();
     await until(listed);
-    const remove = document.querySelector('[data-laravel-id="7"] .auth-schema-account-remove') as HTMLElement;
+    const marta = screen.getByText('Marta Souza').closest('ion-item') as HTMLElement;
+    const remove = getIonButtonByName('Remove', marta);
     fireEvent.click(remove);
     await until(() => document.querySelectorAll('.auth-schema-account').length === 1);
     await advance(50);
@@ -559,6 +562,8 @@ describe('the floating buttons', () => {
     expect(viewState()).toBe('second');
   }
 
+  const backButton = () => getIonButtonByName('Back');
+  const sendButton = () => getIonButtonByName('Send');
   const buttons = () =>
     [...document.querySelectorAll('ion-fab-button')].map((b) =>
       b.classList.contains('auth-schema-back')
@@ -572,7 +577,7 @@ describe('the floating buttons', () => {
     await atSecondStep();
     expect(buttons()).toEqual(['back']);
     published = [];
-    fireEvent.click(document.querySelector('.auth-schema-back') as HTMLElement);
+    fireEvent.click(backButton());
     await advance(299);
     expect(published).toEqual([]);
     await advance(21);
@@ -601,14 +606,14 @@ describe('the floating buttons', () => {
     expect(row.style.justifyContent).toBe('flex-end');
 
     // the send button with an empty field only closes the keyboard, so the message shows
-    fireEvent.click(document.querySelector('.auth-schema-send') as HTMLElement);
+    fireEvent.click(sendButton());
     await advance();
     expect(screen.getByRole('alert').textContent).toBe('required');
     expect(keyboard.inset).toBe(0);
 
     act(() => keyboard.setInset(300));
     fireEvent.change(field(), { target: { value: '12345678900' } });
-    fireEvent.click(document.querySelector('.auth-schema-send') as HTMLElement);
+    fireEvent.click(sendButton());
     await advance();
     expect(viewState()).toBe('second');
     expect(FirstAuthSchemaTextField.textEditingController.text).toBe('');
@@ -617,7 +622,7 @@ describe('the floating buttons', () => {
 
     // the keyboard's back only returns to the first step: nothing is published
     published = [];
-    fireEvent.click(document.querySelector('.auth-schema-back') as HTMLElement);
+    fireEvent.click(backButton());
     await advance(320);
     expect(viewState()).toBe('first');
     expect(published).toEqual([]);
@@ -631,7 +636,7 @@ describe('the floating buttons', () => {
     await advance();
     act(() => keyboard.setInset(300));
     fireEvent.change(field(), { target: { value: '12345678900' } });
-    const send = document.querySelector('.auth-schema-send') as HTMLElement;
+    const send = sendButton();
     fireEvent.pointerDown(send);
     const shownAtClick = send.isConnected;
     fireEvent.click(send);
@@ -640,7 +645,7 @@ describe('the floating buttons', () => {
     expect(validations()).toEqual([{ cpf: '12345678900' }]);
 
     act(() => keyboard.setInset(300));
-    const back = document.querySelector('.auth-schema-back') as HTMLElement;
+    const back = backButton();
     fireEvent.pointerDown(back);
     fireEvent.click(back);
     await advance(320);
@@ -658,7 +663,7 @@ describe('the floating buttons', () => {
     await advance();
     act(() => keyboard.setInset(300));
     fireEvent.change(field(), { target: { value: '12345678900' } });
-    fireEvent.click(document.querySelector('.auth-schema-send') as HTMLElement);
+    fireEvent.click(sendButton());
     await advance(520);
     expect(viewState()).toBe('first');
     expect(field().value).toBe('');
@@ -674,12 +679,13 @@ describe('the links and the page', () => {
       .mockImplementation(() => new Promise<void>((resolve) => (mailDone = resolve)));
     renderView();
     await advance();
-    fireEvent.click(document.querySelector('[data-link="terms"]') as HTMLElement);
+    fireEvent.click(screen.getByRole('button', { name: 'Terms of use' }));
     await advance();
     expect(launcher.opened).toEqual([{ how: 'inApp', url: 'https://lms.test/termos-de-uso' }]);
 
-    fireEvent.click(document.querySelector('[data-link="help"]') as HTMLElement);
-    fireEvent.click(document.querySelector('[data-link="help"]') as HTMLElement);
+    const help = screen.getByRole('button', { name: 'Help' });
+    fireEvent.click(help);
+    fireEvent.click(help);
     expect(mail).toHaveBeenCalledTimes(1);
     expect(Log.buildingFeedaback).toBe(true);
     mailDone();
@@ -698,6 +704,7 @@ describe('the links and the page', () => {
     Object.defineProperty(window, 'innerHeight', { value: height, configurable: true, writable: true });
     renderView();
     await advance();
+    // the page's background layer has no role or name
     const body = screen.getByTestId('auth-schema-body');
     if (picture) expect(body.style.backgroundImage).toContain(`/assets/images/${picture}`);
     else expect(body.style.backgroundImage).toBe('');
