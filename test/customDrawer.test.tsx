@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import { Auth } from '../src/controllers/auth';
 import { AuthSchemaController } from '../src/controllers/auth_schema/auth_schema_controller';
 import { Log } from '../src/controllers/log';
@@ -16,6 +16,8 @@ import {
   shownPage,
   type HomeFixture,
 } from './homeShellFixture';
+import { gesture, tap } from './gestures';
+import { getIonButtonByName } from './ionQueries';
 
 let fx: HomeFixture;
 
@@ -45,19 +47,33 @@ async function openDrawer(page?: number) {
     act(() => mounted.home().goToPage(page));
     await settle();
   }
-  fireEvent.click(screen.getByTestId('drawer-menu'));
+  await tap(menuButton());
   await settle();
   return mounted;
 }
 
-const drawerOpen = () => screen.getByTestId('drawer').classList.contains('home-drawer-open');
+const menuButton = () => getIonButtonByName(tr('menu'));
+/** The open drawer: a closed one is hidden from the user. */
+const drawer = () => screen.getByRole('dialog', { name: tr('menu') });
+const drawerOpen = () => screen.queryByRole('dialog', { name: tr('menu') }) !== null;
+const LOGOUT_PAGE = '13';
+/** The drawer's entries as the page each shows and its label; logout is apart from them. */
 const entries = () =>
-  [...screen.getByTestId('drawer-entries').querySelectorAll('[data-page]')].map((e) => [
-    e.getAttribute('data-page'),
-    e.textContent,
-  ]);
+  [...drawer().querySelectorAll('ion-item[data-page]')]
+    .filter((e) => e.getAttribute('data-page') !== LOGOUT_PAGE)
+    .map((e) => [e.getAttribute('data-page'), e.textContent]);
+const ENTRY_LABEL: Record<number, TrKey> = {
+  0: 'dashboard',
+  1: 'notifications',
+  4: 'disciplines',
+  5: 'my_certificates',
+  13: 'logout',
+};
+/** The entry with the label of the page it shows. */
 const entry = (page: number) =>
-  screen.getByTestId('custom-drawer').querySelector(`[data-page="${page}"]`) as HTMLElement;
+  within(drawer()).getByText(tr(ENTRY_LABEL[page]!)).closest('ion-item') as HTMLElement;
+const helpEntry = () => within(drawer()).getByText(tr('help')).closest('ion-item') as HTMLElement;
+const languageSelect = () => within(drawer()).getByRole('combobox', { name: tr('language') });
 
 describe('entries by role', () => {
   const owner: [string, TrKey][] = [
@@ -93,7 +109,7 @@ describe('entries by role', () => {
     Auth.timetable_global_enabled = flag;
     await openDrawer();
     expect(entries()).toEqual(expected.map(([page, key]) => [page, tr(key)]));
-    expect(within(screen.getByTestId('drawer-logout')).getByText(tr('logout'))).toBeInTheDocument();
+    expect(entry(13)).toHaveAttribute('data-page', LOGOUT_PAGE);
   });
 });
 
@@ -101,9 +117,7 @@ describe('the current entry and the unread mark', () => {
   test("a student's page 0 marks no entry; page 4 marks the disciplines entry; logout is never current", async () => {
     const { view } = await openDrawer();
     const current = () =>
-      [...screen.getByTestId('custom-drawer').querySelectorAll('[data-current="true"]')].map((e) =>
-        e.getAttribute('data-page'),
-      );
+      [...drawer().querySelectorAll('[data-current="true"]')].map((e) => e.getAttribute('data-page'));
     expect(current()).toEqual([]);
     view.unmount();
     await openDrawer(4);
@@ -113,6 +127,7 @@ describe('the current entry and the unread mark', () => {
   test('the notifications entry shows the unread flag left by the last request', async () => {
     vi.spyOn(Notifications, 'hasUnreadNotifications', 'get').mockReturnValue(true);
     const { view } = await openDrawer();
+    // the unread mark is a dot with no text of its own
     expect(screen.getByTestId('drawer-unread')).toHaveAttribute('data-unread', 'true');
     view.unmount();
     vi.spyOn(Notifications, 'hasUnreadNotifications', 'get').mockReturnValue(false);
@@ -124,7 +139,7 @@ describe('the current entry and the unread mark', () => {
 describe('page switches', () => {
   test.each([1, 4, 5])('entry %i closes the drawer and shows its page', async (page) => {
     await openDrawer();
-    fireEvent.click(entry(page));
+    await tap(entry(page));
     await settle();
     expect(drawerOpen()).toBe(false);
     expect(shownPage()).toBe(String(page));
@@ -133,37 +148,39 @@ describe('page switches', () => {
   test("a page's own drawer opens on that page and goes back to page 0 for an owner", async () => {
     Auth.userData = { laravelRole: 'owner' };
     await openDrawer(5);
-    fireEvent.click(entry(0));
+    await tap(entry(0));
     await settle();
     expect(shownPage()).toBe('0');
   });
 });
 
 describe('the keyboard', () => {
-  const tab = (shiftKey = false) => fireEvent.keyDown(document.activeElement!, { key: 'Tab', shiftKey });
-  const logout = () => screen.getByTestId('drawer-logout').querySelector('[data-page]');
+  const tab = (shift = false) => gesture((user) => user.tab({ shift }));
+  const logout = () => entry(13);
 
   test('the first entry takes the focus once drawn, and Tab goes round from the last control to it', async () => {
     await openDrawer();
     expect(document.activeElement).toBe(entry(1));
-    expect(tab(true)).toBe(false);
+    await tab(true);
     expect(document.activeElement).toBe(logout());
-    expect(tab()).toBe(false);
+    await tab();
     expect(document.activeElement).toBe(entry(1));
   });
 });
 
 describe('header', () => {
+  // the header's background is decoration with no role or name
+  const drawerHeader = () => screen.getByTestId('drawer-header');
+
   test("the account's photo, name and e-mail over the asset background", async () => {
     await signedInGoogle();
     await openDrawer();
-    expect(screen.getByTestId('drawer-name')).toHaveTextContent('Ana Souza');
-    expect(screen.getByTestId('drawer-email')).toHaveTextContent('userg1@example.com');
+    expect(within(drawer()).getByText('Ana Souza')).toBeInTheDocument();
+    expect(within(drawer()).getByText('userg1@example.com')).toBeInTheDocument();
+    // the photo is decoration (no text of its own): the name beside it says who is signed in
     const photo = screen.getByTestId('drawer-photo').querySelector('.custom-drawer-photo-image');
     expect(photo).toHaveAttribute('src', 'https://photos.example.com/g1.png');
-    expect(screen.getByTestId('drawer-header').getAttribute('data-background')).toBe(
-      '/assets/images/back_nav_temp.png',
-    );
+    expect(drawerHeader().getAttribute('data-background')).toBe('/assets/images/back_nav_temp.png');
   });
 
   test.each<[string, string | null]>([
@@ -183,15 +200,13 @@ describe('header', () => {
     Auth.hasMenuImage = true;
     Auth.img = path;
     await openDrawer();
-    expect(screen.getByTestId('drawer-header').getAttribute('data-background')).toBe(
-      'data:image/png;base64,iVBORw==',
-    );
+    expect(drawerHeader().getAttribute('data-background')).toBe('data:image/png;base64,iVBORw==');
   });
 
   test('without a Google account the header is empty and the drawer works', async () => {
     await openDrawer();
-    expect(screen.getByTestId('drawer-name')).toHaveTextContent('');
-    fireEvent.click(entry(1));
+    expect(screen.getByTestId('drawer-header').textContent).toBe('');
+    await tap(entry(1));
     await settle();
     expect(shownPage()).toBe('1');
   });
@@ -221,7 +236,7 @@ describe('language', () => {
         return false;
       });
       await openDrawer();
-      fireEvent.change(screen.getByTestId('drawer-language'), { target: { value: label } });
+      await gesture((user) => user.selectOptions(languageSelect(), label));
       expect(drawerOpen()).toBe(false);
       await settle(299);
       expect(update).not.toHaveBeenCalled();
@@ -237,7 +252,7 @@ describe('language', () => {
   test('a failed update is reported and the new language stays', async () => {
     vi.spyOn(Auth, 'langUpdate').mockRejectedValue(new TypeError('Failed to fetch'));
     await openDrawer();
-    fireEvent.change(screen.getByTestId('drawer-language'), { target: { value: 'Espanhol' } });
+    await gesture((user) => user.selectOptions(languageSelect(), 'Espanhol'));
     await settle(300);
     expect(fx.reported).toEqual([new TypeError('Failed to fetch')]);
     expect(currentAppLocale()).toBe('es');
@@ -247,9 +262,11 @@ describe('language', () => {
   test('the shown value follows the display language', async () => {
     await setAppLocale('es');
     await openDrawer();
-    expect(screen.getByTestId('drawer-language')).toHaveValue('Espanhol');
+    expect(languageSelect()).toHaveValue('Espanhol');
     expect(
-      [...screen.getByTestId('drawer-language').querySelectorAll('option')].map((o) => o.textContent),
+      within(languageSelect())
+        .getAllByRole('option')
+        .map((o) => o.textContent),
     ).toEqual(['Português', 'Espanhol', 'English']);
   });
 });
@@ -267,7 +284,7 @@ describe('logout', () => {
     const signOut = vi.spyOn(Auth, 'signOut');
 
     await openDrawer(4);
-    fireEvent.click(entry(13));
+    await tap(entry(13));
     expect(drawerOpen()).toBe(false);
     expect(signOut).toHaveBeenCalledWith();
     await settle();
@@ -288,7 +305,7 @@ describe('logout', () => {
     AuthSchemaController.isAuthSchemaValidatedController.listen((v) => streams.push(v));
     AuthSchemaController.schemaAccount = 'ana@escola.test';
     await openDrawer();
-    fireEvent.click(entry(13));
+    await tap(entry(13));
     await settle();
     expect(streams).toEqual([]);
     expect(AuthSchemaController.schemaAccount).toBe('ana@escola.test');
@@ -302,7 +319,7 @@ describe('logout', () => {
     vi.spyOn(Auth, 'signOut').mockRejectedValue(new Error('sign-out failed'));
     AuthSchemaController.schemaAccount = 'ana@escola.test';
     await openDrawer();
-    fireEvent.click(entry(13));
+    await tap(entry(13));
     await settle();
     expect(fx.reported).toEqual([new Error('sign-out failed')]);
     expect(AuthSchemaController.schemaAccount).toBe('ana@escola.test');
@@ -317,29 +334,30 @@ describe('feedback', () => {
       return new Promise<void>((resolve) => (finish = resolve));
     });
     await openDrawer();
-    fireEvent.click(screen.getByTestId('drawer-feedback'));
+    await tap(helpEntry());
     await settle();
     expect(mail).toHaveBeenCalledTimes(1);
     expect((mail.mock.contexts[0] as Log | undefined)?.account).toMatchObject({
       email: 'userg1@example.com',
     });
     expect(Log.buildingFeedaback).toBe(true);
-    expect(screen.getByTestId('drawer-feedback')).toHaveAttribute('data-busy', 'true');
+    expect(helpEntry()).toHaveAttribute('data-busy', 'true');
     // the drawer stays open; a second tap does nothing
     expect(drawerOpen()).toBe(true);
-    fireEvent.click(screen.getByTestId('drawer-feedback'));
+    await tap(helpEntry());
     await settle();
     expect(mail).toHaveBeenCalledTimes(1);
 
-    fireEvent.click(screen.getByTestId('drawer-barrier'));
+    // the barrier beside the drawer has no name: a tap outside the drawer closes it
+    await tap(screen.getByTestId('drawer-barrier'));
     await settle();
     finish();
     await settle();
     expect(Log.buildingFeedaback).toBe(false);
 
-    fireEvent.click(screen.getByTestId('drawer-menu'));
+    await tap(menuButton());
     await settle();
-    fireEvent.click(screen.getByTestId('drawer-feedback'));
+    await tap(helpEntry());
     await settle();
     expect(mail).toHaveBeenCalledTimes(2);
   });
@@ -348,7 +366,7 @@ describe('feedback', () => {
     const mail = vi.spyOn(Log.prototype, 'feedBackMail').mockResolvedValue(undefined);
     Log.buildingFeedaback = true;
     await openDrawer();
-    fireEvent.click(screen.getByTestId('drawer-feedback'));
+    await tap(helpEntry());
     await settle();
     expect(mail).not.toHaveBeenCalled();
   });
@@ -356,10 +374,10 @@ describe('feedback', () => {
   test('a failed mail is reported and the flag is cleared', async () => {
     vi.spyOn(Log.prototype, 'feedBackMail').mockRejectedValue(new Error('no mail application'));
     await openDrawer();
-    fireEvent.click(screen.getByTestId('drawer-feedback'));
+    await tap(helpEntry());
     await settle();
     expect(fx.reported).toEqual([new Error('no mail application')]);
     expect(Log.buildingFeedaback).toBe(false);
-    expect(screen.getByTestId('drawer-feedback')).toHaveAttribute('data-busy', 'false');
+    expect(helpEntry()).toHaveAttribute('data-busy', 'false');
   });
 });

@@ -179,7 +179,7 @@ export function CustomDrawer({ pageController }: CustomDrawerProps) {
       >
         <div className="custom-drawer-who">
           <Photo url={photo} />
-          <strong data-testid="drawer-name">{account?.displayName ?? ''}</strong>
+          <strong>{account?.displayName ?? ''}</strong>
           <span data-testid="drawer-email">{account?.email ?? ''}</span>
         </div>
       </div>
