@@ -268,6 +268,7 @@ export function TableCalendar<T>(props: TableCalendarProps<T>) {
   const weekdayName = new Intl.DateTimeFormat(tag, { weekday: 'short' });
   const weekdayInitial = new Intl.DateTimeFormat(tag, { weekday: 'narrow' });
   const monthTitle = new Intl.DateTimeFormat(tag, { month: 'long', year: 'numeric' });
+  const dayName = new Intl.DateTimeFormat(tag, { dateStyle: 'full' });
   const offered = FORMAT_ORDER.filter((f) => availableCalendarFormats[f] !== undefined);
   const nextFormat = offered[(offered.indexOf(format) + 1) % offered.length] ?? format;
 
@@ -296,6 +297,7 @@ export function TableCalendar<T>(props: TableCalendarProps<T>) {
         tabIndex={0}
         data-testid="calendar-day"
         data-day={isoDay(day)}
+        aria-label={dayName.format(day)}
         aria-pressed={selected}
         data-today={today || undefined}
         style={{ height: rowHeight }}
@@ -328,7 +330,6 @@ export function TableCalendar<T>(props: TableCalendarProps<T>) {
             <button
               type="button"
               className="tc-format-button"
-              data-testid="calendar-format-button"
               onClick={() => controller.setCalendarFormat(nextFormat)}
             >
               {availableCalendarFormats[nextFormat]}
