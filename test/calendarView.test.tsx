@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { installPorts } from '../src/platform';
 import { RecordingAnalytics } from '../src/platform/analytics';
 import { AnalyticsService } from '../src/platform/analytics/service';
@@ -15,6 +15,8 @@ import { CalendarView } from '../src/views/calendar/calendar_view';
 import { installFakes } from './fakes';
 import { retryFromError } from './retrySteps';
 import { loadPageTable } from '../src/navigation/pages';
+import { tap } from './gestures';
+import { getIonButtonByName } from './ionQueries';
 
 const TIMETABLE = 'https://lms.test/api/lms/dashboard/getTimetable';
 
@@ -116,13 +118,25 @@ async function shown() {
 }
 
 const loads = () => fakes.http.requests.filter((r) => r.url === TIMETABLE).length;
-const cell = (day: string) => document.querySelector(`[data-testid="calendar-day"][data-day="${day}"]`)!;
-const cells = () =>
-  [...document.querySelectorAll('[data-testid="calendar-day"]')].map((c) => c.getAttribute('data-day'));
+/** A day of the calendar, by the full date it is read as ("Monday, March 10, 2025"). */
+const cell = (day: string) => {
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  const name = new Intl.DateTimeFormat('en', { dateStyle: 'full' }).format(new Date(year, month - 1, date));
+  return screen.getByRole('button', { name });
+};
+const dayCells = () => [...document.querySelectorAll('[data-day]')];
+const cells = () => dayCells().map((c) => c.getAttribute('data-day'));
+// the markers are drawn dots and signs with no text of their own
 const markedDays = () =>
-  [...document.querySelectorAll('[data-testid="calendar-day"]')]
+  dayCells()
     .filter((c) => c.querySelector('[data-testid="events-marker"]'))
     .map((c) => c.getAttribute('data-day'));
+const menuButton = () => getIonButtonByName(tr('menu'));
+/** The button of a class of the day, by its title. */
+const classEntry = (title: string) => screen.getByText(title).closest('ion-item') as HTMLElement;
+const rollCallDots = () => screen.queryAllByRole('button', { name: tr('frequency_register') });
+// The day's list, its titles and times in order, and the loader (a picture with no text) have no
+// name of their own to be found by.
 const listed = () => screen.queryAllByTestId('calendar-event-title').map((t) => t.textContent);
 const times = () => screen.queryAllByTestId('calendar-event-time').map((t) => t.textContent);
 const callbacks = () => fakes.console.lines.filter((l) => l.startsWith('CALLBACK: '));
@@ -137,7 +151,7 @@ describe('loading and the first view', () => {
     expect(screen.getByTestId('calendar-loading')).toBeInTheDocument();
     expect(screen.queryByTestId('table-calendar')).toBeNull();
     expect(screen.getByText(tr('events_calendar'))).toBeInTheDocument();
-    expect(screen.getByTestId('drawer-menu')).toBeInTheDocument();
+    expect(menuButton()).toBeInTheDocument();
 
     reply.resolve(week());
     await settle();
@@ -147,9 +161,13 @@ describe('loading and the first view', () => {
     expect(loads()).toBe(1);
     // Exactly this week, Sunday first, and no header to reach another week or format.
     expect(cells()).toEqual(WEEK);
+    // the calendar's format is shown by its days, not by a text
     expect(screen.getByTestId('table-calendar').getAttribute('data-format')).toBe('week');
-    expect(screen.queryByTestId('calendar-format-button')).toBeNull();
-    expect(screen.queryByLabelText('next')).toBeNull();
+    for (const format of ['Month', '2 weeks', 'Week']) {
+      expect(screen.queryByRole('button', { name: format })).toBeNull();
+    }
+    expect(screen.queryByRole('button', { name: tr('next') })).toBeNull();
+    expect(screen.queryByRole('button', { name: tr('previous') })).toBeNull();
     expect(callbacks()).toEqual([
       'CALLBACK: _onCalendarCreated',
       'CALLBACK: _onVisibleDaysChanged',
@@ -182,7 +200,7 @@ describe('loading and the first view', () => {
     expect(screen.getByText(tr('loading_error'))).toBeInTheDocument();
     expect(screen.queryByTestId('table-calendar')).toBeNull();
     expect(screen.queryByTestId('calendar-events')).toBeNull();
-    expect(screen.getByTestId('drawer-menu')).toBeInTheDocument();
+    expect(menuButton()).toBeInTheDocument();
     expect(reported).toHaveLength(reports ? 1 : 0);
   });
 
@@ -230,7 +248,7 @@ describe('loading and the first view', () => {
 describe('day selection', () => {
   test('a tap lists that day; a day without entries lists nothing; markers stay grey dots', async () => {
     await shown();
-    fireEvent.click(cell('2025-03-10'));
+    await tap(cell('2025-03-10'));
     expect(listed()).toEqual(['Lógica de Programação']);
     expect(cell('2025-03-10').getAttribute('aria-pressed')).toBe('true');
     expect(cell('2025-03-12').getAttribute('aria-pressed')).toBe('false');
@@ -240,7 +258,7 @@ describe('day selection', () => {
     expect(cell('2025-03-10').querySelector('[data-testid="events-marker"]')).not.toBeNull();
     expect(markedDays()).toEqual(['2025-03-10', '2025-03-12']);
 
-    fireEvent.click(cell('2025-03-11'));
+    await tap(cell('2025-03-11'));
     expect(listed()).toEqual([]);
     expect(screen.getByTestId('calendar-events').textContent).toBe('');
     expect(callbacks().filter((l) => l === 'CALLBACK: _onDaySelected')).toHaveLength(3);
@@ -253,7 +271,7 @@ describe('day selection', () => {
     expect(cell('2025-03-12').querySelector('[data-look="today"]')).toBeNull();
     expect(fade().style.opacity).toBe('1');
 
-    fireEvent.click(cell('2025-03-14'));
+    await tap(cell('2025-03-14'));
     expect(Number(fade().style.opacity)).toBe(0);
     await settle(200);
     const half = Number(fade().style.opacity);
@@ -277,7 +295,7 @@ describe('holidays', () => {
     vi.setSystemTime(now);
     answer = () => timetable();
     await shown();
-    const withHoliday = [...document.querySelectorAll('[data-testid="calendar-day"]')]
+    const withHoliday = dayCells()
       .filter((c) => c.querySelector('[data-testid="holiday-marker"]'))
       .map((c) => c.getAttribute('data-day'));
     expect(withHoliday).toEqual(marked);
@@ -307,7 +325,7 @@ describe("the teacher's roll-call dot", () => {
         }),
       );
     await shown();
-    const dots = screen.queryAllByTestId('roll-call-dot');
+    const dots = rollCallDots();
     expect(dots.map((d) => d.getAttribute('data-status'))).toEqual(colour ? [colour] : []);
     expect(listed()).toEqual(['Matemática']);
   });
@@ -316,7 +334,7 @@ describe("the teacher's roll-call dot", () => {
 describe('opening a screen and coming back', () => {
   test('a tap opens the discipline screen under its name with the eight values, then the timetable reloads', async () => {
     const { nav } = await shown();
-    fireEvent.click(screen.getAllByTestId('calendar-event')[1]!);
+    await tap(classEntry('Língua Portuguesa'));
     await settle();
     expect(nav().routes.map((r) => r.name)).toEqual(['/', '/DisciplineScreen']);
     const page = document.querySelector('[data-view="discipline"]') as HTMLElement;
@@ -348,10 +366,7 @@ describe('opening a screen and coming back', () => {
     await settle();
     expect(markedDays()).toEqual(['2025-03-11', '2025-03-12']);
     expect(listed()).toEqual(['Matemática', 'Língua Portuguesa']);
-    expect(screen.getAllByTestId('roll-call-dot').map((d) => d.getAttribute('data-status'))).toEqual([
-      'green',
-      'green',
-    ]);
+    expect(rollCallDots().map((d) => d.getAttribute('data-status'))).toEqual(['green', 'green']);
     expect(cell('2025-03-12').getAttribute('aria-pressed')).toBe('true');
     expect(reported).toEqual([]);
   });
@@ -359,7 +374,7 @@ describe('opening a screen and coming back', () => {
   test("a teacher's dot opens the attendance page without a name, not the discipline; coming back reloads", async () => {
     Auth.userData.laravelRole = 'teacher';
     const { nav } = await shown();
-    fireEvent.click(screen.getAllByTestId('roll-call-dot')[0]!);
+    await tap(rollCallDots()[0]!);
     await settle();
     expect(nav().routes.map((r) => r.name)).toEqual(['/', undefined]);
     // The class attendance page of the event's discipline, reporting through the analytics it was given.
@@ -381,7 +396,7 @@ describe('opening a screen and coming back', () => {
     'a reload on return that is %s shows the error view, whose retry brings the calendar back',
     async (_case, failing, reports) => {
       const { nav } = await shown();
-      fireEvent.click(screen.getAllByTestId('calendar-event')[0]!);
+      await tap(classEntry('Matemática'));
       await settle();
       answer = failing;
       act(() => void nav().pop());
@@ -401,7 +416,7 @@ describe('opening a screen and coming back', () => {
 
   test('a page closed while the opened screen is shown does not rebuild after the reload', async () => {
     const { nav, view } = await shown();
-    fireEvent.click(screen.getAllByTestId('calendar-event')[0]!);
+    await tap(classEntry('Matemática'));
     await settle();
     const reply = deferred<FakeAnswer>();
     answer = () => reply.promise;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { tr } from '../src/i18n';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { dayKey } from '../src/controllers/calendar/calendar_controller';
 import {
   TableCalendar,
@@ -9,6 +9,7 @@ import {
   type CalendarFormat,
 } from '../src/views/calendar/table_calendar';
 import { installFakes } from './fakes';
+import { tap } from './gestures';
 
 /** Thursday 20 February 2025. */
 const NOW = new Date(2025, 1, 20, 15, 0);
@@ -25,9 +26,10 @@ afterEach(() => {
 
 const iso = (d: Date) =>
   `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-const cells = () =>
-  [...document.querySelectorAll('[data-testid="calendar-day"]')].map((c) => c.getAttribute('data-day'));
+const cells = () => [...document.querySelectorAll('[data-day]')].map((c) => c.getAttribute('data-day'));
+// the format is shown by the days, not by a text of its own
 const shownFormat = () => screen.getByTestId('table-calendar').getAttribute('data-format');
+const formatButton = (name: string) => screen.getByRole('button', { name });
 
 function mount(events = new Map<number, string[]>(), initial: CalendarFormat = 'month') {
   const controller = new TableCalendarController();
@@ -78,19 +80,17 @@ describe('formats', () => {
     ]);
   });
 
-  test('the format button goes month, 2 weeks, week and back; each change tells the visible days', () => {
+  test('the format button goes month, 2 weeks, week and back; each change tells the visible days', async () => {
     const { visible } = mount();
-    const button = () => screen.getByTestId('calendar-format-button');
     expect(cells()).toHaveLength(35);
-    expect(button().textContent).toBe('2 weeks');
-    fireEvent.click(button());
-    expect([shownFormat(), cells().length, button().textContent]).toEqual(['twoWeeks', 14, 'Week']);
-    fireEvent.click(button());
+    await tap(formatButton('2 weeks'));
+    expect([shownFormat(), cells().length]).toEqual(['twoWeeks', 14]);
+    await tap(formatButton('Week'));
     expect([shownFormat(), cells()]).toEqual([
       'week',
       ['2025-02-16', '2025-02-17', '2025-02-18', '2025-02-19', '2025-02-20', '2025-02-21', '2025-02-22'],
     ]);
-    fireEvent.click(button());
+    await tap(formatButton('Month'));
     expect(shownFormat()).toBe('month');
     expect(visible.mock.calls.map((c) => c[2])).toEqual(['twoWeeks', 'week', 'month']);
   });
@@ -103,15 +103,15 @@ describe('formats', () => {
     expect(visible).toHaveBeenCalledTimes(1);
   });
 
-  test('the arrows turn a week in week format and a month in month format', () => {
+  test('the arrows turn a week in week format and a month in month format', async () => {
     const { controller } = mount();
-    fireEvent.click(screen.getByLabelText(tr('next')));
+    await tap(screen.getByRole('button', { name: tr('next') }));
     expect(cells()[0]).toBe('2025-02-23');
     expect(cells()).toContain('2025-03-31');
     // The month page is focused on its first day, Saturday 1 March.
     act(() => controller.setCalendarFormat('week'));
     expect(cells()[0]).toBe('2025-02-23');
-    fireEvent.click(screen.getByLabelText(tr('previous')));
+    await tap(screen.getByRole('button', { name: tr('previous') }));
     expect(cells()[0]).toBe('2025-02-16');
   });
 
@@ -124,24 +124,29 @@ describe('formats', () => {
         headerVisible={false}
       />,
     );
-    expect(screen.queryByTestId('calendar-format-button')).toBeNull();
-    expect(screen.queryByLabelText('next')).toBeNull();
+    for (const format of ['Month', '2 weeks', 'Week']) {
+      expect(screen.queryByRole('button', { name: format })).toBeNull();
+    }
+    expect(screen.queryByRole('button', { name: tr('next') })).toBeNull();
+    expect(screen.queryByRole('button', { name: tr('previous') })).toBeNull();
   });
 });
 
 describe('selection', () => {
-  test("a tap hands the callback the map's very list, or a new empty list for a day without one", () => {
+  test("a tap hands the callback the map's very list, or a new empty list for a day without one", async () => {
     const thursday = ['a', 'b'];
     const { controller, selected } = mount(new Map([[dayKey(NOW), thursday]]));
-    fireEvent.click(document.querySelector('[data-day="2025-02-20"]')!);
+    // each day is read by its full date
+    const day = (name: string) => screen.getByRole('button', { name });
+    await tap(day('Thursday, February 20, 2025'));
     expect(selected.mock.calls[0]![1]).toBe(thursday);
     expect(controller.isSelected(new Date(2025, 1, 20, 23, 59))).toBe(true);
     expect(controller.isToday(new Date(2025, 1, 20))).toBe(true);
 
-    fireEvent.click(document.querySelector('[data-day="2025-02-21"]')!);
+    await tap(day('Friday, February 21, 2025'));
     expect(selected.mock.calls[1]![1]).toEqual([]);
-    expect(document.querySelector('[data-day="2025-02-21"]')!.getAttribute('aria-pressed')).toBe('true');
-    expect(document.querySelector('[data-day="2025-02-20"]')!.getAttribute('aria-pressed')).toBe('false');
+    expect(day('Friday, February 21, 2025')).toHaveAttribute('aria-pressed', 'true');
+    expect(day('Thursday, February 20, 2025')).toHaveAttribute('aria-pressed', 'false');
   });
 
   test('the controller selects with or without running the callback', () => {
