@@ -3,7 +3,7 @@
  * or its controls (the download control of a downloadable content, the completion icon that students
  * see). A tap opens the content viewer or says why the content is locked.
  */
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   alertCircle,
   calendarClearOutline,
@@ -347,8 +347,11 @@ export function useContentListaState({ rows, at }: Pick<ContentListaProps, 'rows
   };
 }
 
-/** One content row of a series card. */
-export function ContentLista(props: ContentListaProps) {
+/**
+ * One content row of a series card. Its values stay while its card's build lives, so a redraw of its
+ * list (a scroll that brings other rows) passes it by.
+ */
+export const ContentLista = memo(function ContentLista(props: ContentListaProps) {
   const { texts } = props;
   const values = props.rows.values(props.at);
   const navigator = useNavigator();
@@ -439,7 +442,7 @@ export function ContentLista(props: ContentListaProps) {
       </div>
     </>
   );
-}
+});
 
 /**
  * The row's state class: its icon and completion builders, and the hook that holds its download state
