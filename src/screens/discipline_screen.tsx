@@ -34,6 +34,7 @@ import { useListRequest, useShown } from './latest_request';
 import { EmptyState, ErrorState, LoadingState } from './request_states';
 import { DisciplineIcons } from './widgets/disciplines_screen/icons';
 import { SeriesCard, seriesCardValues } from './widgets/discipline_screen/series_card';
+import { contentRowTexts } from './widgets/discipline_screen/content_row';
 import {
   getEvents,
   MoreTab,
@@ -119,6 +120,9 @@ export function DisciplineScreen(props: DisciplineScreenProps) {
   // and the notices' arrival and a language switch. A redraw (a tab swipe, a resize) is none of
   // them, so the rows keep their downloads across it.
   const build = `${locale ?? ''}|${builds}`;
+  // The content rows' texts, looked up once for every card at each language.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const rowTexts = useMemo(() => contentRowTexts(), [locale]);
   const series = useListRequest(() => readList(Disciplines.list(disciplineId)), build);
   const retry = () => setBuilds((n) => n + 1);
 
@@ -249,6 +253,7 @@ export function DisciplineScreen(props: DisciplineScreenProps) {
                   <SeriesCard
                     key={`${build}-${at}`}
                     {...seriesCardValues(record)}
+                    rowTexts={rowTexts}
                     screenKey={screenKey}
                     analytics={analytics}
                     observer={observer}

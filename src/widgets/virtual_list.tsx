@@ -84,13 +84,15 @@ const rectWhileShown: Options['observeElementRect'] = (list, changed) =>
     if (rect.height > 0) changed(rect);
   });
 
-/** A row's height as laid out; a row of a hidden page keeps the height it had. */
+/**
+ * A row's height as laid out; a row of a hidden page (laid out at no height) keeps the height it had.
+ * No row of these lists is empty.
+ */
 const heightWhileShown: Options['measureElement'] = (row, entry, list) => {
-  if (list.scrollElement?.clientHeight === 0) {
-    const at = list.indexFromElement(row);
-    return list.itemSizeCache.get(list.options.getItemKey(at)) ?? list.options.estimateSize(at);
-  }
-  return measureElement(row, entry, list);
+  const height = measureElement(row, entry, list);
+  if (height > 0) return height;
+  const at = list.indexFromElement(row);
+  return list.itemSizeCache.get(list.options.getItemKey(at)) ?? list.options.estimateSize(at);
 };
 
 /**

@@ -21,6 +21,7 @@ import {
   ROW_HEIGHT,
   ROW_WITH_DUE_LINE_HEIGHT,
   unlockText,
+  type ContentRowTexts,
   type DisciplineRowValues,
 } from './content_row';
 import { SeriesRows } from './series_rows';
@@ -48,6 +49,8 @@ export interface ItemListaDisciplineProps extends DisciplineRowValues {
   isSerieLocked: string;
   conditionalSerieName: string;
   slug: string;
+  /** The rows' translated texts, looked up once for all the cards of a screen; else the card's own. */
+  rowTexts?: ContentRowTexts;
 }
 
 /** The six values a card takes from its series record. */
@@ -99,7 +102,7 @@ export function ItemListaDiscipline(props: ItemListaDisciplineProps) {
   }, [rows]);
   // The rows' texts, looked up once for the list at each language.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const texts = useMemo(() => contentRowTexts(), [locale]);
+  const texts = useMemo(() => props.rowTexts ?? contentRowTexts(), [locale, props.rowTexts]);
 
   return (
     <div
