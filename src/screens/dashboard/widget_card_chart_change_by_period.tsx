@@ -28,7 +28,7 @@ export function currentFigure(counts: unknown): string {
  */
 export function widget_card_chart_change_by_period(_context: unknown, counts: unknown, title: string) {
   return (
-    <div className="dash-card dash-count-card" data-testid="count-card">
+    <div className="dash-card dash-count-card" data-testid="count-card" role="group" aria-label={title}>
       <div className="dash-count-figures">
         <div className="dash-card-title">{title}</div>
         <div className="dash-count-figure" data-testid="count-figure">

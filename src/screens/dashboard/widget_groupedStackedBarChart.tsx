@@ -100,7 +100,7 @@ export function GroupedStackedBarChart({ seriesList, animate }: GroupedStackedBa
   const config = useMemo(() => barChartConfig(seriesList, animate), [seriesList, animate]);
   return (
     <div className="dash-bar-chart">
-      <ul className="dash-bar-legend" data-testid="bar-legend">
+      <ul className="dash-bar-legend">
         {seriesList.map((series, position) => (
           <li key={position}>
             <span className="dash-swatch" style={{ background: cssColor(paletteColor(position)) }} />
