@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import type { ChartConfiguration } from 'chart.js';
 import { installPorts } from '../src/platform';
 import { RecordingAnalytics } from '../src/platform/analytics';
@@ -16,6 +16,7 @@ import { installFakes } from './fakes';
 import { resetClientCaches } from '../src/controllers/clientCaches';
 import type { FakeAnswer, RecordingHttp } from '../src/platform/http/recordingHttp';
 import { retryFromError } from './retrySteps';
+import { gesture } from './gestures';
 
 /** Chart.js stands in here (jsdom has no canvas): each chart made is kept with its configuration. */
 const chartJs = vi.hoisted(() => ({
@@ -171,6 +172,14 @@ async function shownWith(value: (DashboardData | null)[] | null) {
 const kinds = () => chartJs.made.filter((c) => !c.destroyed).map((c) => c.config.type);
 const live = (type: string) => chartJs.made.filter((c) => !c.destroyed && c.config.type === type);
 
+/**
+ * The count cards, each named by its title ("TOTAL USERS"). The carousel shows one at a time and hides
+ * the others from screen readers, so the hidden ones are counted too.
+ */
+const countCards = () => screen.queryAllByRole('group', { name: /^TOTAL /, hidden: true });
+/** The dashboard's column is drawn: its count cards are there. */
+const dashboardShown = () => countCards().length > 0;
+
 describe('the dashboard page', () => {
   test('while the request runs: the bar and the loader; the screen is named for analytics', async () => {
     showTab();
@@ -182,21 +191,28 @@ describe('the dashboard page', () => {
 
   test('an owner sees four count cards in order and three chart cards', async () => {
     await shownWith([fixture()]);
-    const cards = screen.getAllByTestId('count-card');
+    const cards = countCards();
     expect(cards.map((c) => within(c).getByText(/^TOTAL/).textContent)).toEqual([
       'TOTAL USERS',
       'TOTAL UNITS',
       'TOTAL COURSES',
       'TOTAL CLASSES',
     ]);
-    expect(screen.getAllByTestId('count-figure').map((f) => f.textContent)).toEqual([
-      '1212',
-      '3',
-      '15.5',
-      '88',
+    expect(cards.map((c) => c.getAttribute('aria-label'))).toEqual([
+      'TOTAL USERS',
+      'TOTAL UNITS',
+      'TOTAL COURSES',
+      'TOTAL CLASSES',
     ]);
-    for (const id of ['content-types-card', 'screen-time-card', 'users-activity-card']) {
-      expect(screen.getByTestId(id)).toBeInTheDocument();
+    ['1212', '3', '15.5', '88'].forEach((figure, at) => {
+      expect(within(cards[at]!).getByText(figure)).toBeInTheDocument();
+    });
+    for (const key of [
+      'content_types',
+      'averageScreenTimeByRoleByDateGraph',
+      'usersActivityTimeByRoleByDateGraph',
+    ] as const) {
+      expect(screen.getByRole('group', { name: tr(key) })).toBeInTheDocument();
     }
     expect(screen.getByText('Content types')).toBeInTheDocument();
     expect(kinds().filter((k) => k === 'line')).toHaveLength(4 * 3 + 1);
@@ -212,13 +228,13 @@ describe('the dashboard page', () => {
     // The role is compared as an exact text.
     ['Owner', 3, 2],
     ['owner ', 3, 2],
-  ])('the role %j sees %i count cards and %i chart cards', async (role, countCards, chartCards) => {
+  ])('the role %j sees %i count cards and %i chart cards', async (role, cardCount, chartCards) => {
     Auth.userData.laravelRole = role;
     await shownWith([fixture()]);
-    expect(screen.getAllByTestId('count-card')).toHaveLength(countCards);
+    expect(countCards()).toHaveLength(cardCount);
     expect(screen.queryByText('TOTAL UNITS')).toBeNull();
-    expect(screen.queryByTestId('users-activity-card')).toBeNull();
-    expect(live('pie').length + live('bar').length + live('line').length - countCards * 3).toBe(chartCards);
+    expect(screen.queryByRole('group', { name: tr('usersActivityTimeByRoleByDateGraph') })).toBeNull();
+    expect(live('pie').length + live('bar').length + live('line').length - cardCount * 3).toBe(chartCards);
   });
 
   test('each chart gets its own piece of the answer', async () => {
@@ -236,7 +252,7 @@ describe('the dashboard page', () => {
       ['Conteúdos', 'Conclusões'],
     ]);
     expect(
-      within(screen.getByTestId('bar-legend'))
+      within(screen.getByRole('group', { name: tr('usersActivityTimeByRoleByDateGraph') }))
         .getAllByRole('listitem')
         .map((li) => li.textContent),
     ).toEqual(['Acessos de...', 'Conteúdos']);
@@ -244,7 +260,7 @@ describe('the dashboard page', () => {
 
   test('the three sparklines of a card show the 7d, 28d and 90d samples, in that order', async () => {
     await shownWith([fixture()]);
-    const users = screen.getAllByTestId('count-card')[0]!;
+    const users = screen.getByRole('group', { name: 'TOTAL USERS' });
     expect([...users.querySelectorAll('[data-period]')].map((p) => p.getAttribute('data-period'))).toEqual([
       '7d',
       '28d',
@@ -262,8 +278,8 @@ describe('the dashboard page', () => {
 
   test('a period whose data is null keeps its card, with that sparkline in its empty form', async () => {
     await shownWith([fixture()]);
-    const classes = screen.getAllByTestId('count-card')[3]!;
-    expect(within(classes).getByTestId('count-figure').textContent).toBe('88');
+    const classes = screen.getByRole('group', { name: 'TOTAL CLASSES', hidden: true });
+    expect(within(classes).getByText('88')).toBeInTheDocument();
     const sparks = live('line').filter((c) => c.config.data.datasets[0]?.label === '');
     const [, d28, d90] = sparks.slice(9, 12);
     for (const chart of [d28!, d90!]) {
@@ -274,7 +290,7 @@ describe('the dashboard page', () => {
 
   test('missing pieces draw empty forms; a card without samples shows a dash', async () => {
     await shownWith([{ usersCount: { '7d': { data: [] } }, contentTypes: { datasets: null } }]);
-    expect(screen.getAllByTestId('count-figure').map((f) => f.textContent)).toEqual(['-', '-', '-', '-']);
+    expect(countCards().map((c) => within(c).getByText('-').textContent)).toEqual(['-', '-', '-', '-']);
     expect(live('pie')[0]!.config.data.labels).toEqual([' (0%)']);
     expect(live('bar')[0]!.config.data.labels).toEqual(['']);
   });
@@ -289,12 +305,13 @@ describe('the dashboard page', () => {
     else answer(null);
     await settle();
     expect(screen.getByText(tr(key))).toBeInTheDocument();
-    expect(screen.queryByTestId('dashboard-column')).toBeNull();
+    expect(dashboardShown()).toBe(false);
   });
 
   test('the bar slides away while the page scrolls down and comes back when it scrolls up', async () => {
     const view = await shownWith([fixture()]);
     const content = view.container.querySelector('ion-content')!;
+    // the sliding bar is the toolbar's frame, with no name of its own
     const bar = screen.getByTestId('dashboard-bar');
     const scrollTo = (scrollTop: number) =>
       act(() => {
@@ -312,7 +329,7 @@ describe('the dashboard page', () => {
     await shownWith([]);
     expect(screen.getByText('Dashboard')).toBeInTheDocument();
     expect(screen.queryByText(tr('loading'))).toBeNull();
-    expect(screen.queryByTestId('dashboard-column')).toBeNull();
+    expect(dashboardShown()).toBe(false);
     expect(chartJs.made).toHaveLength(0);
   });
 
@@ -324,7 +341,8 @@ describe('the dashboard page', () => {
     expect(requests).toBe(1);
     answer([fixture()], 0);
     await settle();
-    expect(screen.getByTestId('dashboard-column')).toBeInTheDocument();
+    expect(dashboardShown()).toBe(true);
+    // the unread mark is a dot over the menu icon, with no text of its own
     expect(screen.queryByTestId('unread-mark')).toBeNull();
 
     unread = true;
@@ -337,7 +355,7 @@ describe('the dashboard page', () => {
     expect(chartJs.made.every((c) => c.destroyed)).toBe(true);
     answer([fixture()], 1);
     await settle();
-    expect(screen.getByTestId('dashboard-column')).toBeInTheDocument();
+    expect(dashboardShown()).toBe(true);
   });
 
   test('a late first answer is not shown over the latest request', async () => {
@@ -403,13 +421,13 @@ describe('the dashboard page against the platform', () => {
     await shown();
     expect(screen.getByText('Something went wrong while loading.')).toBeInTheDocument();
     expect(screen.getByText('Dashboard')).toBeInTheDocument();
-    expect(screen.queryByTestId('dashboard-column')).toBeNull();
+    expect(dashboardShown()).toBe(false);
 
     graphs = { status: 200, json: fixture() };
     await retryFromError('button');
     await settle();
     expect(screen.queryByText(tr('loading_error'))).toBeNull();
-    expect(screen.getByTestId('dashboard-column')).toBeInTheDocument();
+    expect(dashboardShown()).toBe(true);
   });
 
   test('a 200 [] shows the bar and nothing below it, no error', async () => {
@@ -418,7 +436,7 @@ describe('the dashboard page against the platform', () => {
     expect(screen.getByText('Dashboard')).toBeInTheDocument();
     expect(screen.queryByText(tr('loading_error'))).toBeNull();
     expect(screen.queryByText(tr('loading'))).toBeNull();
-    expect(screen.queryByTestId('dashboard-column')).toBeNull();
+    expect(dashboardShown()).toBe(false);
   });
 
   test('a refusal after a success goes on showing the figures kept', async () => {
@@ -429,13 +447,21 @@ describe('the dashboard page against the platform', () => {
     await settle();
     expect(http.requests.filter((r) => r.url === GRAPHS)).toHaveLength(3);
     expect(screen.queryByText(tr('loading_error'))).toBeNull();
-    expect(screen.getByTestId('dashboard-column')).toBeInTheDocument();
+    expect(dashboardShown()).toBe(true);
   });
 });
 
 describe('the count carousel', () => {
   const cards = ['a', 'b', 'c', 'd'].map((name) => <div key={name}>{name}</div>);
+  // the carousel is a surface to swipe, with no name of its own
   const carousel = () => screen.getByTestId('count-carousel');
+  const swipe = (from: number, to: number) =>
+    gesture((user) =>
+      user.pointer([
+        { keys: '[MouseLeft>]', target: carousel(), coords: { clientX: from } },
+        { keys: '[/MouseLeft]', target: carousel(), coords: { clientX: to } },
+      ]),
+    );
   const inView = () => carousel().getAttribute('data-in-view');
   const item = (name: string) => screen.getByText(name).parentElement!;
 
@@ -464,8 +490,7 @@ describe('the count carousel', () => {
   test('a touch holds the moves back for 10 seconds', async () => {
     render(<CountCarousel cards={cards} />);
     await settle(3000);
-    fireEvent.pointerDown(carousel(), { clientX: 100 });
-    fireEvent.pointerUp(carousel(), { clientX: 100 });
+    await swipe(100, 100);
     await settle(14_999);
     expect(inView()).toBe('0');
     await settle(1);
@@ -480,8 +505,7 @@ describe('the count carousel', () => {
     ['a short drag moves nothing', 100, 120, '0'],
   ])('%s', async (_name, from, to, shown) => {
     render(<CountCarousel cards={cards} />);
-    fireEvent.pointerDown(carousel(), { clientX: from });
-    fireEvent.pointerUp(carousel(), { clientX: to });
+    await swipe(from, to);
     await settle();
     expect(inView()).toBe(shown);
   });
