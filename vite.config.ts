@@ -6,6 +6,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.ts';
 import { offlineShell } from './scripts/offlineShell.ts';
+import { iconsOneByOne } from './scripts/iconsOneByOne.ts';
 
 /**
  * Secrets are provisioned at run time, never built in (README): a provisioning or secrets file that a
@@ -30,7 +31,7 @@ function leaveSecretsOut(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), leaveSecretsOut(), contentSecurityPolicy(), offlineShell()],
+  plugins: [react(), iconsOneByOne(), leaveSecretsOut(), contentSecurityPolicy(), offlineShell()],
   // Deep links must load /assets/*, never a path relative to the current route.
   base: '/',
   build: {
