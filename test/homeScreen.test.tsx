@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
 import { installPorts } from '../src/platform';
 import { FakeBackButton } from '../src/platform/backButton';
@@ -24,6 +24,8 @@ import { HomeScreen, _HomeScreenState } from '../src/screens/home_screen';
 import { forgetAppRatingPrompt } from '../src/widgets/rating_prompt';
 import { installFakes } from './fakes';
 import { mountHome } from './homeShellFixture';
+import { tap } from './gestures';
+import { getIonButtonByName } from './ionQueries';
 
 const DAY = 24 * 60 * 60 * 1000;
 
@@ -164,8 +166,15 @@ afterEach(() => {
 
 const mount = mountHome;
 
+// The loader (a picture with no text) and the pager (which page it shows is no text either) have no
+// name to be found by; nor have the barriers behind the dialogs.
 const loading = () => screen.queryByTestId('home-loading');
 const pager = () => screen.queryByTestId('home-pager');
+const closeQuestion = () => screen.queryByRole('dialog', { name: tr('close_app_confirmation') });
+const ratingDialog = () => screen.queryByRole('dialog', { name: tr('rate_our_app') });
+const drawerOpen = () => screen.queryByRole('dialog', { name: tr('menu') }) !== null;
+const menuButton = () => getIonButtonByName(tr('menu'));
+const certificatesPage = () => screen.getByRole('heading', { name: tr('my_certificates') });
 const shownPage = () => pager()?.getAttribute('data-page');
 
 describe('start-up', () => {
@@ -354,9 +363,11 @@ describe('update prompt', () => {
     return mounted;
   }
 
-  const dialog = () => screen.getByTestId('update-dialog');
+  const updateDialog = () => screen.queryByRole('dialog', { name: /^Update Available/ });
+  const dialog = () => updateDialog()!;
+  // the dialog's first button has an empty label: it is found by its place among the buttons
   const press = (label: string) =>
-    fireEvent.click(
+    tap(
       within(dialog())
         .getAllByRole('button')
         .find((b) => b.textContent === label) as HTMLElement,
@@ -379,27 +390,27 @@ describe('update prompt', () => {
     ).toEqual(['', 'LATER', 'UPDATE NOW']);
     expect(store.asked).toEqual([{ installed: '1.4.2', published: '1.4.10' }]);
 
-    press('LATER');
+    await press('LATER');
     await settle();
-    expect(screen.queryByTestId('update-dialog')).toBeNull();
+    expect(updateDialog()).toBeNull();
     expect(events).not.toContain('sign out');
   });
 
   test('a tap outside or the back key does not dismiss it', async () => {
     await withDaysLeft(5);
-    fireEvent.click(screen.getByTestId('update-dialog-barrier'));
+    await tap(screen.getByTestId('update-dialog-barrier'));
     act(() => back.press());
     await settle();
-    expect(screen.getByTestId('update-dialog')).toBeInTheDocument();
-    expect(screen.queryByTestId('close-dialog')).toBeNull();
+    expect(updateDialog()).toBeInTheDocument();
+    expect(closeQuestion()).toBeNull();
   });
 
   test('"update now" opens the store page', async () => {
     await withDaysLeft(5);
-    press('UPDATE NOW');
+    await press('UPDATE NOW');
     await settle();
     expect(launcher.opened).toEqual([{ how: 'store', ids: STORE_IDS }]);
-    expect(screen.queryByTestId('update-dialog')).toBeNull();
+    expect(updateDialog()).toBeNull();
   });
 
   test.each([['LATER'], ['']])(
@@ -408,7 +419,7 @@ describe('update prompt', () => {
       await withDaysLeft(0);
       expect(pager()).not.toBeNull();
       expect(launcher.opened).toEqual([{ how: 'store', ids: STORE_IDS }]);
-      press(label);
+      await press(label);
       await settle();
       expect(events).toContain('sign out');
     },
@@ -421,16 +432,16 @@ describe('update prompt', () => {
     store.release = { newer: false, version: '1.4.2' };
     mount();
     await settle();
-    expect(screen.queryByTestId('update-dialog')).toBeNull();
+    expect(updateDialog()).toBeNull();
   });
 
   test('shown once a run: the next home shell of the same run shows none', async () => {
     const first = await withDaysLeft(5);
-    press('LATER');
+    await press('LATER');
     first.view.unmount();
     mount();
     await settle();
-    expect(screen.queryByTestId('update-dialog')).toBeNull();
+    expect(updateDialog()).toBeNull();
   });
 });
 
@@ -444,15 +455,15 @@ describe('rating prompt', () => {
     seedCounters(2, 4);
     mount();
     await settle();
-    const stars = screen.getByTestId('rating-dialog');
+    const stars = ratingDialog()!;
     expect(within(stars).getByText(tr('rate_our_app'))).toBeInTheDocument();
     expect(within(stars).getByText(tr('rate_message'))).toBeInTheDocument();
-    fireEvent.click(within(stars).getByLabelText('4'));
-    fireEvent.click(within(stars).getByText(tr('continue')));
+    await tap(within(stars).getByLabelText('4'));
+    await tap(within(stars).getByRole('button', { name: tr('continue') }));
     await settle();
     expect(consoleLines).toContain('Thanks for the 4 star(s) !');
     expect(prefs.values.get('ratingPrompt_doNotOpenAgain')).toBe('true');
-    expect(screen.queryByTestId('rating-dialog')).toBeNull();
+    expect(ratingDialog()).toBeNull();
     expect(launcher.opened).toEqual([]);
   });
 
@@ -460,9 +471,9 @@ describe('rating prompt', () => {
     seedCounters(2, 4);
     const first = mount();
     await settle();
-    fireEvent.click(screen.getByTestId('rating-dialog-barrier'));
+    await tap(screen.getByTestId('rating-dialog-barrier'));
     await settle();
-    expect(screen.queryByTestId('rating-dialog')).toBeNull();
+    expect(ratingDialog()).toBeNull();
     expect(prefs.values.get('ratingPrompt_launches')).toBe('0');
     expect(prefs.values.get('ratingPrompt_minLaunches')).toBe('7');
     first.view.unmount();
@@ -472,7 +483,7 @@ describe('rating prompt', () => {
     prefs.values.set('ratingPrompt_minDays', '7');
     mount();
     await settle();
-    fireEvent.click(within(screen.getByTestId('rating-dialog')).getByText(tr('continue')));
+    await tap(within(ratingDialog()!).getByRole('button', { name: tr('continue') }));
     await settle();
     expect(consoleLines).toContain('Thanks for the 0 star(s) !');
   });
@@ -481,7 +492,7 @@ describe('rating prompt', () => {
     seedCounters(0, 10);
     mount();
     await settle();
-    expect(screen.queryByTestId('rating-dialog')).toBeNull();
+    expect(ratingDialog()).toBeNull();
     expect(prefs.values.get('ratingPrompt_launches')).toBe('1');
   });
 
@@ -491,7 +502,7 @@ describe('rating prompt', () => {
     mount();
     await settle();
     expect(review.requests).toBe(1);
-    expect(screen.queryByTestId('rating-dialog')).toBeNull();
+    expect(ratingDialog()).toBeNull();
   });
 });
 
@@ -503,29 +514,29 @@ describe('back key and page switches', () => {
     expect(shownPage()).toBe('2');
     act(() => back.press());
     expect(shownPage()).toBe('0');
-    expect(screen.queryByTestId('close-dialog')).toBeNull();
+    expect(closeQuestion()).toBeNull();
 
     act(() => back.press());
-    const question = screen.getByTestId('close-dialog');
+    const question = closeQuestion()!;
     expect(within(question).getByText(tr('close_app_confirmation'))).toBeInTheDocument();
     expect(
       within(question)
         .getAllByRole('button')
         .map((b) => b.textContent),
     ).toEqual([tr('no'), tr('yes')]);
-    fireEvent.click(within(question).getByText(tr('no')));
+    await tap(within(question).getByRole('button', { name: tr('no') }));
     await settle();
-    expect(screen.queryByTestId('close-dialog')).toBeNull();
+    expect(closeQuestion()).toBeNull();
     expect(shownPage()).toBe('0');
     expect(back.exited).toBe(0);
 
     act(() => back.press());
-    fireEvent.click(screen.getByTestId('close-dialog-barrier'));
+    await tap(screen.getByTestId('close-dialog-barrier'));
     await settle();
     expect(back.exited).toBe(0);
 
     act(() => back.press());
-    fireEvent.click(within(screen.getByTestId('close-dialog')).getByText(tr('yes')));
+    await tap(within(closeQuestion()!).getByRole('button', { name: tr('yes') }));
     await settle();
     expect(back.exited).toBe(1);
   });
@@ -536,8 +547,8 @@ describe('back key and page switches', () => {
     const { home } = mount();
     await settle();
     act(() => back.press());
-    expect(screen.getByTestId('close-dialog')).toBeInTheDocument();
-    fireEvent.click(within(screen.getByTestId('close-dialog')).getByText(tr('no')));
+    expect(closeQuestion()).toBeInTheDocument();
+    await tap(within(closeQuestion()!).getByRole('button', { name: tr('no') }));
     act(() => home().goToPage(5));
     expect(loading()).toBeInTheDocument();
     version.resolve(null);
@@ -548,22 +559,22 @@ describe('back key and page switches', () => {
   test('an open drawer closes first', async () => {
     mount();
     await settle();
-    fireEvent.click(screen.getByTestId('drawer-menu'));
-    expect(screen.getByTestId('drawer')).toHaveClass('home-drawer-open');
+    await tap(menuButton());
+    expect(drawerOpen()).toBe(true);
     act(() => back.press());
-    expect(screen.getByTestId('drawer')).not.toHaveClass('home-drawer-open');
-    expect(screen.queryByTestId('close-dialog')).toBeNull();
+    expect(drawerOpen()).toBe(false);
+    expect(closeQuestion()).toBeNull();
   });
 
   test('a drawer entry closes the drawer and shows its page', async () => {
     mount();
     await settle();
-    fireEvent.click(screen.getByTestId('drawer-menu'));
+    await tap(menuButton());
     await settle();
-    fireEvent.click(within(screen.getByTestId('drawer-entries')).getByText(tr('notifications')));
+    await tap(within(screen.getByRole('dialog', { name: tr('menu') })).getByText(tr('notifications')));
     await settle();
     expect(shownPage()).toBe('1');
-    expect(screen.getByTestId('drawer')).not.toHaveClass('home-drawer-open');
+    expect(drawerOpen()).toBe(false);
     expect(events).toContain('notifications');
   });
 
@@ -572,11 +583,11 @@ describe('back key and page switches', () => {
     await settle();
     act(() => home().goToPage(1));
     await settle();
-    fireEvent.click(screen.getByText(tr('emitted_certificate')));
+    await tap(screen.getByText(tr('emitted_certificate')));
     // the notification is marked seen first
     await settle();
     expect(shownPage()).toBe('5');
-    expect(screen.getByTestId('certificates-page')).toBeInTheDocument();
+    expect(certificatesPage()).toBeInTheDocument();
   });
 
   test('HomeScreen.of gives the shell to its pages and none to a page pushed above it', async () => {
@@ -600,7 +611,7 @@ describe('back key and page switches', () => {
     act(() => nav().pop());
     act(() => home().goToPage(1));
     await settle();
-    fireEvent.click(screen.getByText(tr('emitted_certificate')));
+    await tap(screen.getByText(tr('emitted_certificate')));
     await settle();
     expect(home().pageController.page).toBe(5);
   });
@@ -614,7 +625,7 @@ describe('back key and page switches', () => {
     act(() => home().goToPage(5));
     expect(nav().top.name).toBe('/DisciplineScreen');
     act(() => nav().pop());
-    expect(screen.getByTestId('certificates-page')).toBeVisible();
+    expect(certificatesPage()).toBeVisible();
   });
 
   test('each rebuild of the shell asks the hosted page for its list again', async () => {
