@@ -80,7 +80,7 @@ function CertificatesContent({ reload }: { reload: unknown }) {
   const view = useListRequest(() => readList(CertificatesController.list()), build);
 
   return (
-    <IonPage data-view="certificates" data-testid="certificates-page">
+    <IonPage data-view="certificates">
       <IonHeader>
         <IonToolbar color="primary">
           <DrawerMenuButton />
