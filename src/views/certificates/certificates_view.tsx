@@ -106,7 +106,7 @@ function CertificatesList({ records }: { records: CertificateRecord[] }) {
     return <EmptyState icon={schoolOutline} text={tr('none_certificates')} />;
   }
   return (
-    <IonList className="certificates-list" data-testid="certificates-list" lines="none">
+    <IonList className="certificates-list" lines="none">
       {records.map((record, at) => (
         <ItemLista
           key={at}
