@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import { installPorts } from '../src/platform';
 import { MemoryFiles } from '../src/platform/files/memoryFiles';
@@ -16,6 +16,7 @@ import { initI18n, tr } from '../src/i18n';
 import { CertificatesView, resetCertificateTapsForTests } from '../src/views/certificates/certificates_view';
 import { retryFromError } from './retrySteps';
 import { installFakes } from './fakes';
+import { tap as tapElement } from './gestures';
 
 const LIST_URL = 'https://lms.test/api/lms/certificates/mine';
 const EXPORT_URL = 'https://lms.test/api/lms/certificates/export/';
@@ -79,6 +80,7 @@ async function showPage() {
   return view;
 }
 
+// A row is told by the authentication code of its certificate, which it does not show.
 const rows = () => screen.queryAllByTestId('certificate-row');
 const row = (code: string) => {
   const found = rows().find((r) => r.getAttribute('data-code') === code);
@@ -86,10 +88,11 @@ const row = (code: string) => {
   return found;
 };
 const tap = async (code: string) => {
-  fireEvent.click(within(row(code)).getByText((_, el) => el?.tagName === 'ION-ITEM'));
+  await tapElement(row(code).querySelector('ion-item')!);
   await settle();
 };
-const progressShown = (code: string) => within(row(code)).queryByTestId('certificate-progress') !== null;
+const progressShown = (code: string) =>
+  within(row(code)).queryByRole('progressbar', { name: tr('download_in_progress') }) !== null;
 const listRequests = () => http.requests.filter((r) => r.url === LIST_URL).length;
 /** What each enqueue asked for, with the way its token goes in place of the token's source. */
 const enqueues = () =>
@@ -164,6 +167,7 @@ describe('the list', () => {
     ];
     listAnswer = () => answers.shift()!() as never;
     const complete = vi.fn();
+    // the refresher is pulled, not named; jsdom cannot draw the pull, so its own event is sent
     const refresher = screen.getByTestId('certificates-refresher');
     act(() => {
       refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
@@ -322,8 +326,8 @@ describe('other transfers', () => {
 
   test('a second tap while the first download runs does nothing, nor does a tap on another row', async () => {
     await showPage();
-    fireEvent.click(within(row('TVR8OR4E3N')).getByText('Oficina de Redação'));
-    fireEvent.click(within(row('TVR8OR4E3N')).getByText('Oficina de Redação'));
+    await tapElement(within(row('TVR8OR4E3N')).getByText('Oficina de Redação'));
+    await tapElement(within(row('TVR8OR4E3N')).getByText('Oficina de Redação'));
     await settle();
     await tap('TVR1SC6T7B');
     expect(enqueues().map((r) => r.fileName)).toEqual(['TVR8OR4E3N.pdf']);
