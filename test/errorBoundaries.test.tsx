@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { act, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { useState, type ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
 import { Catcher } from '../src/errorReport/collector';
@@ -156,18 +157,18 @@ describe('a render error costs one page', () => {
     const nav = app();
     act(() => void nav().push(<Page name="list" />));
     act(() => void nav().push(<Page name="detail" broken />));
-    expect(screen.getByTestId('page-error')).toHaveTextContent('Esta página não pôde ser mostrada.');
+    expect(screen.getByRole('alert')).toHaveTextContent('Esta página não pôde ser mostrada.');
     act(() => back.press());
     expect(screen.getByText('list')).toBeVisible();
-    expect(screen.queryByTestId('page-error')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
 
     act(() => void nav().push(<Page name="detail" broken />));
-    act(() => screen.getByRole('button', { name: 'Voltar' }).click());
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Voltar' }));
     expect(screen.getByText('list')).toBeVisible();
     expect(back.exited).toBe(0);
   });
 
-  test('the first page draws again on request; a failure outside every page shows the restart view', () => {
+  test('the first page draws again on request; a failure outside every page shows the restart view', async () => {
     expectedReports = 2;
     let broken = true;
     function Flaky() {
@@ -176,11 +177,12 @@ describe('a render error costs one page', () => {
     }
     start(<NavigatorView home={<Flaky />} />);
     broken = false;
-    act(() => screen.getByRole('button', { name: 'Tentar novamente' }).click());
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Tentar novamente' }));
     expect(screen.getByText('home again')).toBeVisible();
 
     act(() => view?.unmount());
     start(<Throws />);
-    expect(screen.getByTestId('restart-view')).toHaveTextContent('Reiniciar');
+    expect(screen.getByRole('alert')).toHaveTextContent('O aplicativo encontrou um erro.');
+    expect(screen.getByRole('button', { name: 'Reiniciar' })).toBeInTheDocument();
   });
 });

@@ -3,6 +3,8 @@ import { act, cleanup, screen } from '@testing-library/react';
 import { installPorts } from '../src/platform';
 import { FakeBackButton } from '../src/platform/backButton';
 import { installHomeFakes, mountHome, restoreHomeFakes, settle, shownPage } from './homeShellFixture';
+import { tap } from './gestures';
+import { getIonButtonByName } from './ionQueries';
 
 const certificates = vi.hoisted(() => ({ broken: true }));
 vi.mock('../src/views/certificates/certificates_view', () => ({
@@ -31,12 +33,12 @@ describe('a pager page that fails to draw', () => {
     await settle();
     act(() => home().goToPage(5));
     expect(shownPage()).toBe('5');
-    expect(screen.getByTestId('page-error')).toHaveTextContent('This page could not be shown.');
+    expect(screen.getByRole('alert')).toHaveTextContent('This page could not be shown.');
 
-    act(() => screen.getByRole('button', { name: 'Back' }).click());
+    await tap(screen.getByRole('button', { name: 'Back' }));
     expect(shownPage()).toBe('0');
-    expect(screen.queryByTestId('page-error')).toBeNull();
-    expect(screen.getByTestId('drawer-menu')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(getIonButtonByName('Menu')).toBeInTheDocument();
 
     act(() => home().goToPage(5));
     act(() => back.press());

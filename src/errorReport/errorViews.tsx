@@ -78,7 +78,7 @@ export class PageBoundary extends Component<PageBoundaryProps, { failed: boolean
 /** The last resort when the application itself failed to draw: the message and a restart. */
 export function RestartView() {
   return (
-    <div data-testid="restart-view" style={frame}>
+    <div style={frame}>
       <p role="alert" style={{ margin: 0 }}>
         {tr('app_error')}
       </p>
