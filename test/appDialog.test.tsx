@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { describe, expect, test, vi } from 'vitest';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { AppDialog } from '../src/widgets/app_dialog';
 
 /** A button that opens a dialog of two actions, which Escape and its second action close. */
@@ -30,52 +31,55 @@ function Opener({ onDismiss, barrierDismissible }: { onDismiss?: () => void; bar
   );
 }
 
-const tab = (shiftKey = false) => fireEvent.keyDown(document.activeElement!, { key: 'Tab', shiftKey });
+const dialog = () => screen.queryByRole('dialog', { name: 'Remover?' });
+const button = (name: string) => screen.getByRole('button', { name });
 
 describe('the app dialog and the keyboard', () => {
-  test('named by its title, it takes the focus, keeps Tab inside, and gives the focus back when it closes', () => {
+  test('named by its title, it takes the focus, keeps Tab inside, and gives the focus back when it closes', async () => {
+    const user = userEvent.setup();
     render(<Opener />);
-    const opener = screen.getByText('open');
-    opener.focus();
-    fireEvent.click(opener);
-    const dialog = screen.getByTestId('dialog');
-    expect(dialog).toHaveAccessibleName('Remover?');
-    expect(document.activeElement).toBe(screen.getByText('Sim'));
+    const opener = button('open');
+    await user.click(opener);
+    expect(dialog()).toBeInTheDocument();
+    expect(document.activeElement).toBe(button('Sim'));
     // Tab from the last control goes round to the first one, Shift+Tab from the first to the last.
-    screen.getByText('Não').focus();
-    expect(tab()).toBe(false);
-    expect(document.activeElement).toBe(screen.getByText('Sim'));
-    expect(tab(true)).toBe(false);
-    expect(document.activeElement).toBe(screen.getByText('Não'));
-    fireEvent.click(screen.getByText('Não'));
-    expect(screen.queryByTestId('dialog')).toBeNull();
+    button('Não').focus();
+    await user.tab();
+    expect(document.activeElement).toBe(button('Sim'));
+    await user.tab({ shift: true });
+    expect(document.activeElement).toBe(button('Não'));
+    await user.click(button('Não'));
+    expect(dialog()).toBeNull();
     expect(document.activeElement).toBe(opener);
   });
 
-  test('Escape closes a dialog that can be dismissed, and nothing else', () => {
+  test('Escape closes a dialog that can be dismissed, and nothing else', async () => {
+    const user = userEvent.setup();
     const dismissed = vi.fn();
     render(<Opener onDismiss={dismissed} />);
-    fireEvent.click(screen.getByText('open'));
-    fireEvent.keyDown(document.activeElement!, { key: 'Enter' });
+    await user.click(button('open'));
+    await user.keyboard('{Enter}');
     expect(dismissed).not.toHaveBeenCalled();
-    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    await user.keyboard('{Escape}');
     expect(dismissed).toHaveBeenCalledTimes(1);
-    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(dialog()).toBeNull();
   });
 
   test.each([
     [true, false],
     [false, true],
-  ])('a tap outside (closes: %s) and Escape, which always closes', (tapCloses, stillOpen) => {
+  ])('a tap outside (closes: %s) and Escape, which always closes', async (tapCloses, stillOpen) => {
+    const user = userEvent.setup();
     render(<Opener barrierDismissible={tapCloses} />);
-    fireEvent.click(screen.getByText('open'));
-    fireEvent.click(screen.getByTestId('dialog-barrier'));
-    expect(screen.queryByTestId('dialog') !== null).toBe(stillOpen);
+    await user.click(button('open'));
+    // the barrier around the dialog has no name: it is the space outside it
+    await user.click(screen.getByTestId('dialog-barrier'));
+    expect(dialog() !== null).toBe(stillOpen);
     if (!stillOpen) return;
     // a tap inside the dialog is no tap outside it
-    fireEvent.click(screen.getByText('Sim'));
-    expect(screen.getByTestId('dialog')).toBeInTheDocument();
-    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
-    expect(screen.queryByTestId('dialog')).toBeNull();
+    await user.click(button('Sim'));
+    expect(dialog()).toBeInTheDocument();
+    await user.keyboard('{Escape}');
+    expect(dialog()).toBeNull();
   });
 });
