@@ -327,6 +327,7 @@ export function PushDialogs({ push }: { push: HomePush }) {
             key={dialog.id}
             open
             testId="push-dialog"
+            namedByMessage
             onDismiss={() => dialog.close(false)}
             title={
               <Icon icon={icon.icon} data-icon={icon.name} style={{ color: '#6b6b6b', fontSize: '1.5rem' }} />
@@ -337,7 +338,6 @@ export function PushDialogs({ push }: { push: HomePush }) {
             ]}
           >
             <span
-              data-testid="push-dialog-text"
               style={{
                 display: '-webkit-box',
                 WebkitLineClamp: 2,

@@ -24,13 +24,16 @@ export interface AppDialogProps {
   barrierDismissible?: boolean;
   /** Centres the title and the message. */
   centred?: boolean;
+  /** Names the dialog by its message, for a title that is only a picture. */
+  namedByMessage?: boolean;
   testId?: string;
 }
 
 /**
  * A modal dialog above every page of the application: a title, a message and a row of text buttons
  * at its end. It is drawn into the document's body so that it covers whatever screen is on top. It is
- * named by its title (else by its message) and holds the keyboard's focus while it is open.
+ * named by its title (else, or when asked, by its message) and holds the keyboard's focus while it is
+ * open.
  */
 export function AppDialog({
   open,
@@ -40,6 +43,7 @@ export function AppDialog({
   onDismiss,
   barrierDismissible = true,
   centred,
+  namedByMessage,
   testId,
 }: AppDialogProps) {
   const box = useRef<HTMLDivElement>(null);
@@ -60,7 +64,7 @@ export function AppDialog({
         role="dialog"
         aria-modal="true"
         tabIndex={-1}
-        aria-labelledby={title !== undefined ? `${id}-title` : `${id}-content`}
+        aria-labelledby={title !== undefined && !namedByMessage ? `${id}-title` : `${id}-content`}
         data-testid={testId}
       >
         {title !== undefined && (
