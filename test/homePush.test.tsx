@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import { Auth } from '../src/controllers/auth';
 import { Disciplines } from '../src/controllers/disciplines';
 import { Notifications } from '../src/controllers/notifications';
@@ -17,6 +17,7 @@ import {
   type HomeFixture,
 } from './homeShellFixture';
 import { loadPageTable } from '../src/navigation/pages';
+import { tap } from './gestures';
 
 /**
  * The screens that messages open, as probes of the values they were opened with (handles as "yes" or
@@ -115,7 +116,8 @@ async function shellWithPush() {
   return mounted;
 }
 
-const dialogs = () => screen.queryAllByTestId('push-dialog');
+/** The push dialogs: their title is the type's icon, so they are named by their message. */
+const dialogs = () => screen.queryAllByRole('dialog');
 
 describe('set-up', () => {
   test('the handlers, the permission request and the iOS settings listener come one second after the start', async () => {
@@ -298,12 +300,12 @@ describe('a message received in front', () => {
     const [dialog] = dialogs();
     expect(dialog).toBeDefined();
     expect(dialog!.querySelector('[data-icon]')?.getAttribute('data-icon')).toBe('message');
-    expect(within(dialog!).getByTestId('push-dialog-text')).toHaveTextContent(tr('new_notice'));
+    expect(dialog).toHaveAccessibleName(tr('new_notice'));
     const buttons = within(dialog!)
       .getAllByRole('button')
       .map((b) => b.textContent);
     expect(buttons).toEqual([tr('close').toUpperCase(), tr('open_in_browser').toUpperCase()]);
-    fireEvent.click(within(dialog!).getByText(tr('close').toUpperCase()));
+    await tap(within(dialog!).getByRole('button', { name: tr('close').toUpperCase() }));
     await settle();
     expect(dialogs()).toEqual([]);
     expect(nav().routes).toHaveLength(1);
@@ -313,7 +315,7 @@ describe('a message received in front', () => {
     await shellWithPush();
     act(() => fx.messaging.deliver('message', message('android', ofType('new_notice'))));
     await settle();
-    fireEvent.click(screen.getByText(tr('open_in_browser').toUpperCase()));
+    await tap(screen.getByRole('button', { name: tr('open_in_browser').toUpperCase() }));
     await settle();
     expect(topView()).toBe('notifications-discipline');
     expect(shownValues()['disciplineId']).toBe('7');
@@ -323,7 +325,8 @@ describe('a message received in front', () => {
     const { nav } = await shellWithPush();
     act(() => fx.messaging.deliver('message', message('android', ofType('add_evaluation'))));
     await settle();
-    fireEvent.click(screen.getByTestId('push-dialog-barrier'));
+    // the barrier around the dialog has no name: it is the space outside it
+    await tap(screen.getByTestId('push-dialog-barrier'));
     await settle();
     expect(dialogs()).toEqual([]);
     expect(nav().routes).toHaveLength(1);
@@ -361,7 +364,7 @@ describe('a message received in front', () => {
     await settle();
     expect(fx.calls).toEqual(['disciplines', 'disciplines']);
     expect(dialogs()[0]?.querySelector('[data-icon]')?.getAttribute('data-icon')).toBe('book');
-    fireEvent.click(screen.getByText(tr('open_in_browser').toUpperCase()));
+    await tap(screen.getByRole('button', { name: tr('open_in_browser').toUpperCase() }));
     await settle();
     expect(fx.calls).toEqual(['disciplines', 'disciplines', 'disciplines', 'disciplines']);
     expect(nav().top.name).toBe('/DisciplineScreen');
@@ -385,7 +388,7 @@ describe('a message received in front', () => {
     act(() => fx.messaging.deliver('message', message('android', ofType(type))));
     await settle();
     expect(dialogs()[0]?.querySelector('[data-icon]')?.getAttribute('data-icon')).toBe(icon);
-    fireEvent.click(screen.getByText(tr('open_in_browser').toUpperCase()));
+    await tap(screen.getByRole('button', { name: tr('open_in_browser').toUpperCase() }));
     await settle();
     expect(fx.consoleLines.at(-1)).toBe('notification_notification_type');
     expect(nav().routes).toHaveLength(1);
@@ -399,7 +402,7 @@ describe('a message received in front', () => {
     });
     await settle();
     expect(dialogs()).toHaveLength(2);
-    fireEvent.click(within(dialogs()[1]!).getByText(tr('open_in_browser').toUpperCase()));
+    await tap(within(dialogs()[1]!).getByRole('button', { name: tr('open_in_browser').toUpperCase() }));
     await settle();
     expect(shownPage()).toBe('5');
     expect(dialogs()).toHaveLength(1);
