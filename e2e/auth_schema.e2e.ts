@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { DemoAccount } from '../demo-platform/accounts';
 import { IDENTIFICATION } from '../demo-platform/routes/auth';
-import { startHarness, type Harness, type Session } from './harness';
+import { harnessForFile, type Session } from './harness';
 import { expectAccessible } from './axe';
 import {
   account,
@@ -13,11 +13,7 @@ import {
   view,
 } from './flows';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
+const harness = harnessForFile();
 
 const identification = (session: Session) => view(session, 'auth-schema');
 const codeField = (session: Session) => identification(session).locator('input.auth-schema-input');

@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startHarness, type Harness, type Session } from './harness';
+import { expect, test } from 'vitest';
+import { harnessForFile, type Session } from './harness';
 import { expectAccessible } from './axe';
 import { account, home, openFromDrawer, requests, signedIn, view } from './flows';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
+const harness = harnessForFile();
 
 const TIMETABLE = '/api/lms/dashboard/getTimetable';
 const timetableLoads = (session: Session) => requests(session, TIMETABLE).length;

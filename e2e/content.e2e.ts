@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startHarness, type Harness } from './harness';
+import { expect, test } from 'vitest';
+import { harnessForFile } from './harness';
 import { expectAccessible } from './axe';
 import {
   account,
@@ -12,11 +12,7 @@ import {
   view,
 } from './flows';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
+const harness = harnessForFile();
 
 test('a student opens a PDF content, sees its first page, continues to the next content and goes back', async () => {
   const ana = account('Ana Beatriz Souza');

@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startHarness, type Harness } from './harness';
+import { expect, test } from 'vitest';
+import { harnessForFile } from './harness';
 import { account, contentRow, firstPdfPageDrawn, HANDOUT, openDiscipline, requests, signedIn } from './flows';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
+const harness = harnessForFile();
 
 test('a student downloads a PDF content for offline use and sees it marked as downloaded', async () => {
   const ana = account('Ana Beatriz Souza');

@@ -1,14 +1,10 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startHarness, type Harness, type Session } from './harness';
+import { harnessForFile, type Session } from './harness';
 import { expectAccessible } from './axe';
 import { account, signedIn, throughIntro, view } from './flows';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
+const harness = harnessForFile();
 
 const dashboard = (session: Session) => view(session, 'dashboard');
 

@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startHarness, type Harness } from './harness';
+import { expect, test } from 'vitest';
+import { harnessForFile } from './harness';
 import { expectAccessible } from './axe';
 import { account, home, openMoreTab, requests, signedIn, view } from './flows';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
+const harness = harnessForFile();
 
 const LIST = '/api/lms/disciplinasAll';
 

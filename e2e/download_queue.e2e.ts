@@ -1,19 +1,17 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startHarness, type Harness } from './harness';
-import { account, contentRow, HANDOUT, openDiscipline, openMoreTab, requests, signedIn } from './flows';
+import { expect, test } from 'vitest';
+import { harnessForFile } from './harness';
+import {
+  account,
+  contentRow,
+  HANDOUT,
+  openDiscipline,
+  openMoreTab,
+  requests,
+  signedIn,
+  SOLVED,
+} from './flows';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
-
-/** Mathematics' second PDF, the solved exercises. */
-const SOLVED = {
-  id: '1006',
-  resource:
-    '/api/lms/recursos/matematica-2-ano/unidade-1-funcoes/visualizar/lista-resolvida-funcoes-do-1-grau/true',
-};
+const harness = harnessForFile();
 
 test('a download waiting behind another survives a visit to the "more" tab and arrives after it', async () => {
   const session = await signedIn(harness, account('Ana Beatriz Souza'));

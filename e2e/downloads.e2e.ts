@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startHarness, type Harness } from './harness';
+import { expect, test } from 'vitest';
+import { harnessForFile } from './harness';
 import {
   account,
   contentRow,
@@ -8,22 +8,12 @@ import {
   openDiscipline,
   requests,
   signedIn,
+  SOLVED,
   throughIntro,
   view,
 } from './flows';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
-
-/** Mathematics' second PDF, the solved exercises. */
-const SOLVED = {
-  id: '1006',
-  resource:
-    '/api/lms/recursos/matematica-2-ano/unidade-1-funcoes/visualizar/lista-resolvida-funcoes-do-1-grau/true',
-};
+const harness = harnessForFile();
 
 test('a student downloads two PDFs; the first fails, the second still arrives and opens offline', async () => {
   const ana = account('Ana Beatriz Souza');

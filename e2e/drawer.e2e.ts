@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startHarness, type Harness } from './harness';
+import { expect, test } from 'vitest';
+import { harnessForFile } from './harness';
 import { expectAccessible } from './axe';
 import { account, drawer, home, openDrawer, signedIn, view } from './flows';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
+const harness = harnessForFile();
 
 test('a student opens the drawer, goes to notifications and back, changes the language and logs out', async () => {
   const ana = account('Ana Beatriz Souza');

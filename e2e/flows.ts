@@ -147,6 +147,13 @@ export const HANDOUT = {
   resource: '/api/lms/recursos/matematica-2-ano/unidade-1-funcoes/visualizar/apostila-funcoes-do-1-grau/true',
 };
 
+/** Mathematics' second PDF, the solved exercises. */
+export const SOLVED = {
+  id: '1006',
+  resource:
+    '/api/lms/recursos/matematica-2-ano/unidade-1-funcoes/visualizar/lista-resolvida-funcoes-do-1-grau/true',
+};
+
 /** The row of that content on the discipline screen, once it shows. */
 export async function contentRow(discipline: Locator, contentId: string): Promise<Locator> {
   const row = discipline.locator(`[data-testid="content-row"][data-content-id="${contentId}"]`);

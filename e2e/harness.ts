@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterEach, expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { startDemoPlatform, type DemoControl, type DemoPlatform } from '../demo-platform/server';
 import { launchChromium, phoneContext } from '../scripts/headlessChromium';
 
@@ -101,5 +101,31 @@ export async function startHarness({ large = false }: { large?: boolean } = {}):
       await browser.close();
       await demo.close();
     },
+  };
+}
+
+/**
+ * Starts a harness before the file's tests and closes it after them. What it returns stands for that
+ * harness inside the tests (it throws when used before the harness has started).
+ */
+export function harnessForFile(options: { large?: boolean } = {}): Harness {
+  let started: Harness | undefined;
+  beforeAll(async () => {
+    started = await startHarness(options);
+  });
+  afterAll(async () => started?.close());
+  const ready = (): Harness => {
+    if (!started) throw new Error('The harness is used before the tests have started');
+    return started;
+  };
+  return {
+    get browser() {
+      return ready().browser;
+    },
+    get demo() {
+      return ready().demo;
+    },
+    open: (openOptions) => ready().open(openOptions),
+    close: () => ready().close(),
   };
 }

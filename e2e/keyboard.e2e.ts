@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startHarness, type Harness, type Session } from './harness';
+import { expect, test } from 'vitest';
+import { harnessForFile, type Session } from './harness';
 import { expectAccessible } from './axe';
 import {
   account,
@@ -12,11 +12,7 @@ import {
   view,
 } from './flows';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
+const harness = harnessForFile();
 
 /** What has the keyboard's focus, as a user would tell it. */
 interface Focused {

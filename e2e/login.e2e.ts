@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startHarness, type Harness, type Session } from './harness';
+import { expect, test } from 'vitest';
+import { harnessForFile, type Session } from './harness';
 import { expectAccessible } from './axe';
 import { account, pastIntro, requestsOf, signIns, signInWithGoogle, throughIntro, view } from './flows';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
+const harness = harnessForFile();
 
 /** The local store's file, as the browser keeps it in IndexedDB, read as Latin-1 text. */
 function storedDatabaseText(session: Session): Promise<string> {

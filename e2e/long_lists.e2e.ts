@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { startHarness, type Harness } from './harness';
+import { harnessForFile } from './harness';
 import { account, moreEntry, openDiscipline, openMoreTab, requests, signedIn, view } from './flows';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness({ large: true });
-});
-afterAll(async () => harness?.close());
+const harness = harnessForFile({ large: true });
 
 /** The row at the middle of the screen: its content id (or post id) and its top. */
 async function rowAtMiddle(page: Page, selector: string): Promise<{ id: string | null; top: number }> {

@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { startHarness, type Harness, type Session } from './harness';
+import { harnessForFile, type Session } from './harness';
 import { expectAccessible } from './axe';
 import { textContrasts } from './contrast';
 import { account, home, openFromDrawer, requests, signedIn, throughIntro, view } from './flows';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
+const harness = harnessForFile();
 
 /** Opens the notifications page from the drawer and waits for its rows. */
 async function openNotifications(session: Session): Promise<Locator> {

@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startHarness, type Harness, type Session } from './harness';
+import { expect, test } from 'vitest';
+import { harnessForFile, type Session } from './harness';
 import { expectAccessible } from './axe';
 import { account, moreEntry, openDiscipline, openMoreTab, requests, signedIn, view } from './flows';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
+const harness = harnessForFile();
 
 const DIARY = 'Revisão de funções afins antes da prova';
 

@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startHarness, type Harness, type Session } from './harness';
+import { expect, test } from 'vitest';
+import { harnessForFile, type Session } from './harness';
 import { account, moreEntry, openDiscipline, openMoreTab, requests, signedIn, view } from './flows';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
+const harness = harnessForFile();
 
 const SAVE_ROLL = '/api/lms/frequencieSave';
 const SAVE_NOTICE = '/api/lms/noticeSaveEdit';

@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startHarness, type Harness } from './harness';
+import { expect, test } from 'vitest';
+import { harnessForFile } from './harness';
 import { account, drawer, home, openDiscipline, openFromDrawer, requests, signedIn, view } from './flows';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
+const harness = harnessForFile();
 
 const TIMETABLE = '/api/lms/dashboard/getTimetable';
 const DISCIPLINES = '/api/lms/disciplinasAll';

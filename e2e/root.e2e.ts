@@ -1,14 +1,10 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { disciplinesOf } from '../demo-platform/catalog';
-import { startHarness, type Harness } from './harness';
+import { harnessForFile } from './harness';
 import { expectAccessible } from './axe';
 import { account, openDiscipline, pastIntro, signedIn, view } from './flows';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
+const harness = harnessForFile();
 
 test('a new user sees the intro, then the login screen, under the client title', async () => {
   const session = await harness.open({ clock: true });

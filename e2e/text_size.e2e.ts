@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { IDENTIFICATION } from '../demo-platform/routes/auth';
-import { startHarness, type Harness, type Session } from './harness';
+import { harnessForFile, type Session } from './harness';
 import {
   account,
   chooseGoogleAccount,
@@ -20,11 +20,7 @@ import {
   view,
 } from './flows';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
+const harness = harnessForFile();
 
 /**
  * The previews that may stay clamped to their first lines, each of which opens to its whole text on a

@@ -1,13 +1,9 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { CDPSession } from 'playwright-core';
-import { startHarness, type Harness, type Session } from './harness';
+import { harnessForFile, type Session } from './harness';
 import { account, contentRow, openDiscipline, requests, signedIn, view } from './flows';
 
-let harness: Harness;
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => harness?.close());
+const harness = harnessForFile();
 
 /** Mathematics' task that takes a file. */
 const TASK = { id: '1005', upload: '/api/lms/entrega/1005' };
