@@ -11,12 +11,10 @@ import { Constants } from '../src/constants';
 import { AuthUser } from '../src/helpers/auth_helper';
 import { setReportCollector } from '../src/errorReport/report';
 import { initI18n } from '../src/i18n';
-import { NavigatorView } from '../src/navigation/navigator';
-import { ScreenKey } from '../src/widgets/widget_snackBar';
-import { SeriesCard, seriesCardValues } from '../src/screens/widgets/discipline_screen/series_card';
 import { CertificatesView, resetCertificateTapsForTests } from '../src/views/certificates/certificates_view';
 import type { ContentDescriptor } from '../src/models/content_descriptor';
 import { installSessionFakes } from './sessionFakes';
+import { showSeriesCard } from './seriesCardFixture';
 import { loadPageTable } from '../src/navigation/pages';
 
 const opened: ContentDescriptor[] = [];
@@ -114,26 +112,7 @@ const record = {
 };
 
 async function showContents() {
-  const view = render(
-    <IonApp>
-      <NavigatorView
-        home={
-          <SeriesCard
-            {...seriesCardValues(record)}
-            screenKey={new ScreenKey()}
-            analytics={null}
-            observer={null}
-            disciplineSlug="matematica"
-            disciplineId="12"
-            disciplineTitle="Matemática"
-            questionEnable="1"
-            discipline_forumID="88"
-            discipline_LikesEnabled="1"
-          />
-        }
-      />
-    </IonApp>,
-  );
+  const view = showSeriesCard(record);
   await settle();
   return view;
 }

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { IonApp } from '@ionic/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import initSqlJs from 'sql.js';
 import { installPorts, port } from '../src/platform';
 import { MemoryFiles } from '../src/platform/files/memoryFiles';
@@ -15,10 +14,8 @@ import { DownloadDispatcher } from '../src/controllers/download_dispatcher';
 import { GoogleApis } from '../src/controllers/googleApis';
 import { setReportCollector } from '../src/errorReport/report';
 import { initI18n } from '../src/i18n';
-import { NavigatorView } from '../src/navigation/navigator';
-import { ScreenKey } from '../src/widgets/widget_snackBar';
-import { SeriesCard, seriesCardValues } from '../src/screens/widgets/discipline_screen/series_card';
 import { installFakes } from './fakes';
+import { showSeriesCard } from './seriesCardFixture';
 
 vi.mock('../src/screens/content_screen', () => ({ ContentScreen: () => null }));
 
@@ -89,26 +86,7 @@ test('after a full download on the device store no stored row, file page or log 
       { id: 42, title: 'Apostila', content_type: 'drive', response_type: 'ebook', slug: 'apostila' },
     ],
   };
-  render(
-    <IonApp>
-      <NavigatorView
-        home={
-          <SeriesCard
-            {...seriesCardValues(record)}
-            screenKey={new ScreenKey()}
-            analytics={null}
-            observer={null}
-            disciplineSlug="matematica"
-            disciplineId="12"
-            disciplineTitle="Matemática"
-            questionEnable="1"
-            discipline_forumID="88"
-            discipline_LikesEnabled="1"
-          />
-        }
-      />
-    </IonApp>,
-  );
+  showSeriesCard(record);
   await settle();
   fireEvent.click(within(screen.getByTestId('content-row')).getByTestId('download-control'));
   await settle(1000);
