@@ -141,6 +141,31 @@ async function mount(props: Partial<Parameters<typeof DisciplineScreen>[0]> = {}
   return { nav, service, observer };
 }
 
+/**
+ * Mounts the screen with one handout and taps its download while another transfer runs, so that it
+ * waits behind that one (the hourglass).
+ */
+async function mountWithWaitingDownload() {
+  downloads.seed({ taskId: 'other', status: DownloadTaskStatus.running, fileName: '41.pdf' });
+  seriesAnswer = () => ({
+    status: 200,
+    json: {
+      series: [
+        {
+          ...seriesRecord(1, 'Unidade 1: Números'),
+          contents: [{ id: 42, title: 'Apostila', content_type: 'drive', response_type: 'ebook', slug: 'a' }],
+        },
+      ],
+    },
+  });
+  const mounted = await mount();
+  const control = () => screen.getByTestId('download-control');
+  fireEvent.click(control());
+  await settle(1000);
+  expect(control()).toHaveAttribute('data-look', 'hourglass');
+  return { ...mounted, control, row: screen.getByTestId('content-row') };
+}
+
 const count = (url: string) => fakes.http.requests.filter((r) => r.url === url).length;
 const seriesTitles = () =>
   [...document.querySelectorAll('[data-testid="series-list"] > *')].map((card) =>
@@ -211,26 +236,7 @@ describe('tabs', () => {
   });
 
   test('a waiting download survives a swipe to the "more" tab and back, and starts when the way is clear', async () => {
-    downloads.seed({ taskId: 'other', status: DownloadTaskStatus.running, fileName: '41.pdf' });
-    seriesAnswer = () => ({
-      status: 200,
-      json: {
-        series: [
-          {
-            ...seriesRecord(1, 'Unidade 1: Números'),
-            contents: [
-              { id: 42, title: 'Apostila', content_type: 'drive', response_type: 'ebook', slug: 'a' },
-            ],
-          },
-        ],
-      },
-    });
-    await mount();
-    const control = () => screen.getByTestId('download-control');
-    fireEvent.click(control());
-    await settle(1000);
-    expect(control()).toHaveAttribute('data-look', 'hourglass');
-    const row = screen.getByTestId('content-row');
+    const { control, row } = await mountWithWaitingDownload();
     const segment = document.querySelector('ion-segment')!;
     for (const value of ['more', 'contents']) {
       act(() => {
@@ -247,26 +253,7 @@ describe('tabs', () => {
   });
 
   test('a waiting download survives the rebuild that a tap on "more" brings; back stays refused while it waits', async () => {
-    downloads.seed({ taskId: 'other', status: DownloadTaskStatus.running, fileName: '41.pdf' });
-    seriesAnswer = () => ({
-      status: 200,
-      json: {
-        series: [
-          {
-            ...seriesRecord(1, 'Unidade 1: Números'),
-            contents: [
-              { id: 42, title: 'Apostila', content_type: 'drive', response_type: 'ebook', slug: 'a' },
-            ],
-          },
-        ],
-      },
-    });
-    const { nav } = await mount();
-    const control = () => screen.getByTestId('download-control');
-    fireEvent.click(control());
-    await settle(1000);
-    expect(control()).toHaveAttribute('data-look', 'hourglass');
-    const row = screen.getByTestId('content-row');
+    const { nav, control, row } = await mountWithWaitingDownload();
     const seriesAsked = count(SERIES);
     fireEvent.click(screen.getByTestId('tab-more'));
     await settle();
