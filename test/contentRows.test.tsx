@@ -145,6 +145,15 @@ const tapControl = async (id: number) => {
   fireEvent.click(within(row(id)).getByTestId('download-control'));
   await settle();
 };
+/** One card of two rows, 41 and 42; a tap on each, a second apart: 41 transfers, 42 waits behind it. */
+const tapBothOfTwoRows = async () => {
+  showCards([series([content(41), content(42)])]);
+  await settle();
+  await tapControl(41);
+  await settle(1000);
+  await tapControl(42);
+  await settle(1000);
+};
 const tapRow = async (id: number) => {
   fireEvent.click(row(id));
   await settle();
@@ -444,12 +453,7 @@ describe('downloading', () => {
   });
 
   test('one at a time: the second row waits with its hourglass and starts within a second of the first completing', async () => {
-    showCards([series([content(41), content(42)])]);
-    await settle();
-    await tapControl(41);
-    await settle(1000);
-    await tapControl(42);
-    await settle(1000);
+    await tapBothOfTwoRows();
     expect(look(41)).toBe('ring');
     expect(look(42)).toBe('hourglass');
     await settle(3000);
@@ -498,12 +502,7 @@ describe('downloading', () => {
   });
 
   test('a failed transfer returns its row to the download icon and lets the waiting row go on', async () => {
-    showCards([series([content(41), content(42)])]);
-    await settle();
-    await tapControl(41);
-    await settle(1000);
-    await tapControl(42);
-    await settle(1000);
+    await tapBothOfTwoRows();
     downloads.transfers[0]!.fail();
     await settle();
     expect(look(41)).toBe('download');
@@ -902,12 +901,7 @@ describe('one transfer per content, whatever the taps and the builds', () => {
   });
 
   test('a build of the card while a content waits keeps it waiting; it starts after the running one', async () => {
-    showCards([series([content(41), content(42)])]);
-    await settle();
-    await tapControl(41);
-    await settle(1000);
-    await tapControl(42);
-    await settle(1000);
+    await tapBothOfTwoRows();
     expect(look(42)).toBe('hourglass');
     fireEvent.click(screen.getByTestId('rebuild'));
     await settle();
