@@ -37,6 +37,8 @@ import { _HomeScreenState } from '../src/screens/home_screen';
 import { forgetAppRatingPrompt } from '../src/widgets/rating_prompt';
 import { installFakes } from './fakes';
 
+export { topView } from './navigatorQueries';
+
 /**
  * A home shell as the root shows it, over fakes: its start-up chores answer at once and the installed
  * version is the latest, so the pager shows after the first settle. `calls` records the list requests.
@@ -154,12 +156,4 @@ export function mountHome(wrap?: (home: ReactNode) => ReactNode) {
 /** The page number the pager shows, or null while the loader shows. */
 export function shownPage(): string | null {
   return document.querySelector('[data-testid="home-pager"]')?.getAttribute('data-page') ?? null;
-}
-
-/** The view of the page on top of the navigator. */
-export function topView(): string | null {
-  const pages = [...document.querySelectorAll<HTMLElement>('.navigator-page')].filter(
-    (p) => p.style.display !== 'none',
-  );
-  return pages.at(-1)?.querySelector('[data-view]')?.getAttribute('data-view') ?? null;
 }

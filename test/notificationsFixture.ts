@@ -1,5 +1,7 @@
 /** Notification entries as the platform sends them, and what the notification pages show. */
 
+import { topPage } from './navigatorQueries';
+
 export type Entry = Record<string, unknown>;
 
 /** An unseen notice of Matemática (discipline 101) for the user's copy `usersId`, with changes. */
@@ -32,10 +34,7 @@ export function entry(usersId: number, changes: Entry = {}): Entry {
 
 /** The values the screen on top was opened with (a probe in its place). */
 export function shownValues(): Record<string, string> {
-  const pages = [...document.querySelectorAll<HTMLElement>('.navigator-page')].filter(
-    (p) => p.style.display !== 'none',
-  );
-  const text = pages.at(-1)?.querySelector('[data-values]')?.getAttribute('data-values');
+  const text = topPage()?.querySelector('[data-values]')?.getAttribute('data-values');
   return text ? (JSON.parse(text) as Record<string, string>) : {};
 }
 

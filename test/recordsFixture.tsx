@@ -16,6 +16,8 @@ import { setReportCollector } from '../src/errorReport/report';
 import { initI18n } from '../src/i18n';
 import { installFakes } from './fakes';
 
+export { topView } from './navigatorQueries';
+
 export const BASE = 'https://lms.test/api/lms';
 
 // jsdom has no IntersectionObserver, which the date and time pickers watch themselves with.
@@ -131,15 +133,6 @@ export async function mountPage(page: ReactNode) {
   });
   await settle();
   return { view, nav, closed: () => closed };
-}
-
-/** The data-view of the page on top. */
-export function topView(): string | null {
-  const pages = [...document.querySelectorAll('.navigator-page')].filter(
-    (p) => (p as HTMLElement).style.display !== 'none',
-  );
-  const top = pages[pages.length - 1];
-  return top?.querySelector('[data-view]')?.getAttribute('data-view') ?? null;
 }
 
 export function deferred<T>() {

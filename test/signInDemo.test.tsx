@@ -25,6 +25,7 @@ import { Catcher } from '../src/errorReport/collector';
 import { resetBootIntroForTests, startBootIntro } from '../src/views/boot_intro';
 import { debugProfile } from '../src/errorReport/profiles';
 import { installFakes } from './fakes';
+import { topView as shown } from './navigatorQueries';
 
 let connectivity: FakeConnectivity;
 let imageCache: FakeImageCache;
@@ -90,14 +91,6 @@ async function advance(ms: number): Promise<void> {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
   });
-}
-
-/** The view shown on top: the first page's choice, or the page pushed above it. */
-function shown(): string | null {
-  const pages = [...document.querySelectorAll<HTMLElement>('.navigator-page')].filter(
-    (p) => p.style.display !== 'none',
-  );
-  return pages.at(-1)?.querySelector('[data-view]')?.getAttribute('data-view') ?? null;
 }
 
 function showRoot() {

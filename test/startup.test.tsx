@@ -24,6 +24,7 @@ import { createNavigatorKey } from '../src/navigation/navigator';
 import { StateRegistry } from '../src/navigation/stateRegistry';
 import { initI18n } from '../src/i18n';
 import { installSessionFakes, sqlEngine } from './sessionFakes';
+import { topView as shown } from './navigatorQueries';
 
 // The home shell itself is not what these cases look at: only that the root chose it.
 vi.mock('../src/screens/home_screen', () => ({ HomeScreen: () => <div data-view="home" /> }));
@@ -237,13 +238,6 @@ describe("the start-up's platform sign-in of a kept account", () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(ms);
     });
-  }
-
-  function shown(): string | null {
-    const pages = [...document.querySelectorAll<HTMLElement>('.navigator-page')].filter(
-      (p) => p.style.display !== 'none',
-    );
-    return pages.at(-1)?.querySelector('[data-view]')?.getAttribute('data-view') ?? null;
   }
 
   async function start(): Promise<void> {
