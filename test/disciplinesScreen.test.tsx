@@ -14,6 +14,7 @@ import { initI18n, setAppLocale, tr, translations } from '../src/i18n';
 import { DisciplinesScreen } from '../src/screens/disciplines_screen';
 import { progressPercent } from '../src/screens/widgets/disciplines_screen/item_lista_disciplines';
 import { installFakes } from './fakes';
+import { pullToRefresh } from './gestures';
 import { retryFromError } from './retrySteps';
 import { loadPageTable } from '../src/navigation/pages';
 
@@ -158,10 +159,7 @@ describe('pull to refresh', () => {
     let release!: (a: FakeAnswer) => void;
     answer = () => new Promise((r) => (release = r));
     const complete = vi.fn();
-    const refresher = document.querySelector('ion-refresher')!;
-    act(() => {
-      refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
-    });
+    pullToRefresh(complete);
     await settle();
     expect(requests()).toBe(2);
     expect(screen.queryByText(tr('loading'))).toBeNull();
@@ -177,11 +175,7 @@ describe('pull to refresh', () => {
     await mount();
     answer = () => new Error('offline');
     const complete = vi.fn();
-    act(() => {
-      document
-        .querySelector('ion-refresher')!
-        .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
-    });
+    pullToRefresh(complete);
     await settle();
     expect(complete).toHaveBeenCalledOnce();
     expect(requests()).toBe(2);

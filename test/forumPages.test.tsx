@@ -21,6 +21,7 @@ import { initI18n, tr } from '../src/i18n';
 import { SnackBarColors } from '../src/widgets/widget_snackBar';
 import { installFakes } from './fakes';
 import { snackBars } from './notificationsFixture';
+import { pullToRefresh } from './gestures';
 import { retryFromError } from './retrySteps';
 import { settle } from './sessionFakes';
 import { loadPageTable } from '../src/navigation/pages';
@@ -446,11 +447,7 @@ describe('topic list page', () => {
     http.on(`${FORUM}/posts`, () => answer);
     await forumPage();
     answer = { status: 500, text: '' };
-    act(() => {
-      document
-        .querySelector('ion-refresher')!
-        .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
-    });
+    pullToRefresh();
     await flush();
     await act(() => settle(50));
     expect(cards()).toHaveLength(1);

@@ -22,3 +22,15 @@ export async function gesture(action: (user: UserEvent) => Promise<unknown>): Pr
 
 /** A tap on the element, under the fake clock. */
 export const tap = (element: Element) => gesture((user) => user.click(element));
+
+/**
+ * A pull to refresh on the first refresher in `scope`. jsdom cannot draw the pull, so the refresher's
+ * own event is sent, with `complete` as the end it hands the page.
+ */
+export function pullToRefresh(complete: () => void = () => undefined, scope: ParentNode = document): void {
+  const refresher = scope.querySelector('ion-refresher');
+  if (!refresher) throw new Error('No refresher to pull');
+  act(() => {
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
+  });
+}

@@ -16,6 +16,7 @@ import { SnackBarColors } from '../src/widgets/widget_snackBar';
 import { NotificationsDisciplineScreen } from '../src/screens/notifications_discipline_screen';
 import { installFakes } from './fakes';
 import { entry, snackBars, TogglingPlatform, type Entry } from './notificationsFixture';
+import { pullToRefresh } from './gestures';
 import { retryFromError } from './retrySteps';
 
 const LIST = 'https://lms.test/api/lms/notificacoes/list';
@@ -259,11 +260,7 @@ describe('against a platform whose seen request switches seen and unseen', () =>
   async function closeAndPull() {
     const open = dialog('notice-dialog');
     if (open) await press('notice-dialog', tr('close'));
-    act(() => {
-      document
-        .querySelector('ion-refresher')!
-        .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
-    });
+    pullToRefresh();
     await settle();
   }
 
@@ -592,11 +589,7 @@ describe('the page', () => {
     await showPage([entry(1)]);
     const complete = vi.fn();
     answers[LIST] = { status: 200, json: [entry(1), entry(2)] };
-    act(() => {
-      document
-        .querySelector('ion-refresher')!
-        .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
-    });
+    pullToRefresh(complete);
     await settle();
     expect(complete).toHaveBeenCalledOnce();
     expect(requests(LIST)).toHaveLength(3);

@@ -18,6 +18,7 @@ import {
   type HomeFixture,
 } from './homeShellFixture';
 import { entry, shownValues, snackBars, TogglingPlatform, type Entry } from './notificationsFixture';
+import { pullToRefresh } from './gestures';
 import { retryFromError } from './retrySteps';
 import { loadPageTable } from '../src/navigation/pages';
 
@@ -489,11 +490,7 @@ describe('the page', () => {
     const complete = vi.fn();
     listAnswer = [entry(1), entry(2)];
     const before = requests(LIST).length;
-    act(() => {
-      page()
-        .querySelector('ion-refresher')!
-        .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } }));
-    });
+    pullToRefresh(complete, page());
     await settle();
     expect(requests(LIST)).toHaveLength(before + 1);
     expect(complete).not.toHaveBeenCalled();

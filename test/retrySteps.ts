@@ -2,6 +2,7 @@ import { act, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { vi } from 'vitest';
 import { tr } from '../src/i18n';
+import { pullToRefresh } from './gestures';
 
 export type RetryGesture = 'button' | 'pull';
 
@@ -23,9 +24,5 @@ export async function retryFromError(how: RetryGesture, scope: Element = documen
     await tapping;
     return;
   }
-  const refresher = scope.querySelector('ion-refresher');
-  if (!refresher) throw new Error('The error view cannot be pulled to refresh');
-  act(() => {
-    refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
-  });
+  pullToRefresh(undefined, scope);
 }
