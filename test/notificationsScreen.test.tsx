@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { act, cleanup, fireEvent, within } from '@testing-library/react';
+import { act, cleanup, within } from '@testing-library/react';
 import { Auth } from '../src/controllers/auth';
 import { resetClientCaches } from '../src/controllers/clientCaches';
 import { Notifications } from '../src/controllers/notifications';
@@ -21,6 +21,7 @@ import { entry, shownValues, snackBars, TogglingPlatform, type Entry } from './n
 import { pullToRefresh } from './gestures';
 import { retryFromError } from './retrySteps';
 import { loadPageTable } from '../src/navigation/pages';
+import { gesture, tap as tapElement } from './gestures';
 
 /** The screens a tap opens, as probes of the values they were opened with. */
 const probe = vi.hoisted(() => (view: string, props: Record<string, unknown>) => {
@@ -111,6 +112,7 @@ afterEach(() => {
 
 const requests = (url: string) => fx.http.requests.filter((r) => r.url === url);
 const body = (r: RecordedRequest) => JSON.parse(r.bodyText ?? 'null') as unknown;
+// A row is told by the notification's users id, which it does not show.
 const rows = () => [
   ...document.querySelectorAll<HTMLElement>('[data-view="notifications"] [data-testid="notification-row"]'),
 ];
@@ -120,11 +122,14 @@ const row = (usersId: number) => {
   return found;
 };
 const tap = async (usersId: number) => {
-  fireEvent.click(row(usersId).querySelector('ion-item')!);
+  await tapElement(row(usersId).querySelector('ion-item')!);
   await settle();
 };
+/** The ignore action behind a row, by its text. */
+const ignoreAction = (scope: HTMLElement) =>
+  within(scope).getByText(tr('ignore')).closest('ion-item-option') as HTMLElement;
 const ignore = async (usersId: number) => {
-  fireEvent.click(within(row(usersId)).getByTestId('ignore-action'));
+  await tapElement(ignoreAction(row(usersId)));
   await settle(50);
 };
 
@@ -308,8 +313,7 @@ describe('against a platform whose seen request switches seen and unseen', () =>
   test('a double tap on an unseen row sends one request and opens once; it stays seen', async () => {
     const mounted = await shownFrom([entry(9, { notification_notification_type: 'add_evaluation' })]);
     const item = row(9).querySelector('ion-item')!;
-    fireEvent.click(item);
-    fireEvent.click(item);
+    await gesture((user) => user.dblClick(item));
     await settle();
     expect(requests(VISUALIZED)).toHaveLength(1);
     expect(mounted.nav().routes).toHaveLength(2);
@@ -337,10 +341,10 @@ describe('a notification without a numeric id', () => {
     async (id) => {
       const mounted = await notificationsPage([entry(5, { notifications_users_id: id })]);
       const sent = fx.http.requests.length;
-      fireEvent.click(within(rows()[0]!).getByTestId('ignore-action'));
+      await tapElement(ignoreAction(rows()[0]!));
       await settle(50);
       expect(snackBars()).toEqual([]);
-      fireEvent.click(rows()[0]!.querySelector('ion-item')!);
+      await tapElement(rows()[0]!.querySelector('ion-item')!);
       await settle();
       expect(fx.http.requests.slice(sent)).toEqual([]);
       expect(topView()).toBe('notifications-discipline');
@@ -364,8 +368,7 @@ describe('the look of a row and the ignore action', () => {
     expect(within(row(3)).getByRole('heading', { level: 2 })).toHaveAccessibleName(
       unread ? `${tr('new_notice')}, ${tr('unread_notification')}` : tr('new_notice'),
     );
-    const action = within(row(3)).getByTestId('ignore-action');
-    expect(action).toHaveTextContent(tr('ignore'));
+    const action = ignoreAction(row(3));
     expect(action).toHaveClass(
       seen === 0 ? 'notification-action-ignore-unseen' : 'notification-action-ignore',
     );
