@@ -11,7 +11,8 @@ export interface BarrierProps {
 /**
  * The shade under a dialog, a pop-up menu or the drawer. A tap on it, outside the box above it,
  * dismisses; no tap inside it reaches the views under it, nor the view that opened the box (React
- * passes events up through portals). The keyboard's way out is Escape, held by `useModalFocus`.
+ * passes events up through portals). The keyboard's way out is Escape, held by `useModalFocus`; a
+ * tap on the shade leaves the focus in the box, so that Escape still reaches it.
  */
 export function Barrier({ className, testId, onDismiss, children }: BarrierProps) {
   return (
@@ -20,6 +21,9 @@ export function Barrier({ className, testId, onDismiss, children }: BarrierProps
     <div
       className={className}
       data-testid={testId}
+      onMouseDown={(event) => {
+        if (event.target === event.currentTarget) event.preventDefault();
+      }}
       onClick={(event) => {
         event.stopPropagation();
         if (event.target === event.currentTarget) onDismiss();
