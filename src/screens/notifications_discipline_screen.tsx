@@ -100,7 +100,7 @@ export function NotificationsDisciplineScreen({
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonButton aria-label={tr('back')} data-testid="back" onClick={() => navigator.pop()}>
+            <IonButton aria-label={tr('back')} onClick={() => navigator.pop()}>
               <Icon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>

@@ -121,11 +121,13 @@ function NoticeField({
         name={name}
         type="text"
         data-testid={id}
+        aria-invalid={error || undefined}
+        aria-describedby={error ? `${id}-error` : undefined}
         value={value}
         onChange={(event) => onChange(event.target.value)}
       />
       {error && (
-        <div className="notice-field-error" data-testid={`${id}-error`}>
+        <div className="notice-field-error" id={`${id}-error`}>
           {tr('noticeAdd_title_required')}
         </div>
       )}
