@@ -18,6 +18,8 @@ import { installFakes } from './fakes';
 import { entry, snackBars, TogglingPlatform, type Entry } from './notificationsFixture';
 import { pullToRefresh } from './gestures';
 import { retryFromError } from './retrySteps';
+import { gesture, tap as tapElement } from './gestures';
+import { getIonButtonByName, queryIonButtonByName } from './ionQueries';
 
 const LIST = 'https://lms.test/api/lms/notificacoes/list';
 const VISUALIZED = 'https://lms.test/api/lms/notificacoes/visualized';
@@ -79,6 +81,7 @@ async function settle(ms = 0): Promise<void> {
 
 const requests = (url: string) => http.requests.filter((r) => r.url === url);
 const body = (r: RecordedRequest) => JSON.parse(r.bodyText ?? 'null') as unknown;
+// A row is told by the notification's users id, which it does not show.
 const rows = () => screen.queryAllByTestId('notification-row');
 const row = (usersId: number) => {
   const found = rows().find((r) => r.getAttribute('data-users-id') === String(usersId));
@@ -86,14 +89,32 @@ const row = (usersId: number) => {
   return found;
 };
 const tap = async (usersId: number) => {
-  fireEvent.click(row(usersId).querySelector('ion-item')!);
+  await tapElement(row(usersId).querySelector('ion-item')!);
   await settle();
 };
-const dialog = (testId: string) => screen.queryByTestId(testId);
-const press = async (testId: string, label: string) => {
-  fireEvent.click(within(dialog(testId)!).getByText(label));
+/** The actions behind a row, by their texts. */
+const rowAction = (scope: HTMLElement, key: 'ignore' | 'remove') =>
+  (within(scope).queryByText(tr(key))?.closest('ion-item-option') as HTMLElement | null | undefined) ?? null;
+type DialogName = 'notice-dialog' | 'remove-dialog' | 'notice-form';
+/** The open dialog: the form and the removal by their titles, a notice by its one button, "close". */
+const dialog = (which: DialogName) => {
+  if (which === 'remove-dialog') return screen.queryByRole('dialog', { name: tr('attention') });
+  if (which === 'notice-form') return screen.queryByRole('dialog', { name: tr('notice_add') });
+  return (
+    screen.queryAllByRole('dialog').find(
+      (d) =>
+        within(d)
+          .queryAllByRole('button')
+          .map((b) => b.textContent)
+          .join() === tr('close'),
+    ) ?? null
+  );
+};
+const press = async (which: DialogName, label: string) => {
+  await tapElement(within(dialog(which)!).getByRole('button', { name: label }));
   await settle();
 };
+const addButton = () => queryIonButtonByName(tr('notice_add'));
 
 /** The page pushed above a first page, its list answered with the entries. */
 async function showPage(list: Entry[] | Answer = [], disciplineId = 101): Promise<NavigatorState> {
@@ -133,15 +154,11 @@ describe('who may add and remove notices', () => {
   ])('permissions %j: add button and removal %s', async (permissions, permitted) => {
     Auth.userData.laravelPermissions = permissions;
     await showPage(ENTRIES);
-    expect(screen.queryByTestId('add-notice') !== null).toBe(permitted);
+    expect(addButton() !== null).toBe(permitted);
     // only an existing notice offers removal
-    expect(rows().map((r) => within(r).queryByTestId('remove-action') !== null)).toEqual([
-      permitted,
-      false,
-      false,
-    ]);
+    expect(rows().map((r) => rowAction(r, 'remove') !== null)).toEqual([permitted, false, false]);
     // everyone may ignore
-    expect(rows().every((r) => within(r).queryByTestId('ignore-action'))).toBe(true);
+    expect(rows().every((r) => rowAction(r, 'ignore'))).toBe(true);
   });
 });
 
@@ -154,6 +171,7 @@ describe('a tap on a row', () => {
     expect(row(1)).toHaveAttribute('data-seen', '1');
     const shown = dialog('notice-dialog')!;
     expect(within(shown).getByText(NOTICE.title)).toBeInTheDocument();
+    // the notice's text is the dialog's message, with no name of its own
     const text = within(shown).getByTestId('notice-body');
     expect(text.querySelector('strong')).toHaveTextContent('quarta');
     expect(text.innerHTML).not.toMatch(/script|onerror/);
@@ -161,7 +179,7 @@ describe('a tap on a row', () => {
     expect(requests(LIST).map(body)).toEqual([{ disciplineId: '101' }, { disciplineId: '101' }]);
 
     // a link opens outside the application
-    fireEvent.click(within(text).getByText('Agenda'));
+    await tapElement(within(text).getByRole('link', { name: 'Agenda' }));
     await settle();
     expect(launcher.opened).toEqual([{ how: 'external', url: 'https://tavrinel.test/agenda' }]);
     await press('notice-dialog', tr('close'));
@@ -241,8 +259,7 @@ describe('a tap on a row', () => {
       expect(
         within(open!).getByText(shown === 'notice' ? NOTICE.title : tr('attention')),
       ).toBeInTheDocument();
-      if (shown === 'removed')
-        expect(within(open!).getByTestId('notice-body')).toHaveTextContent(tr('notice_removed'));
+      if (shown === 'removed') expect(open).toHaveTextContent(tr('notice_removed'));
     }
     expect(row(4)).toHaveAttribute('data-seen', seenAfter);
     expect([requests(VISUALIZED).length, requests(DETAILS).length, requests(LIST).length - 1]).toEqual(sent);
@@ -287,8 +304,7 @@ describe('against a platform whose seen request switches seen and unseen', () =>
   test('a double tap on an unseen notice sends one seen request; it stays seen', async () => {
     await shownFrom([entry(4)]);
     const item = row(4).querySelector('ion-item')!;
-    fireEvent.click(item);
-    fireEvent.click(item);
+    await gesture((user) => user.dblClick(item));
     await settle();
     expect(requests(VISUALIZED)).toHaveLength(1);
     expect(requests(DETAILS)).toHaveLength(1);
@@ -299,7 +315,7 @@ describe('against a platform whose seen request switches seen and unseen', () =>
 
   test('the ignore action still switches a seen notice to unseen', async () => {
     await shownFrom([entry(4, { notifications_seen: 1 })]);
-    fireEvent.click(within(row(4)).getByTestId('ignore-action'));
+    await tapElement(rowAction(row(4), 'ignore')!);
     await settle(50);
     expect(row(4)).toHaveAttribute('data-seen', '0');
     await closeAndPull();
@@ -313,9 +329,9 @@ describe('a notification without a numeric id', () => {
     'users id %j: the tap shows the notice with no seen request, the ignore action sends nothing',
     async (id) => {
       await showPage([entry(4, { notifications_users_id: id })]);
-      fireEvent.click(within(rows()[0]!).getByTestId('ignore-action'));
+      await tapElement(rowAction(rows()[0]!, 'ignore')!);
       await settle(50);
-      fireEvent.click(rows()[0]!.querySelector('ion-item')!);
+      await tapElement(rows()[0]!.querySelector('ion-item')!);
       await settle();
       expect(requests(VISUALIZED)).toEqual([]);
       expect(requests(LIST)).toHaveLength(1);
@@ -327,7 +343,7 @@ describe('a notification without a numeric id', () => {
 
 describe('removing a notice', () => {
   const open = async () => {
-    fireEvent.click(within(row(1)).getByTestId('remove-action'));
+    await tapElement(rowAction(row(1), 'remove')!);
     await settle();
     return dialog('remove-dialog')!;
   };
@@ -337,7 +353,7 @@ describe('removing a notice', () => {
     const asked = await open();
     expect(within(asked).getByText(tr('attention'))).toBeInTheDocument();
     expect(within(asked).getByText(tr('remove_confirmation'))).toBeInTheDocument();
-    expect(within(row(1)).getByTestId('remove-action')).toHaveTextContent(tr('remove'));
+    expect(rowAction(row(1), 'remove')).toHaveTextContent(tr('remove'));
     await press('remove-dialog', tr('no'));
     expect(dialog('remove-dialog')).toBeNull();
     expect(requests(DELETE)).toHaveLength(0);
@@ -356,7 +372,7 @@ describe('removing a notice', () => {
     ]);
     expect(rows()).toHaveLength(1);
     expect(row(1)).toHaveAttribute('data-deleted', '1');
-    expect(within(row(1)).queryByTestId('remove-action')).toBeNull();
+    expect(rowAction(row(1), 'remove')).toBeNull();
     expect(requests(LIST)).toHaveLength(lists);
     await settle(1100);
     expect(snackBars()).toEqual([]);
@@ -387,13 +403,18 @@ describe('removing a notice', () => {
 
 describe('adding a notice', () => {
   const openForm = async () => {
-    fireEvent.click(screen.getByTestId('add-notice'));
+    await tapElement(addButton()!);
     await settle();
     return dialog('notice-form')!;
   };
-  const type = (field: 'title' | 'description', text: string) =>
-    fireEvent.change(screen.getByTestId(`notice-${field}`), { target: { value: text } });
-  const field = (name: 'title' | 'description') => screen.getByTestId<HTMLInputElement>(`notice-${name}`);
+  const field = (name: 'title' | 'description') =>
+    screen.getByLabelText<HTMLInputElement>(
+      tr(name === 'title' ? 'noticeAdd_title' : 'noticeAdd_description'),
+    );
+  // Typed as one change: under this page's fake clock, user-event's typing into a field never ends.
+  const type = async (name: 'title' | 'description', text: string) => {
+    fireEvent.change(field(name), { target: { value: text } });
+  };
 
   test('empty fields are refused at save only, both with the same message; nothing is sent', async () => {
     await showPage();
@@ -404,18 +425,19 @@ describe('adding a notice', () => {
     expect(within(form).queryByText(tr('noticeAdd_title_required'))).toBeNull();
     await press('notice-form', tr('save'));
     expect(within(form).getAllByText(tr('noticeAdd_title_required'))).toHaveLength(2);
-    type('title', 'Prova');
+    await type('title', 'Prova');
     await press('notice-form', tr('save'));
     expect(within(form).getAllByText(tr('noticeAdd_title_required'))).toHaveLength(1);
-    expect(screen.getByTestId('notice-description-error')).toBeInTheDocument();
+    expect(field('description')).toHaveAccessibleDescription(tr('noticeAdd_title_required'));
+    expect(field('title')).not.toHaveAccessibleDescription();
     expect(requests(SAVE)).toHaveLength(0);
   });
 
   test('a discarded form shows the same text when opened again', async () => {
     await showPage();
     await openForm();
-    type('title', 'Prova');
-    type('description', 'Quarta');
+    await type('title', 'Prova');
+    await type('description', 'Quarta');
     await press('notice-form', tr('discard'));
     expect(dialog('notice-form')).toBeNull();
     await openForm();
@@ -425,8 +447,8 @@ describe('adding a notice', () => {
   test('a save answered true empties the form, tells it was saved and shows the list asked again', async () => {
     await showPage([entry(1)]);
     await openForm();
-    type('title', 'Prova <b>remarcada</b>');
-    type('description', 'Na quarta');
+    await type('title', 'Prova <b>remarcada</b>');
+    await type('description', 'Na quarta');
     const lists = requests(LIST).length;
     answers[LIST] = { status: 200, json: [entry(2), entry(1)] };
     await press('notice-form', tr('save'));
@@ -454,8 +476,8 @@ describe('adding a notice', () => {
       answers[SAVE] = refusal;
       await showPage();
       await openForm();
-      type('title', 'Prova');
-      type('description', 'Quarta');
+      await type('title', 'Prova');
+      await type('description', 'Quarta');
       const lists = requests(LIST).length;
       await press('notice-form', tr('save'));
       expect(dialog('notice-form')).not.toBeNull();
@@ -480,8 +502,8 @@ describe('adding a notice', () => {
       new Promise((resolve) => (finish = () => resolve({ status: 200, json: { result: true } })));
     await showPage();
     await openForm();
-    type('title', 'Prova');
-    type('description', 'Quarta');
+    await type('title', 'Prova');
+    await type('description', 'Quarta');
     await press('notice-form', tr('save'));
     expect(within(dialog('notice-form')!).getByText(tr('save'))).toBeDisabled();
     await press('notice-form', tr('save'));
@@ -499,14 +521,14 @@ describe('the page', () => {
     expect(requests(LIST).map(body)).toEqual([{ disciplineId: '101' }]);
     expect(screen.getByText(tr('notifications'))).toBeInTheDocument();
     expect(rows().map((r) => r.getAttribute('data-users-id'))).toEqual(['1', '2']);
-    fireEvent.click(screen.getByTestId('back'));
+    await tapElement(getIonButtonByName(tr('back')));
     await settle();
     expect(nav.routes).toHaveLength(1);
   });
 
   test('the back key closes an open dialog first, then leaves the page', async () => {
     const nav = await showPage([entry(1)]);
-    fireEvent.click(screen.getByTestId('add-notice'));
+    await tapElement(addButton()!);
     await settle();
     act(() => back.press());
     await settle();
@@ -524,15 +546,16 @@ describe('the page', () => {
 
   test('Escape closes the notice form and a notice as the back key does; a tap outside leaves them open', async () => {
     const nav = await showPage([entry(1)]);
-    fireEvent.click(screen.getByTestId('add-notice'));
+    await tapElement(addButton()!);
     await settle();
-    fireEvent.click(screen.getByTestId('notice-form-barrier'));
+    // the barrier around the form has no name: it is the space outside it
+    await tapElement(screen.getByTestId('notice-form-barrier'));
     expect(dialog('notice-form')).not.toBeNull();
-    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    await gesture((user) => user.keyboard('{Escape}'));
     await settle();
     expect(dialog('notice-form')).toBeNull();
     await tap(1);
-    fireEvent.keyDown(document.activeElement!, { key: 'Escape' });
+    await gesture((user) => user.keyboard('{Escape}'));
     await settle();
     expect(dialog('notice-dialog')).toBeNull();
     expect(nav.routes).toHaveLength(2);
