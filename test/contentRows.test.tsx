@@ -154,6 +154,15 @@ const tapBothOfTwoRows = async () => {
   await tapControl(42);
   await settle(1000);
 };
+/** While another transfer (of `runningFile`) runs, row 42, alone on its card, is tapped to wait behind it. */
+const tapBehindAnother = async (runningFile: string) => {
+  downloads.seed({ taskId: 'other', status: DownloadTaskStatus.running, fileName: runningFile });
+  const view = showCards([series([content(42)])]);
+  await settle();
+  await tapControl(42);
+  await settle(1000);
+  return view;
+};
 const tapRow = async (id: number) => {
   fireEvent.click(row(id));
   await settle();
@@ -471,11 +480,7 @@ describe('downloading', () => {
   });
 
   test('a second tap on a waiting row cancels the wait: no transfer starts and "success" shows', async () => {
-    downloads.seed({ taskId: 'other', status: DownloadTaskStatus.running, fileName: 'TVR8OR4E3N.pdf' });
-    showCards([series([content(42)])]);
-    await settle();
-    await tapControl(42);
-    await settle(1000);
+    await tapBehindAnother('TVR8OR4E3N.pdf');
     expect(look(42)).toBe('hourglass');
     await tapControl(42);
     expect(look(42)).toBe('download');
@@ -633,11 +638,7 @@ describe('one dispatcher, by task id', () => {
   });
 
   test("a closed row leaves the listener and its content's wait be: the wait starts in its turn without it", async () => {
-    downloads.seed({ taskId: 'other', status: DownloadTaskStatus.running, fileName: 'TVR8OR4E3N.pdf' });
-    const view = showCards([series([content(42)])]);
-    await settle();
-    await tapControl(42);
-    await settle(1000);
+    const view = await tapBehindAnother('TVR8OR4E3N.pdf');
     view.unmount();
     expect(downloads.calls.some((c) => c.op === 'registerCallback' && c.cleared)).toBe(false);
     await settle(3000);
@@ -948,11 +949,7 @@ describe('one transfer per content, whatever the taps and the builds', () => {
   });
 
   test('a sign-out gives up the waits: the row returns to its download icon and nothing starts', async () => {
-    downloads.seed({ taskId: 'other', status: DownloadTaskStatus.running, fileName: '41.pdf' });
-    showCards([series([content(42)])]);
-    await settle();
-    await tapControl(42);
-    await settle(1000);
+    await tapBehindAnother('41.pdf');
     expect(look(42)).toBe('hourglass');
     act(() => resetClientCaches());
     await settle();
