@@ -3,13 +3,13 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFab,
   IonFabButton,
   IonHeader,
   IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonFab } from '../../widgets/ionic/fab';
 import { alertCircle, arrowBack } from 'ionicons/icons';
 import { reportError } from '../../errorReport/report';
 import { ScreenKey, SnackBarColors, SnackBarHost, widget_snackBar } from '../../widgets/widget_snackBar';

@@ -4,7 +4,8 @@
  * and its one loader, and each step hands over to the next through them.
  */
 import { Component, createContext, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
-import { IonContent, IonFab, IonFabButton, IonPage } from '@ionic/react';
+import { IonContent, IonFabButton, IonPage } from '@ionic/react';
+import { IonFab } from '../../widgets/ionic/fab';
 import { alertCircle, arrowUndo, checkmarkCircle, send } from 'ionicons/icons';
 import { AuthSchemaController } from '../../controllers/auth_schema/auth_schema_controller';
 import { AuthSchemaModel } from '../../models/auth_schema/auth_schema_model';

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonButton, IonCard, IonCardContent, IonLabel, IonList } from '@ionic/react';
+import { IonButton, IonCard, IonLabel, IonList } from '@ionic/react';
+import { IonCardContent } from '../../../widgets/ionic/card';
 import { calendarOutline, chatbubblesOutline, search, timeOutline } from 'ionicons/icons';
 import { tr } from '../../../i18n';
 import type { NavigatorState } from '../../../navigation/navigator';

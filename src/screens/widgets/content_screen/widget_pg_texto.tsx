@@ -1,4 +1,5 @@
-import { IonCard, IonCardContent, IonCardHeader } from '@ionic/react';
+import { IonCard } from '@ionic/react';
+import { IonCardContent, IonCardHeader } from '../../../widgets/ionic/card';
 import { HtmlView } from '../../../views/html_view';
 
 /**
