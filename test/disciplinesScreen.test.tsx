@@ -17,6 +17,8 @@ import { installFakes } from './fakes';
 import { pullToRefresh } from './gestures';
 import { retryFromError } from './retrySteps';
 import { loadPageTable } from '../src/navigation/pages';
+import { tap } from './gestures';
+import { getIonButtonByName } from './ionQueries';
 
 const LIST = 'https://lms.test/api/lms/disciplinasAll';
 
@@ -94,13 +96,22 @@ async function mount() {
 }
 
 const requests = () => fakes.http.requests.filter((r) => r.url === LIST).length;
+// The cards in order: a card has no name of its own beyond its texts, and its discipline id is not shown.
 const titles = () =>
   screen
     .queryAllByTestId('discipline-card')
     .map((card) => card.querySelector('.discipline-card-title')?.textContent);
 const card = (id: number) =>
   screen.getAllByTestId('discipline-card').find((c) => c.getAttribute('data-discipline') === String(id))!;
-const search = () => screen.getByTestId('disciplines-search') as HTMLInputElement;
+/** The card of a discipline, by its title. */
+const cardTitled = (title: string) => screen.getByText(title).closest('ion-card') as HTMLElement;
+const search = () =>
+  screen.getByRole<HTMLInputElement>('textbox', { name: tr('disciplines_filter_by_name') });
+const searchShown = () => screen.queryByRole('textbox', { name: tr('disciplines_filter_by_name') }) !== null;
+/** The search button: "search", or "close search" while the field is shown. */
+const searchToggle = () => getIonButtonByName(tr(searchShown() ? 'close_search' : 'search'));
+// Typed as one change: under this page's fake clock, user-event's typing into a field never ends.
+const typeFilter = (text: string) => fireEvent.change(search(), { target: { value: text } });
 
 describe('the list and its states', () => {
   test('starts with the analytics screen and event, then lists every discipline, highest id first', async () => {
@@ -119,7 +130,7 @@ describe('the list and its states', () => {
     answer = () => reply;
     await mount();
     expect(screen.getByText(tr(key))).toBeInTheDocument();
-    expect(screen.queryAllByTestId('discipline-card')).toHaveLength(0);
+    expect(titles()).toHaveLength(0);
     expect(screen.queryByText(tr('no_disciplines')) !== null).toBe(key === 'no_disciplines');
     expect(screen.queryByText(tr('try_again')) !== null).toBe(key === 'loading_error');
   });
@@ -188,22 +199,22 @@ describe('search', () => {
   test('a filter in capitals matches any letter case; each keystroke asks again; no match leaves an empty body', async () => {
     await mount();
     expect(requests()).toBe(1);
-    fireEvent.click(screen.getByTestId('search-toggle'));
+    await tap(searchToggle());
     await settle();
     expect(requests()).toBe(2);
     expect(search().placeholder).toBe(tr('disciplines_filter_by_name'));
 
-    fireEvent.change(search(), { target: { value: 'M' } });
+    typeFilter('M');
     expect(screen.getByText(tr('loading'))).toBeInTheDocument();
     await settle();
     expect(requests()).toBe(3);
     expect(titles()).toEqual(['Matemática']);
 
-    fireEvent.change(search(), { target: { value: 'MATEMÁ' } });
+    typeFilter('MATEMÁ');
     await settle();
     expect(titles()).toEqual(['Matemática']);
 
-    fireEvent.change(search(), { target: { value: 'química' } });
+    typeFilter('química');
     await settle();
     expect(titles()).toEqual([]);
     expect(screen.queryByText(tr('no_disciplines'))).toBeNull();
@@ -211,34 +222,34 @@ describe('search', () => {
 
   test('closing the search clears the filter and shows every discipline again', async () => {
     await mount();
-    fireEvent.click(screen.getByTestId('search-toggle'));
-    fireEvent.change(search(), { target: { value: 'hist' } });
+    await tap(searchToggle());
+    typeFilter('hist');
     await settle();
     expect(titles()).toEqual(['História do Brasil']);
-    fireEvent.click(screen.getByTestId('search-toggle'));
+    await tap(searchToggle());
     await settle();
-    expect(screen.queryByTestId('disciplines-search')).toBeNull();
+    expect(searchShown()).toBe(false);
     expect(screen.getByText(tr('disciplines'))).toBeInTheDocument();
     expect(titles()).toHaveLength(3);
-    fireEvent.click(screen.getByTestId('search-toggle'));
+    await tap(searchToggle());
     expect(search().value).toBe('');
   });
 
   test('after a language switch made from the drawer the title returns in the new language, the filter stays', async () => {
     await mount();
-    fireEvent.click(screen.getByTestId('search-toggle'));
-    fireEvent.change(search(), { target: { value: 'port' } });
+    await tap(searchToggle());
+    typeFilter('port');
     await settle();
-    fireEvent.click(screen.getByTestId('drawer-menu'));
+    await tap(getIonButtonByName(tr('menu')));
     await act(async () => {
       await setAppLocale('es');
     });
     await settle();
-    expect(screen.queryByTestId('disciplines-search')).toBeNull();
+    expect(searchShown()).toBe(false);
     expect(screen.getByText(translations['es']!['disciplines']!)).toBeInTheDocument();
-    expect(screen.getByTestId('search-toggle').getAttribute('aria-label')).toBe(tr('search'));
+    expect(getIonButtonByName(tr('search'))).toBeInTheDocument();
     expect(titles()).toEqual(['Língua Portuguesa']);
-    fireEvent.click(screen.getByTestId('search-toggle'));
+    await tap(searchToggle());
     expect(search().value).toBe('port');
   });
 });
@@ -255,9 +266,9 @@ describe('cards', () => {
       json: [discipline(1, 'Artes', { discipline_DataInicio: start, discipline_DataFim: end })],
     });
     await mount();
-    const dates = within(card(1)).queryByTestId('discipline-dates');
+    const dates = within(cardTitled('Artes')).queryByText(/^Dates:/);
     expect(dates?.textContent ?? null).toBe(line);
-    expect(within(card(1)).getByText(`${tr('course')}: Ensino Médio`)).toBeInTheDocument();
+    expect(within(cardTitled('Artes')).getByText(`${tr('course')}: Ensino Médio`)).toBeInTheDocument();
   });
 
   test.each([
@@ -269,7 +280,7 @@ describe('cards', () => {
     Auth.userData = { laravelToken: 'plat-token-list-77aa', laravelRole: role };
     answer = () => ({ status: 200, json: [discipline(1, 'Artes', { discipline_avanco: avanco })] });
     await mount();
-    const progress = within(card(1)).queryByTestId('discipline-progress');
+    const progress = within(cardTitled('Artes')).queryByRole('progressbar', { name: tr('progress') });
     expect(progress !== null).toBe(bar);
     if (progress) expect(progress.textContent).toBe('40%');
   });
@@ -317,7 +328,7 @@ describe('opening a discipline', () => {
   test('a tap pushes the discipline screen under "/DisciplineScreen" with its eight values', async () => {
     const { nav } = await mount();
     fakes.http.on('https://lms.test/api/lms/', { status: 200, json: { series: [] } });
-    fireEvent.click(card(7));
+    await tap(cardTitled('Língua Portuguesa'));
     await settle();
     const routes = nav().routes;
     expect(routes.map((r) => r.name)).toEqual(['/', '/DisciplineScreen']);
@@ -329,7 +340,7 @@ describe('opening a discipline', () => {
   test('an entry whose id is not an integer opens nothing', async () => {
     answer = () => ({ status: 200, json: [discipline(1, 'Artes', { discipline_Id: 'x1' })] });
     const { nav } = await mount();
-    fireEvent.click(screen.getByTestId('discipline-card'));
+    await tap(cardTitled('Artes'));
     await settle();
     expect(nav().routes).toHaveLength(1);
   });

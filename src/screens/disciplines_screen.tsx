@@ -130,11 +130,7 @@ export function DisciplinesScreen({ analytics, observer, reload }: DisciplinesSc
               onClick={openDrawer}
             >
               <Icon slot="icon-only" icon={DisciplineIcons.menu} style={{ color: '#ffffff' }} />
-              <span
-                className="disciplines-unread-dot"
-                data-testid="unread-dot"
-                data-unread={String(unread)}
-              />
+              <span className="disciplines-unread-dot" data-unread={String(unread)} />
             </IonButton>
           </IonButtons>
           <IonTitle style={{ fontSize: '1rem' }}>

@@ -103,7 +103,7 @@ export function ItemListaDisciplines({
             <span>{`${tr('course')}: ${values.course_Title}`}</span>
           </div>
           {(end !== 'null' || start !== 'null') && (
-            <div className="discipline-card-line discipline-card-dates" data-testid="discipline-dates">
+            <div className="discipline-card-line discipline-card-dates">
               <Icon icon={DisciplineIcons.calendar_today} />
               <span>
                 {`${tr('dates')}: ${start}`}
