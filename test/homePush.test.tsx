@@ -18,6 +18,7 @@ import {
 } from './homeShellFixture';
 import { loadPageTable } from '../src/navigation/pages';
 import { tap } from './gestures';
+import { shownValues } from './notificationsFixture';
 
 /**
  * The screens that messages open, as probes of the values they were opened with (handles as "yes" or
@@ -60,15 +61,6 @@ vi.mock('../src/screens/discipline_screen', async () => {
     },
   };
 });
-
-/** The values the screen on top was opened with. */
-function shownValues(): Record<string, string> {
-  const pages = [...document.querySelectorAll<HTMLElement>('.navigator-page')].filter(
-    (p) => p.style.display !== 'none',
-  );
-  const text = pages.at(-1)?.querySelector('[data-values]')?.getAttribute('data-values');
-  return text ? (JSON.parse(text) as Record<string, string>) : {};
-}
 
 let fx: HomeFixture;
 
