@@ -75,12 +75,15 @@ const classPage = () =>
     />,
   );
 
+// A row is told by its member's user id, which it does not show; the bar and the avatar are drawn with
+// no name of their own.
 const memberRows = () => screen.queryAllByTestId('member-row');
 const rollRows = () => screen.queryAllByTestId('roll-row');
+/** A member's row is opened, or marked, by a tap on the member's name. */
+const nameIn = (row: HTMLElement) => within(row).getByRole('heading', { level: 2 });
 const rollStatus = () =>
   rollRows().map((r) => `${r.getAttribute('data-user')}:${r.getAttribute('data-status')}`);
-const tapMember = (id: string) =>
-  tap(within(rollRows().find((r) => r.getAttribute('data-user') === id)!).getByTestId('roll-item'));
+const tapMember = (id: string) => tap(nameIn(rollRows().find((r) => r.getAttribute('data-user') === id)!));
 // Each step of the roll call has its own floating button under a name of its own: found by its mark.
 const fab = () => screen.queryByTestId('records-fab');
 const diaryField = () => screen.queryByLabelText(tr('class_content'));
@@ -105,7 +108,7 @@ describe('class attendance', () => {
     expect(within(bruno!).getByTestId('percent-bar')).toHaveAttribute('data-fill', '1');
     expect(within(caio!).getByTestId('percent-bar')).toHaveAttribute('data-fill', '0.75');
     expect(within(caio!).getByTestId('percent-bar')).toHaveTextContent('75%');
-    expect(within(caio!).getByTestId('member-count')).toHaveTextContent(`( 6 ${tr('of')} 8 )`);
+    expect(within(caio!).getByText(`( 6 ${tr('of')} 8 )`)).toBeInTheDocument();
     expect(within(caio!).getByTestId('avatar')).toHaveAttribute('src', 'https://lms.test/img/21.png');
     expect(fab()).toBeInTheDocument();
     expect(fakes.analytics.screens).toEqual(['_FrequenciesDisciplineScreenState']);
@@ -148,12 +151,12 @@ describe('class attendance', () => {
   test('a tap opens the member records; the mail action opens the composer', async () => {
     fakes.http.on(`${BASE}/userFrequencies/`, { status: 200, json: { userFrequencies: [] } });
     const { nav } = await classPage();
-    await tap(within(memberRows()[2]!).getByTestId('mail-action'));
+    await tap(within(memberRows()[2]!).getByText('E-mail'));
     await settle();
     expect(fakes.launcher.opened).toEqual([
       { how: 'external', url: 'mailto:caio@aluno.test?subject=Matem%C3%A1tica%20B%C3%A1sica' },
     ]);
-    await tap(within(memberRows()[2]!).getByTestId('member-item'));
+    await tap(within(memberRows()[2]!).getByRole('heading', { name: 'Caio' }));
     await settle();
     expect(topView()).toBe('frequencies-user');
     expect(screen.getAllByText('Caio').length).toBeGreaterThan(0);
@@ -170,7 +173,7 @@ describe('class attendance', () => {
     });
     const { nav } = await classPage();
     expect(memberRows()[0]).not.toHaveTextContent('null');
-    await tap(within(memberRows()[0]!).getByTestId('member-item'));
+    await tap(nameIn(memberRows()[0]!));
     await settle();
     expect(nav().routes).toHaveLength(2);
     expect(fakes.count('/userFrequencies')).toBe(0);
@@ -181,7 +184,7 @@ describe('class attendance', () => {
     fakes.http.on(`${BASE}/userFrequencies/`, { status: 200, json: { userFrequencies: [] } });
     await classPage();
     expect(fab()).toBeNull();
-    await tap(within(memberRows()[0]!).getByTestId('member-item'));
+    await tap(nameIn(memberRows()[0]!));
     await settle();
     expect(topView()).toBe('frequencies-user');
   });

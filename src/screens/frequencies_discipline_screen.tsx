@@ -152,10 +152,10 @@ export function ItemListaFrequenciesDiscipline(props: ItemListaFrequenciesDiscip
         data-testid="member-row"
         data-user={props.user_id}
       >
-        <IonItem button detail={false} lines="none" onClick={open} data-testid="member-item">
+        <IonItem button detail={false} lines="none" onClick={open}>
           <Avatar image={props.image} />
           <div className="records-texts">
-            <h2 data-testid="member-name">{shownText(props.name)}</h2>
+            <h2>{shownText(props.name)}</h2>
             <div className="records-line">
               <LightIcon icon={RecordIcons.email} />
               <span>{shownText(props.email)}</span>
@@ -169,7 +169,7 @@ export function ItemListaFrequenciesDiscipline(props: ItemListaFrequenciesDiscip
           </div>
         </IonItem>
         <IonItemOptions side="end">
-          <IonItemOption className="records-slide-option mail" data-testid="mail-action" onClick={mail}>
+          <IonItemOption className="records-slide-option mail" onClick={mail}>
             <LightIcon icon={RecordIcons.email} className="records-option-icon" />
             E-mail
           </IonItemOption>
