@@ -141,6 +141,23 @@ export async function openMoreTab(session: Session): Promise<Locator> {
 export const moreEntry = (session: Session, key: string) =>
   view(session, 'discipline').locator(`[data-testid="more-tab"] [data-entry="${key}"]`);
 
+/** Opens Mathematics' forum from its discipline's "more" tab and waits for the forum. */
+export async function openForum(session: Session): Promise<Locator> {
+  await openDiscipline(session, 'Matemática');
+  await openMoreTab(session);
+  await moreEntry(session, 'forum').click();
+  const forum = view(session, 'forum');
+  await expect.poll(() => forum.isVisible()).toBe(true);
+  return forum;
+}
+
+/** The message of the latest snack bar. */
+export const lastSnackBar = (session: Session) =>
+  session.page
+    .locator('ion-toast')
+    .last()
+    .evaluate((t) => (t as { message?: string }).message);
+
 /** Mathematics' handout, a PDF content, and the address its file is fetched from. */
 export const HANDOUT = {
   id: '1002',

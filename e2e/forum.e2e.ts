@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { harnessForFile, type Session } from './harness';
 import { expectAccessible } from './axe';
-import { account, moreEntry, openDiscipline, openMoreTab, requests, signedIn, view } from './flows';
+import { account, openForum, requests, signedIn, view } from './flows';
 
 const harness = harnessForFile();
 
@@ -16,12 +16,7 @@ test("a student opens a discipline's forum, reads a topic, replies, likes a post
   const { page } = session;
 
   // Mathematics, its "more" tab, the forum entry.
-  await openDiscipline(session, 'Matemática');
-  await openMoreTab(session);
-  await moreEntry(session, 'forum').click();
-
-  const forum = view(session, 'forum');
-  await expect.poll(() => forum.isVisible()).toBe(true);
+  const forum = await openForum(session);
   // The platform's order reversed: the newest topic first.
   await expect.poll(() => cardIds(session, 'forum')).toEqual(['9006', '9005', '9001']);
   expect(requests(session, '/api/lms/forum/501/posts')).toHaveLength(1);

@@ -1,17 +1,20 @@
 import { expect, test } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { harnessForFile, type Session } from './harness';
-import { account, moreEntry, openDiscipline, openMoreTab, requests, signedIn, view } from './flows';
+import {
+  account,
+  lastSnackBar,
+  moreEntry,
+  openDiscipline,
+  openMoreTab,
+  requests,
+  signedIn,
+  view,
+} from './flows';
 
 const harness = harnessForFile();
 
 const ERROR = 'Ocorreu um erro. Tente novamente.';
-
-const lastSnackBar = (session: Session) =>
-  session.page
-    .locator('ion-toast')
-    .last()
-    .evaluate((t) => (t as { message?: string }).message);
 
 async function openForumOf(session: Session, title: string) {
   await openDiscipline(session, title);

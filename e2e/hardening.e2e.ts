@@ -1,16 +1,7 @@
 import { expect, test } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { harnessForFile, type Session } from './harness';
-import {
-  account,
-  home,
-  moreEntry,
-  openDiscipline,
-  openFromDrawer,
-  openMoreTab,
-  signedIn,
-  view,
-} from './flows';
+import { harnessForFile } from './harness';
+import { account, home, openForum, openFromDrawer, signedIn, view } from './flows';
 
 const harness = harnessForFile();
 
@@ -72,15 +63,6 @@ async function expectKeptInBox(box: Locator): Promise<void> {
   const outside = await pointsOutside(box);
   expect(outside.length).toBeGreaterThan(0);
   expect(outside.filter((point) => point.overlay !== null)).toEqual([]);
-}
-
-async function openForum(session: Session): Promise<Locator> {
-  await openDiscipline(session, 'Matemática');
-  await openMoreTab(session);
-  await moreEntry(session, 'forum').click();
-  const forum = view(session, 'forum');
-  await expect.poll(() => forum.isVisible()).toBe(true);
-  return forum;
 }
 
 test('a forum post that would cover the screen stays inside its card when the topic is opened', async () => {

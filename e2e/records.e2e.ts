@@ -1,7 +1,16 @@
 import { expect, test } from 'vitest';
 import { harnessForFile, type Session } from './harness';
 import { expectAccessible } from './axe';
-import { account, moreEntry, openDiscipline, openMoreTab, requests, signedIn, view } from './flows';
+import {
+  account,
+  lastSnackBar,
+  moreEntry,
+  openDiscipline,
+  openMoreTab,
+  requests,
+  signedIn,
+  view,
+} from './flows';
 
 const harness = harnessForFile();
 
@@ -52,14 +61,7 @@ test('a teacher takes the roll with its diary, sees it saved, and opens class gr
   await session.screenshot('records-roll-call-marks');
   await expectAccessible(session, 'roll call');
   await roll.getByTestId('records-fab').click();
-  await expect
-    .poll(() =>
-      page
-        .locator('ion-toast')
-        .last()
-        .evaluate((t) => (t as { message?: string }).message),
-    )
-    .toBe('Salvo');
+  await expect.poll(() => lastSnackBar(session)).toBe('Salvo');
   await session.screenshot('records-roll-call-saved');
   await page.clock.runFor(400);
 

@@ -1,6 +1,15 @@
 import { expect, test } from 'vitest';
 import { harnessForFile, type Session } from './harness';
-import { account, moreEntry, openDiscipline, openMoreTab, requests, signedIn, view } from './flows';
+import {
+  account,
+  lastSnackBar,
+  moreEntry,
+  openDiscipline,
+  openMoreTab,
+  requests,
+  signedIn,
+  view,
+} from './flows';
 
 const harness = harnessForFile();
 
@@ -9,13 +18,6 @@ const SAVE_NOTICE = '/api/lms/noticeSaveEdit';
 const SAVED = 'Salvo';
 const ERROR = 'Ocorreu um erro. Tente novamente.';
 const DIARY = 'Exercícios de funções afins em duplas';
-
-/** The message of the latest snack bar. */
-const lastSnackBar = (session: Session) =>
-  session.page
-    .locator('ion-toast')
-    .last()
-    .evaluate((t) => (t as { message?: string }).message);
 
 /** From the teacher's Mathematics "more" tab to the roll call's list, through its diary and pickers. */
 async function openRollCall(session: Session) {
