@@ -25,6 +25,7 @@ import { pullToRefresh } from './gestures';
 import { retryFromError } from './retrySteps';
 import { settle } from './sessionFakes';
 import { loadPageTable } from '../src/navigation/pages';
+import { getIonButtonByName } from './ionQueries';
 
 const FORUM = 'https://lms.test/api/lms/forum/501';
 const ANA = { name: 'Ana Souza', image: '/files/ana.png', role_type: 'student', email: 'ana@escola.br' };
@@ -94,6 +95,19 @@ const visible = () => {
   const pages = document.querySelectorAll<HTMLElement>('.navigator-page');
   return within(pages[pages.length - 1]!);
 };
+/** The form's fields by their labels: a topic's title and message, or a reply's message. */
+const titleField = () => visible().getByLabelText<HTMLInputElement>(tr('messageAdd_title'));
+const queryTitleField = () => visible().queryByLabelText(tr('messageAdd_title'));
+const bodyField = () =>
+  visible().queryByLabelText<HTMLTextAreaElement>(tr('messageAdd_body')) ??
+  visible().getByLabelText<HTMLTextAreaElement>(tr('post_message'));
+const topPage = () => [...document.querySelectorAll<HTMLElement>('.navigator-page')].at(-1)!;
+// its validity is drawn by colour only, read from its mark
+const sendButton = () => getIonButtonByName(tr('send_message'), topPage());
+/** A dialog of the removal, by its question. */
+const confirmRemoval = () => screen.queryByRole('dialog', { name: tr('confirm_post_remove') });
+const removalType = () => screen.queryByRole('dialog', { name: tr('type_post_remove') });
+const menuEntry = (key: 'edit' | 'delete') => screen.getByRole('menuitem', { name: tr(key) });
 const cards = () => visible().queryAllByTestId('post-card');
 const posted = () => http.requests.map((r) => [r.url, r.bodyText]);
 const flush = () => act(() => settle());
@@ -368,14 +382,14 @@ describe('post card', () => {
     fireEvent.pointerDown(screen.getByTestId('reply-control'));
     fireEvent.click(screen.getByTestId('reply-control'));
     await flush();
-    expect(visible().queryByTestId('post-title-field')).toBeNull();
-    fireEvent.change(visible().getByTestId('post-body-field'), { target: { value: 'Concordo' } });
+    expect(queryTitleField()).toBeNull();
+    fireEvent.change(bodyField(), { target: { value: 'Concordo' } });
     http.on(`${FORUM}/reply/12/reply`, { status: 200, json: {} });
     http.on(`${FORUM}/posts/9`, {
       status: 200,
       json: { posts: [forumPost(9, { replies: [forumPost(12)] })] },
     });
-    fireEvent.click(visible().getByTestId('post-send'));
+    fireEvent.click(sendButton());
     await flush();
     // Saved as a reply to 12, then the topic page that shows it (post 9) is loaded again.
     expect(posted().map(([url]) => url)).toEqual([
@@ -516,12 +530,12 @@ describe('topic list page', () => {
     fireEvent.click(visible().getByTestId('forum-new-post'));
     await flush();
     // Title shown and required.
-    fireEvent.change(visible().getByTestId('post-body-field'), { target: { value: 'Minha resposta' } });
-    expect(visible().getByTestId('post-send').getAttribute('data-valid')).toBe('false');
-    fireEvent.change(visible().getByTestId('post-title-field'), { target: { value: 'Sobre Iracema' } });
+    fireEvent.change(bodyField(), { target: { value: 'Minha resposta' } });
+    expect(sendButton().getAttribute('data-valid')).toBe('false');
+    fireEvent.change(titleField(), { target: { value: 'Sobre Iracema' } });
     http.on(`${FORUM}/reply/9101/reply`, { status: 200, json: {} });
     http.requests.length = 0;
-    fireEvent.click(visible().getByTestId('post-send'));
+    fireEvent.click(sendButton());
     await flush();
     expect(posted()).toEqual([
       [
@@ -666,8 +680,8 @@ describe('post form', () => {
     expect(reloadAfterSave({ forumId: '501', ...form })).toEqual({ discipline_forumID: '501', ...load });
   });
 
-  const send = () => fireEvent.click(visible().getByTestId('post-send'));
-  const validity = () => visible().getByTestId('post-send').getAttribute('data-valid');
+  const send = () => fireEvent.click(sendButton());
+  const validity = () => sendButton().getAttribute('data-valid');
 
   test('a new topic needs a title and a body; an empty press sends nothing', async () => {
     await show(<ForumPostMessageView forumId="501" isTopic={true} parent_id="null" />);
@@ -678,11 +692,11 @@ describe('post form', () => {
     expect(console.lines).toContain('form NAO preenchido');
     expect(visible().getByTestId('body-required').textContent).toBe(tr('messageAdd_required'));
     expect(visible().getByTestId('title-required').textContent).toBe(tr('messageAdd_Title_required'));
-    fireEvent.change(visible().getByTestId('post-title-field'), { target: { value: 'Dúvida' } });
+    fireEvent.change(titleField(), { target: { value: 'Dúvida' } });
     expect(validity()).toBe('false');
-    fireEvent.change(visible().getByTestId('post-body-field'), { target: { value: ' ' } });
+    fireEvent.change(bodyField(), { target: { value: ' ' } });
     expect(validity()).toBe('true');
-    fireEvent.change(visible().getByTestId('post-body-field'), { target: { value: '' } });
+    fireEvent.change(bodyField(), { target: { value: '' } });
     expect(validity()).toBe('false');
   });
 
@@ -694,8 +708,8 @@ describe('post form', () => {
         .current!.push(<ForumPostMessageView forumId="501" isTopic={true} parent_id="null" />)
         .then((r) => closed.push(r));
     });
-    fireEvent.change(visible().getByTestId('post-title-field'), { target: { value: 'Grupo de estudos' } });
-    fireEvent.change(visible().getByTestId('post-body-field'), {
+    fireEvent.change(titleField(), { target: { value: 'Grupo de estudos' } });
+    fireEvent.change(bodyField(), {
       target: { value: 'Quinta na biblioteca?' },
     });
     http.on(`${FORUM}/topic`, { status: 200, json: { result: true } });
@@ -729,7 +743,7 @@ describe('post form', () => {
       );
     });
     expect(validity()).toBe('true');
-    expect((visible().getByTestId('post-body-field') as HTMLTextAreaElement).value).toBe('<p>antigo</p>');
+    expect(bodyField().value).toBe('<p>antigo</p>');
     http.on(`${FORUM}/post/12/editPost`, { status: 200, json: {} });
     http.on(`${FORUM}/posts`, { status: 200, json: { posts: [] } });
     send();
@@ -755,8 +769,8 @@ describe('post form', () => {
       act(() => {
         void nav.current!.push(<ForumPostMessageView forumId="501" isTopic={true} parent_id="null" />);
       });
-      fireEvent.change(visible().getByTestId('post-title-field'), { target: { value: 'Grupo' } });
-      fireEvent.change(visible().getByTestId('post-body-field'), { target: { value: 'Quinta?' } });
+      fireEvent.change(titleField(), { target: { value: 'Grupo' } });
+      fireEvent.change(bodyField(), { target: { value: 'Quinta?' } });
       let answer = refusal;
       http.on(`${FORUM}/topic`, () => answer);
       send();
@@ -765,8 +779,8 @@ describe('post form', () => {
       await vi.waitFor(() =>
         expect(snackBars()).toEqual([{ message: tr('error'), color: SnackBarColors.red }]),
       );
-      expect((visible().getByTestId('post-title-field') as HTMLInputElement).value).toBe('Grupo');
-      expect((visible().getByTestId('post-body-field') as HTMLTextAreaElement).value).toBe('Quinta?');
+      expect(titleField().value).toBe('Grupo');
+      expect(bodyField().value).toBe('Quinta?');
       expect(document.querySelectorAll('.navigator-page')).toHaveLength(2);
       answer = { status: 200, json: { result: true } };
       http.on(`${FORUM}/posts`, { status: 200, json: { posts: [] } });
@@ -782,10 +796,10 @@ describe('post form', () => {
     act(() => {
       void nav.current!.push(<ForumPostMessageView forumId="501" topic_id="12" />);
     });
-    fireEvent.change(visible().getByTestId('post-body-field'), { target: { value: 'resposta' } });
+    fireEvent.change(bodyField(), { target: { value: 'resposta' } });
     http.on(`${FORUM}/reply/12/reply`, { status: 200, json: {} });
     http.on(`${FORUM}/posts`, { status: 200, json: { posts: [] } });
-    const button = visible().getByTestId('post-send');
+    const button = sendButton();
     fireEvent.click(button);
     fireEvent.click(button);
     await flush();
@@ -836,23 +850,23 @@ describe('post menu', () => {
 
   test('a disabled entry cannot be chosen', async () => {
     await menu(BRUNO, 'student');
-    fireEvent.click(screen.getByTestId('post-menu-delete'));
-    expect(screen.queryByTestId('confirm-remove-dialog')).toBeNull();
+    fireEvent.click(menuEntry('delete'));
+    expect(confirmRemoval()).toBeNull();
   });
 
   test('the author deletes after confirming: one hide request, then the dialog closes', async () => {
     await menu(ANA, 'student');
-    fireEvent.click(screen.getByTestId('post-menu-delete'));
-    const dialog = screen.getByTestId('confirm-remove-dialog');
+    fireEvent.click(menuEntry('delete'));
+    const dialog = confirmRemoval()!;
     expect(dialog.textContent).toContain(tr('post_remove_cant_undone'));
     http.on(`${FORUM}/replies/12/ocultar`, { status: 200, json: {} });
     fireEvent.click(within(dialog).getByText(tr('continue')));
-    expect(screen.getByTestId('confirm-remove-dialog')).toBeTruthy();
+    expect(confirmRemoval()!).toBeTruthy();
     await flush();
     expect(posted()).toEqual([
       [`${FORUM}/replies/12/ocultar`, '{"forum_id":"501","topic_id":"12","title":null,"text":null}'],
     ]);
-    expect(screen.queryByTestId('confirm-remove-dialog')).toBeNull();
+    expect(confirmRemoval()).toBeNull();
     // Nothing is reloaded, and no page opened.
     expect(document.querySelectorAll('.navigator-page')).toHaveLength(1);
   });
@@ -862,24 +876,24 @@ describe('post menu', () => {
     ['hide_post', 'ocultar'],
   ] as const)('a teacher chooses %s: type %s', async (button, type) => {
     await menu(BRUNO, 'teacher');
-    fireEvent.click(screen.getByTestId('post-menu-delete'));
-    fireEvent.click(within(screen.getByTestId('confirm-remove-dialog')).getByText(tr('continue')));
-    const choice = screen.getByTestId('remove-type-dialog');
-    expect(screen.queryByTestId('confirm-remove-dialog')).toBeNull();
+    fireEvent.click(menuEntry('delete'));
+    fireEvent.click(within(confirmRemoval()!).getByText(tr('continue')));
+    const choice = removalType()!;
+    expect(confirmRemoval()).toBeNull();
     http.on(`${FORUM}/replies/12/${type}`, { status: 200, json: {} });
     fireEvent.click(within(choice).getByText(tr(button)));
     await flush();
     expect(posted().map(([url]) => url)).toEqual([`${FORUM}/replies/12/${type}`]);
-    expect(screen.queryByTestId('remove-type-dialog')).toBeNull();
+    expect(removalType()).toBeNull();
   });
 
   test('the author of a post, a teacher elsewhere, only hides it: no choice of a tree', async () => {
     await menu(ANA, 'student', {}, 'teacher');
-    fireEvent.click(screen.getByTestId('post-menu-delete'));
+    fireEvent.click(menuEntry('delete'));
     http.on(`${FORUM}/replies/12/ocultar`, { status: 200, json: {} });
-    fireEvent.click(within(screen.getByTestId('confirm-remove-dialog')).getByText(tr('continue')));
+    fireEvent.click(within(confirmRemoval()!).getByText(tr('continue')));
     await flush();
-    expect(screen.queryByTestId('remove-type-dialog')).toBeNull();
+    expect(removalType()).toBeNull();
     expect(posted().map(([url]) => url)).toEqual([`${FORUM}/replies/12/ocultar`]);
   });
 
@@ -888,11 +902,11 @@ describe('post menu', () => {
     ['answered 500', { status: 500, text: 'Server Error' }],
   ] as [string, FakeAnswer][])('a delete %s says so, and the post stays', async (_, refusal) => {
     await menu(ANA, 'student');
-    fireEvent.click(screen.getByTestId('post-menu-delete'));
+    fireEvent.click(menuEntry('delete'));
     http.on(`${FORUM}/replies/12/ocultar`, refusal);
-    fireEvent.click(within(screen.getByTestId('confirm-remove-dialog')).getByText(tr('continue')));
+    fireEvent.click(within(confirmRemoval()!).getByText(tr('continue')));
     await flush();
-    expect(screen.queryByTestId('confirm-remove-dialog')).toBeNull();
+    expect(confirmRemoval()).toBeNull();
     await vi.waitFor(() =>
       expect(snackBars()).toEqual([{ message: tr('error'), color: SnackBarColors.red }]),
     );
@@ -901,9 +915,9 @@ describe('post menu', () => {
 
   test('a double tap on a delete button sends one request', async () => {
     await menu(BRUNO, 'teacher');
-    fireEvent.click(screen.getByTestId('post-menu-delete'));
-    fireEvent.click(within(screen.getByTestId('confirm-remove-dialog')).getByText(tr('continue')));
-    const choice = screen.getByTestId('remove-type-dialog');
+    fireEvent.click(menuEntry('delete'));
+    fireEvent.click(within(confirmRemoval()!).getByText(tr('continue')));
+    const choice = removalType()!;
     http.on(
       `${FORUM}/replies/12/cascata`,
       () => new Promise((r) => setTimeout(() => r({ status: 200, json: {} }), 10)),
@@ -919,11 +933,11 @@ describe('post menu', () => {
 
   test('editing a reply without a title sends no "null"', async () => {
     await menu(ANA, 'student', { parent_id: 9, title: null });
-    fireEvent.click(screen.getByTestId('post-menu-edit'));
+    fireEvent.click(menuEntry('edit'));
     await flush();
     http.on(`${FORUM}/post/12/editPost`, { status: 200, json: {} });
     http.on(`${FORUM}/posts`, { status: 200, json: { posts: [] } });
-    fireEvent.click(visible().getByTestId('post-send'));
+    fireEvent.click(sendButton());
     await flush();
     expect(JSON.parse(http.requests[0]!.bodyText!)).toEqual({
       forum_id: '501',
@@ -935,11 +949,11 @@ describe('post menu', () => {
 
   test('cancel sends nothing', async () => {
     await menu(ANA, 'student');
-    fireEvent.click(screen.getByTestId('post-menu-delete'));
-    fireEvent.click(within(screen.getByTestId('confirm-remove-dialog')).getByText(tr('cancel')));
+    fireEvent.click(menuEntry('delete'));
+    fireEvent.click(within(confirmRemoval()!).getByText(tr('cancel')));
     await flush();
     expect(http.requests).toEqual([]);
-    expect(screen.queryByTestId('confirm-remove-dialog')).toBeNull();
+    expect(confirmRemoval()).toBeNull();
   });
 
   test.each([
@@ -947,12 +961,11 @@ describe('post menu', () => {
     ['a reply', 9, false],
   ])('edit on %s opens the form filled, isTopic %s', async (_name, parent, isTopic) => {
     await menu(ANA, 'student', { parent_id: parent, title: 'Meu título', text: '<p>meu texto</p>' });
-    fireEvent.click(screen.getByTestId('post-menu-edit'));
+    fireEvent.click(menuEntry('edit'));
     await flush();
-    const form = visible();
-    expect(form.queryByTestId('post-title-field') !== null).toBe(isTopic);
-    if (isTopic) expect((form.getByTestId('post-title-field') as HTMLInputElement).value).toBe('Meu título');
-    expect((form.getByTestId('post-body-field') as HTMLTextAreaElement).value).toBe('<p>meu texto</p>');
-    expect(form.getByTestId('post-send').getAttribute('data-valid')).toBe('true');
+    expect(queryTitleField() !== null).toBe(isTopic);
+    if (isTopic) expect(titleField().value).toBe('Meu título');
+    expect(bodyField().value).toBe('<p>meu texto</p>');
+    expect(sendButton().getAttribute('data-valid')).toBe('true');
   });
 });
