@@ -389,7 +389,7 @@ describe('post card', () => {
       status: 200,
       json: { posts: [forumPost(9, { replies: [forumPost(12)] })] },
     });
-    fireEvent.click(sendButton());
+    await userEvent.click(sendButton());
     await flush();
     // Saved as a reply to 12, then the topic page that shows it (post 9) is loaded again.
     expect(posted().map(([url]) => url)).toEqual([
@@ -535,7 +535,7 @@ describe('topic list page', () => {
     fireEvent.change(titleField(), { target: { value: 'Sobre Iracema' } });
     http.on(`${FORUM}/reply/9101/reply`, { status: 200, json: {} });
     http.requests.length = 0;
-    fireEvent.click(sendButton());
+    await userEvent.click(sendButton());
     await flush();
     expect(posted()).toEqual([
       [
@@ -680,13 +680,13 @@ describe('post form', () => {
     expect(reloadAfterSave({ forumId: '501', ...form })).toEqual({ discipline_forumID: '501', ...load });
   });
 
-  const send = () => fireEvent.click(sendButton());
+  const send = () => userEvent.click(sendButton());
   const validity = () => sendButton().getAttribute('data-valid');
 
   test('a new topic needs a title and a body; an empty press sends nothing', async () => {
     await show(<ForumPostMessageView forumId="501" isTopic={true} parent_id="null" />);
     expect(validity()).toBe('false');
-    send();
+    await send();
     await flush();
     expect(http.requests).toEqual([]);
     expect(console.lines).toContain('form NAO preenchido');
@@ -714,7 +714,8 @@ describe('post form', () => {
     });
     http.on(`${FORUM}/topic`, { status: 200, json: { result: true } });
     http.on(`${FORUM}/posts`, { status: 200, json: { posts: [] } });
-    send();
+    // pressed by a click event alone, so that the progress can be seen while the request runs
+    fireEvent.click(sendButton());
     expect(screen.getByTestId('post-progress')).toBeTruthy();
     await flush();
     expect(posted()).toEqual([
@@ -746,7 +747,7 @@ describe('post form', () => {
     expect(bodyField().value).toBe('<p>antigo</p>');
     http.on(`${FORUM}/post/12/editPost`, { status: 200, json: {} });
     http.on(`${FORUM}/posts`, { status: 200, json: { posts: [] } });
-    send();
+    await send();
     await flush();
     expect(posted().map(([url]) => url)).toEqual([`${FORUM}/post/12/editPost`, `${FORUM}/posts`]);
     expect(JSON.parse(http.requests[0]!.bodyText!)).toEqual({
@@ -773,7 +774,7 @@ describe('post form', () => {
       fireEvent.change(bodyField(), { target: { value: 'Quinta?' } });
       let answer = refusal;
       http.on(`${FORUM}/topic`, () => answer);
-      send();
+      await send();
       await flush();
       expect(screen.queryByTestId('post-progress')).toBeNull();
       await vi.waitFor(() =>
@@ -784,7 +785,7 @@ describe('post form', () => {
       expect(document.querySelectorAll('.navigator-page')).toHaveLength(2);
       answer = { status: 200, json: { result: true } };
       http.on(`${FORUM}/posts`, { status: 200, json: { posts: [] } });
-      send();
+      await send();
       await flush();
       expect(posted().map(([url]) => url)).toEqual([`${FORUM}/topic`, `${FORUM}/topic`, `${FORUM}/posts`]);
       expect(document.querySelectorAll('.navigator-page')).toHaveLength(1);
@@ -819,9 +820,8 @@ describe('post menu', () => {
         isTopic: true,
       }),
     );
-    fireEvent.click(screen.getByTestId('more-control'));
-    const state = (label: string) =>
-      screen.getByTestId(`post-menu-${label}`).getAttribute('aria-disabled') === 'false';
+    await userEvent.click(screen.getByRole('button', { name: tr('post_menu') }));
+    const state = (label: 'edit' | 'delete') => menuEntry(label).getAttribute('aria-disabled') === 'false';
     return { edit: state('edit'), delete: state('delete') };
   }
 
@@ -850,18 +850,19 @@ describe('post menu', () => {
 
   test('a disabled entry cannot be chosen', async () => {
     await menu(BRUNO, 'student');
-    fireEvent.click(menuEntry('delete'));
+    await userEvent.click(menuEntry('delete'));
     expect(confirmRemoval()).toBeNull();
   });
 
   test('the author deletes after confirming: one hide request, then the dialog closes', async () => {
     await menu(ANA, 'student');
-    fireEvent.click(menuEntry('delete'));
+    await userEvent.click(menuEntry('delete'));
     const dialog = confirmRemoval()!;
     expect(dialog.textContent).toContain(tr('post_remove_cant_undone'));
     http.on(`${FORUM}/replies/12/ocultar`, { status: 200, json: {} });
-    fireEvent.click(within(dialog).getByText(tr('continue')));
-    expect(confirmRemoval()!).toBeTruthy();
+    // pressed by a click event alone, so that the dialog can be seen while the request runs
+    fireEvent.click(within(dialog).getByRole('button', { name: tr('continue') }));
+    expect(confirmRemoval()).toBeInTheDocument();
     await flush();
     expect(posted()).toEqual([
       [`${FORUM}/replies/12/ocultar`, '{"forum_id":"501","topic_id":"12","title":null,"text":null}'],
@@ -876,8 +877,8 @@ describe('post menu', () => {
     ['hide_post', 'ocultar'],
   ] as const)('a teacher chooses %s: type %s', async (button, type) => {
     await menu(BRUNO, 'teacher');
-    fireEvent.click(menuEntry('delete'));
-    fireEvent.click(within(confirmRemoval()!).getByText(tr('continue')));
+    await userEvent.click(menuEntry('delete'));
+    await userEvent.click(within(confirmRemoval()!).getByText(tr('continue')));
     const choice = removalType()!;
     expect(confirmRemoval()).toBeNull();
     http.on(`${FORUM}/replies/12/${type}`, { status: 200, json: {} });
@@ -889,9 +890,9 @@ describe('post menu', () => {
 
   test('the author of a post, a teacher elsewhere, only hides it: no choice of a tree', async () => {
     await menu(ANA, 'student', {}, 'teacher');
-    fireEvent.click(menuEntry('delete'));
+    await userEvent.click(menuEntry('delete'));
     http.on(`${FORUM}/replies/12/ocultar`, { status: 200, json: {} });
-    fireEvent.click(within(confirmRemoval()!).getByText(tr('continue')));
+    await userEvent.click(within(confirmRemoval()!).getByText(tr('continue')));
     await flush();
     expect(removalType()).toBeNull();
     expect(posted().map(([url]) => url)).toEqual([`${FORUM}/replies/12/ocultar`]);
@@ -902,9 +903,9 @@ describe('post menu', () => {
     ['answered 500', { status: 500, text: 'Server Error' }],
   ] as [string, FakeAnswer][])('a delete %s says so, and the post stays', async (_, refusal) => {
     await menu(ANA, 'student');
-    fireEvent.click(menuEntry('delete'));
+    await userEvent.click(menuEntry('delete'));
     http.on(`${FORUM}/replies/12/ocultar`, refusal);
-    fireEvent.click(within(confirmRemoval()!).getByText(tr('continue')));
+    await userEvent.click(within(confirmRemoval()!).getByText(tr('continue')));
     await flush();
     expect(confirmRemoval()).toBeNull();
     await vi.waitFor(() =>
@@ -915,15 +916,15 @@ describe('post menu', () => {
 
   test('a double tap on a delete button sends one request', async () => {
     await menu(BRUNO, 'teacher');
-    fireEvent.click(menuEntry('delete'));
-    fireEvent.click(within(confirmRemoval()!).getByText(tr('continue')));
+    await userEvent.click(menuEntry('delete'));
+    await userEvent.click(within(confirmRemoval()!).getByText(tr('continue')));
     const choice = removalType()!;
     http.on(
       `${FORUM}/replies/12/cascata`,
       () => new Promise((r) => setTimeout(() => r({ status: 200, json: {} }), 10)),
     );
-    fireEvent.click(within(choice).getByText(tr('remove_tree')));
-    fireEvent.click(within(choice).getByText(tr('remove_tree')));
+    await userEvent.click(within(choice).getByText(tr('remove_tree')));
+    await userEvent.click(within(choice).getByText(tr('remove_tree')));
     await flush();
     expect(within(choice).getByText(tr('remove_tree'))).toBeDisabled();
     await act(() => new Promise((r) => setTimeout(r, 20)));
@@ -933,11 +934,11 @@ describe('post menu', () => {
 
   test('editing a reply without a title sends no "null"', async () => {
     await menu(ANA, 'student', { parent_id: 9, title: null });
-    fireEvent.click(menuEntry('edit'));
+    await userEvent.click(menuEntry('edit'));
     await flush();
     http.on(`${FORUM}/post/12/editPost`, { status: 200, json: {} });
     http.on(`${FORUM}/posts`, { status: 200, json: { posts: [] } });
-    fireEvent.click(sendButton());
+    await userEvent.click(sendButton());
     await flush();
     expect(JSON.parse(http.requests[0]!.bodyText!)).toEqual({
       forum_id: '501',
@@ -949,8 +950,8 @@ describe('post menu', () => {
 
   test('cancel sends nothing', async () => {
     await menu(ANA, 'student');
-    fireEvent.click(menuEntry('delete'));
-    fireEvent.click(within(confirmRemoval()!).getByText(tr('cancel')));
+    await userEvent.click(menuEntry('delete'));
+    await userEvent.click(within(confirmRemoval()!).getByText(tr('cancel')));
     await flush();
     expect(http.requests).toEqual([]);
     expect(confirmRemoval()).toBeNull();
@@ -961,7 +962,7 @@ describe('post menu', () => {
     ['a reply', 9, false],
   ])('edit on %s opens the form filled, isTopic %s', async (_name, parent, isTopic) => {
     await menu(ANA, 'student', { parent_id: parent, title: 'Meu título', text: '<p>meu texto</p>' });
-    fireEvent.click(menuEntry('edit'));
+    await userEvent.click(menuEntry('edit'));
     await flush();
     expect(queryTitleField() !== null).toBe(isTopic);
     if (isTopic) expect(titleField().value).toBe('Meu título');
