@@ -154,14 +154,18 @@ const tapBothOfTwoRows = async () => {
   await tapControl(42);
   await settle(1000);
 };
-/** While another transfer (of `runningFile`) runs, row 42, alone on its card, is tapped to wait behind it. */
-const tapBehindAnother = async (runningFile: string) => {
-  downloads.seed({ taskId: 'other', status: DownloadTaskStatus.running, fileName: runningFile });
+/** One card of one row, 42, and a tap on its download, a second before the test goes on. */
+const tapOneRow = async () => {
   const view = showCards([series([content(42)])]);
   await settle();
   await tapControl(42);
   await settle(1000);
   return view;
+};
+/** While another transfer (of `runningFile`) runs, row 42, alone on its card, is tapped to wait behind it. */
+const tapBehindAnother = async (runningFile: string) => {
+  downloads.seed({ taskId: 'other', status: DownloadTaskStatus.running, fileName: runningFile });
+  return tapOneRow();
 };
 const tapRow = async (id: number) => {
   fireEvent.click(row(id));
@@ -493,10 +497,7 @@ describe('downloading', () => {
   });
 
   test('a tap on a running ring removes its task and, with no file yet, queues a new transfer', async () => {
-    showCards([series([content(42)])]);
-    await settle();
-    await tapControl(42);
-    await settle(1000);
+    await tapOneRow();
     const first = downloads.transfers[0]!;
     await tapControl(42);
     expect(downloads.calls).toContainEqual({ op: 'remove', taskId: first.taskId });
@@ -589,10 +590,7 @@ describe('downloading', () => {
   });
 
   test('a transfer that fails leaves no part of its file behind', async () => {
-    showCards([series([content(42)])]);
-    await settle();
-    await tapControl(42);
-    await settle(1000);
+    await tapOneRow();
     const transfer = downloads.transfers[0]!;
     await files.writeBytes(transfer.request.path, new Uint8Array([1]));
     transfer.fail();
@@ -658,10 +656,7 @@ describe('one dispatcher, by task id', () => {
 
 describe('recovery and download-all', () => {
   test('a rebuilt card finds its running task again and shows the ring from the next report', async () => {
-    const view = showCards([series([content(42)])]);
-    await settle();
-    await tapControl(42);
-    await settle(1000);
+    const view = await tapOneRow();
     view.unmount();
     showCards([series([content(42)])]);
     await settle();
@@ -833,10 +828,7 @@ describe('one transfer per content, whatever the taps and the builds', () => {
   });
 
   test('a tap on the ring just as the transfer ends keeps the whole file, and the row shows it', async () => {
-    showCards([series([content(42)])]);
-    await settle();
-    await tapControl(42);
-    await settle(1000);
+    await tapOneRow();
     const transfer = downloads.transfers[0]!;
     transfer.complete(new Uint8Array([4, 2]));
     // The file is in place; the report of its task has not reached the row yet.
@@ -931,10 +923,7 @@ describe('one transfer per content, whatever the taps and the builds', () => {
       await new Promise<void>((resolve) => (answer = resolve));
       return enqueue(request);
     });
-    showCards([series([content(42)])]);
-    await settle();
-    await tapControl(42);
-    await settle(1000);
+    await tapOneRow();
     expect(look(42)).toBe('ring');
     fireEvent.click(screen.getByTestId('rebuild'));
     await settle();
