@@ -1,7 +1,7 @@
-import { installPorts } from './platform';
+import { installPorts, port } from './platform';
 import { bootPorts } from './platform/bootPorts';
 import { Settings } from './settings';
-import { startBootIntro } from './views/boot_intro';
+import { INTRO_MS, startBootIntro } from './views/boot_intro';
 import { logLine } from './utils/log';
 import { keepApplicationOffline } from './platform/offlineShell';
 
@@ -19,11 +19,14 @@ settingsLoad
   .catch((error: unknown) => logLine(`The intro could not be drawn: ${String(error)}`));
 
 function startApplication(): void {
-  keepApplicationOffline();
   import('./main')
     .then(({ main }) => main(settingsLoad))
     .catch((error: unknown) => logLine(`The application could not start: ${String(error)}`));
 }
+
+// The offline copy of the build (several megabytes) is fetched once the intro is over, never beside
+// what the login needs.
+port('clock').setTimeout(keepApplicationOffline, INTRO_MS);
 
 if (document.readyState === 'complete') startApplication();
 else window.addEventListener('load', startApplication, { once: true });

@@ -28,15 +28,11 @@ import type { RootHandle } from './views/root_view_props';
 import { SignInDemoContext, useSignInDemo } from './views/root_context';
 import { currentLocaleText, setAppLocale, useAppLocale, type AppLocale } from './i18n';
 import { BuildIntro } from './views/intro_screen';
-import { startedAtBoot } from './views/boot_intro';
+import { INTRO_MS, startedAtBoot } from './views/boot_intro';
 import { Catcher } from './errorReport/collector';
 import { Loader } from './widgets/loader';
 
-/**
- * The start-up chain runs this long after the start (the start-up's intro, or the root's start when
- * there was none); the intro is shown until then.
- */
-export const INTRO_MS = 8000;
+export { INTRO_MS };
 /** The platform-status poll's period. */
 export const STATUS_POLL_MS = 10000;
 

@@ -13,6 +13,12 @@ interface BootIntro {
   view: { unmount(): void } | null;
 }
 
+/**
+ * How long the intro lasts: the root's start-up chain runs this long after the boot's start (or the
+ * root's own start when there was no boot), and the intro is shown until then.
+ */
+export const INTRO_MS = 8000;
+
 let shown: BootIntro | null = null;
 let ended = false;
 let bootStartedAt: number | undefined;
