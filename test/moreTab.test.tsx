@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import { installPorts } from '../src/platform';
 import { RecordingAnalytics } from '../src/platform/analytics';
@@ -12,7 +12,7 @@ import { Auth } from '../src/controllers/auth';
 import { CalendarController2 } from '../src/controllers/calendar/calendar_controller';
 import { resetClientCaches } from '../src/controllers/clientCaches';
 import { setReportCollector } from '../src/errorReport/report';
-import { initI18n, tr } from '../src/i18n';
+import { initI18n, tr, type TrKey } from '../src/i18n';
 import {
   eventDayText,
   getEvents,
@@ -23,6 +23,7 @@ import {
 } from '../src/screens/widgets/discipline_screen/more_tab';
 import { installFakes } from './fakes';
 import { loadPageTable } from '../src/navigation/pages';
+import { tap as tapElement } from './gestures';
 
 // The pages the entries open stand in as probes of the values they are opened with.
 const pushed = vi.hoisted(() => [] as { page: string; props: Record<string, unknown> }[]);
@@ -148,7 +149,8 @@ async function mount(events: ClassEvent[] = [], hasEvents = events.length > 0) {
 }
 
 const entries = () => [...document.querySelectorAll('[data-entry]')].map((e) => e.getAttribute('data-entry'));
-const tap = (key: string) => fireEvent.click(document.querySelector(`[data-entry="${key}"]`)!);
+/** An entry of the tab, by its label. */
+const tap = (key: TrKey) => tapElement(screen.getByRole('button', { name: tr(key) }));
 
 describe('entries by role, permission and forum flag', () => {
   test.each([
@@ -184,6 +186,7 @@ describe('entries by role, permission and forum flag', () => {
       );
     });
     await mount();
+    // the dot is drawn beside the entry, with no text of its own
     expect(screen.getByTestId('notices-dot')).toBeInTheDocument();
   });
 });
@@ -220,7 +223,7 @@ describe('what each entry opens', () => {
   ])('a %s tapping %s opens %s', async (role, key, page, props) => {
     Auth.userData = { ...Auth.userData, laravelRole: role, laravelPermissions: 'notices' };
     const nav = await mount();
-    tap(key);
+    await tap(key as TrKey);
     await settle();
     expect(nav().routes.map((r) => r.name)).toEqual(['/', undefined]);
     expect(pushed.at(-1)?.page).toBe(page);
@@ -231,7 +234,7 @@ describe('what each entry opens', () => {
 describe('support materials', () => {
   test('a material opens the Drive file viewer through the launcher, without the Google token', async () => {
     await mount();
-    fireEvent.click(screen.getByText('Lista de exercícios'));
+    await tapElement(screen.getByText('Lista de exercícios'));
     await settle();
     expect(launcher.opened).toEqual([{ how: 'inApp', url: 'https://drive.google.com/file/d/1AbC-d_9/view' }]);
   });
@@ -356,13 +359,13 @@ describe('class events', () => {
       '14/03/202509:00 - 10:00',
       '15/03/202511:00 - 12:00',
     ]);
-    const dots = [...document.querySelectorAll<HTMLElement>('.more-event-dot')];
+    const dots = screen.getAllByRole('button', { name: tr('frequency_register') });
     expect(dots.map((d) => d.style.color)).toEqual([
       'rgb(76, 175, 80)',
       'rgb(255, 235, 59)',
       'rgb(244, 67, 54)',
     ]);
-    fireEvent.click(dots[0]!);
+    await tapElement(dots[0]!);
     await settle();
     expect(nav().routes).toHaveLength(2);
     expect(pushed.at(-1)).toMatchObject({
@@ -375,7 +378,7 @@ describe('class events', () => {
     Auth.userData = { ...Auth.userData, laravelRole: role };
     await mount(shownEvents());
     expect(screen.getAllByTestId('more-event')).toHaveLength(4);
-    expect(document.querySelector('.more-event-dot')).toBeNull();
+    expect(screen.queryByRole('button', { name: tr('frequency_register') })).toBeNull();
   });
 
   test('without the timetable attendance setting no events part shows', async () => {
