@@ -38,8 +38,10 @@ const showIntro = () =>
     </IonApp>,
   );
 
+// The loader and the fading cover are pictures with no name, hidden from screen readers.
 const loader = () => screen.queryByTestId('intro-loader');
-const logo = () => screen.queryByTestId('intro-logo');
+/** The logo's frame, which sizes it; the logo is read by its name. */
+const logo = () => screen.queryByRole('img', { name: 'Tavrinel' })?.parentElement ?? null;
 const coverOpacity = () => Number(screen.getByTestId('intro-cover').style.opacity);
 
 let menuImage: ReturnType<typeof vi.spyOn>;
