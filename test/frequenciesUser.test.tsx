@@ -16,6 +16,7 @@ import {
   type Answer,
 } from './recordsFixture';
 import { retryFromError } from './retrySteps';
+import { getIonButtonByName } from './ionQueries';
 
 const RECORDS = `${BASE}/userFrequencies/`;
 const SAVE = `${BASE}/frequencieSave`;
@@ -57,14 +58,19 @@ const open = (studentId: string | null = '601') =>
     />,
   );
 
+// A row is told by its record's id, which it does not show.
 const rows = () => screen.queryAllByTestId('attendance-row');
 const statuses = () => rows().map((r) => `${r.getAttribute('data-id')}:${r.getAttribute('data-status')}`);
 const tapRow = (id: string, twice = false) =>
-  tap(within(rows().find((r) => r.getAttribute('data-id') === id)!).getByTestId('attendance-item'), twice);
-// The filter button shows only an icon, and Ionic moves its label into its shadow root once drawn:
-// it is found by its mark; its entries by their names.
+  tap(
+    rows()
+      .find((r) => r.getAttribute('data-id') === id)!
+      .querySelector('ion-item')!,
+    twice,
+  );
+// The filter button and its entries, by their names.
 const choose = async (choice: 'all' | 'faults' | 'attendance') => {
-  await tap(screen.getByTestId('filter-menu'));
+  await tap(getIonButtonByName(tr('filter')));
   await tap(screen.getByRole('menuitem', { name: tr(choice) }));
 };
 
