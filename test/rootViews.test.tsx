@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
 import { NoConnectionView } from '../src/views/no_connection_view';
 import { EnvironmentDownView } from '../src/views/environment_down_view';
@@ -10,6 +10,7 @@ import { sanitizeHtml } from '../src/views/html_view';
 import type { RootHandle } from '../src/views/root_view_props';
 import { initI18n, tr } from '../src/i18n';
 import { installFakes } from './fakes';
+import { gesture, tap } from './gestures';
 
 function fakeRoot(initConnectivity: () => Promise<void> = async () => undefined) {
   return {
@@ -45,7 +46,7 @@ describe('offline and platform-down views', () => {
     );
     expect(screen.getByText('Offline')).toBeInTheDocument();
     expect(container.querySelector('img')?.getAttribute('src')).toBe('/assets/images/brenvik_horizontal.png');
-    fireEvent.click(screen.getByLabelText(tr('refresh')));
+    await userEvent.setup().click(screen.getByLabelText(tr('refresh')));
     expect(root.initConnectivity).toHaveBeenCalledTimes(1);
     const complete = pull(container);
     expect(root.initConnectivity).toHaveBeenCalledTimes(2);
@@ -88,7 +89,7 @@ describe('terms view', () => {
     const accept = vi.fn(async () => true);
     show({ root, accept, termsHtml: '<h1>Termos</h1><p>Respeite os colegas.</p>' });
     expect(screen.getByText('Respeite os colegas.')).toBeInTheDocument();
-    await act(async () => fireEvent.click(acceptButton()));
+    await tap(acceptButton());
     expect(accept).toHaveBeenCalledTimes(1);
     await act(async () => vi.advanceTimersByTime(499));
     expect(root.rebuildIfShown).not.toHaveBeenCalled();
@@ -102,10 +103,7 @@ describe('terms view', () => {
     const answers = [false, true];
     const accept = vi.fn(async () => answers.shift() ?? false);
     show({ root, accept, termsHtml: '<p>t</p>' });
-    await act(async () => {
-      fireEvent.click(acceptButton());
-      fireEvent.click(acceptButton());
-    });
+    await gesture((user) => user.dblClick(acceptButton()));
     expect(accept).toHaveBeenCalledTimes(2);
     await act(async () => vi.advanceTimersByTime(500));
     expect(root.rebuildIfShown).toHaveBeenCalledTimes(1);
@@ -116,7 +114,7 @@ describe('terms view', () => {
     const failure = new Error('network down');
     const accept = vi.fn(() => Promise.reject(failure));
     show({ root, accept, termsHtml: '<p>t</p>' });
-    await act(async () => fireEvent.click(acceptButton()));
+    await userEvent.setup().click(acceptButton());
     expect(root.report).toHaveBeenCalledWith(failure);
     expect(acceptButton()).toBeInTheDocument();
   });
