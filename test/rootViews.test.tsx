@@ -11,6 +11,7 @@ import type { RootHandle } from '../src/views/root_view_props';
 import { initI18n, tr } from '../src/i18n';
 import { installFakes } from './fakes';
 import { gesture, tap } from './gestures';
+import { getIonButtonByName } from './ionQueries';
 
 function fakeRoot(initConnectivity: () => Promise<void> = async () => undefined) {
   return {
@@ -75,7 +76,7 @@ describe('offline and platform-down views', () => {
 });
 
 describe('terms view', () => {
-  const acceptButton = () => document.querySelector('ion-button') as HTMLElement;
+  const acceptButton = () => getIonButtonByName(tr('accept'));
   const show = (props: Parameters<typeof TermsBodyView>[0]) =>
     render(
       <IonApp>
