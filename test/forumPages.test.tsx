@@ -108,6 +108,10 @@ const sendButton = () => getIonButtonByName(tr('send_message'), topPage());
 const confirmRemoval = () => screen.queryByRole('dialog', { name: tr('confirm_post_remove') });
 const removalType = () => screen.queryByRole('dialog', { name: tr('type_post_remove') });
 const menuEntry = (key: 'edit' | 'delete') => screen.getByRole('menuitem', { name: tr(key) });
+/** A card's controls, by their names. */
+const likeControl = () => screen.getByRole('button', { name: tr('like') });
+const replyControl = () => screen.getByRole('button', { name: tr('reply') });
+const expandControl = () => screen.getByRole('button', { name: tr('show_whole_post') });
 const cards = () => visible().queryAllByTestId('post-card');
 const posted = () => http.requests.map((r) => [r.url, r.bodyText]);
 const flush = () => act(() => settle());
@@ -135,14 +139,14 @@ describe('post card', () => {
     ['true', false],
   ])('action %s starts the thumb blue: %s', async (action, on) => {
     await card({ action });
-    expect(screen.getByTestId('like-control').classList.contains('on')).toBe(on);
+    expect(likeControl().classList.contains('on')).toBe(on);
   });
 
   test('like: a tap toggles through the platform; events about other posts change nothing', async () => {
     await card();
     let liking = '1';
     http.on(`${FORUM}/replies/12/like`, () => ({ status: 200, json: { isLiking: liking, tot_likers: 1 } }));
-    const thumb = screen.getByTestId('like-control');
+    const thumb = likeControl();
     fireEvent.click(thumb);
     expect(thumb.classList.contains('on')).toBe(false);
     await flush();
@@ -180,7 +184,7 @@ describe('post card', () => {
     await card();
     let likers: unknown[] = [];
     http.on(`${FORUM}/replies/12/likers`, () => ({ status: 200, json: { likers } }));
-    fireEvent.contextMenu(screen.getByTestId('like-control'));
+    fireEvent.contextMenu(likeControl());
     await flush();
     expect(screen.queryByTestId('likers-popup')).toBeNull();
 
@@ -188,7 +192,7 @@ describe('post card', () => {
       { user_name: 'Bruno', user_image: null },
       { user_name: 'Ana', user_image: 'https://x/a.png' },
     ];
-    fireEvent.contextMenu(screen.getByTestId('like-control'));
+    fireEvent.contextMenu(likeControl());
     await flush();
     const popup = screen.getByTestId('likers-popup');
     expect(
@@ -261,10 +265,10 @@ describe('post card', () => {
 
   test('Enter on a control inside the card stays with the control', async () => {
     await card();
-    screen.getByTestId('post-expand').focus();
+    expandControl().focus();
     await userEvent.keyboard('{Enter}');
     await flush();
-    expect(screen.getByTestId('post-expand').getAttribute('aria-expanded')).toBe('true');
+    expect(expandControl().getAttribute('aria-expanded')).toBe('true');
     expect(document.querySelectorAll('.navigator-page')).toHaveLength(1);
   });
 
@@ -294,7 +298,7 @@ describe('post card', () => {
       text: '<p>Veja <a href="https://pt.wikipedia.org/wiki/Fun">o verbete</a><img src=x onerror="alert(1)"></p>',
     });
     expect(screen.getByTestId('post-preview').textContent).toBe('Veja o verbete');
-    fireEvent.click(screen.getByTestId('post-expand'));
+    fireEvent.click(expandControl());
     const html = screen.getByTestId('post-html');
     expect(html.innerHTML).not.toContain('onerror');
     fireEvent.click(within(html).getByText('o verbete'));
@@ -305,7 +309,7 @@ describe('post card', () => {
   test('a post without text shows "no_description" and cannot be expanded', async () => {
     await card({ text: '' });
     expect(screen.getByTestId('post-preview').textContent).toBe(tr('no_description'));
-    expect(screen.queryByTestId('post-expand')).toBeNull();
+    expect(screen.queryByRole('button', { name: tr('show_whole_post') })).toBeNull();
   });
 
   test('a topic without a title or text shows no "null", on its card and on its page', async () => {
@@ -316,7 +320,7 @@ describe('post card', () => {
     const shown = await card({ title: null, text: null });
     expect(within(shown).getByTestId('post-title').textContent).toBe('');
     expect(within(shown).getByTestId('post-preview').textContent).toBe(tr('no_description'));
-    expect(within(shown).queryByTestId('post-expand')).toBeNull();
+    expect(within(shown).queryByRole('button', { name: tr('show_whole_post') })).toBeNull();
     expect(shown.textContent).not.toContain('null');
     fireEvent.click(shown);
     await flush();
@@ -379,8 +383,7 @@ describe('post card', () => {
   test('reply from a reply card: the form answers the reply and knows its parent', async () => {
     await card({ id: 12, parent_id: 9 }, { isChildTopic: true, isTopic: undefined });
     expect(screen.queryByTestId('post-title')).toBeNull();
-    fireEvent.pointerDown(screen.getByTestId('reply-control'));
-    fireEvent.click(screen.getByTestId('reply-control'));
+    await userEvent.click(replyControl());
     await flush();
     expect(queryTitleField()).toBeNull();
     fireEvent.change(bodyField(), { target: { value: 'Concordo' } });
