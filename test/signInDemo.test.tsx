@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { createRef } from 'react';
 import { SignInDemo, SignInDemoState, INTRO_MS, STATUS_POLL_MS } from '../src/signInDemo';
 import { Auth, resetSessionForTests } from '../src/controllers/auth';
@@ -19,13 +19,15 @@ import { StateRegistry, globalHolder } from '../src/navigation/stateRegistry';
 import { TopicsBloc } from '../src/screens/forum/forum-controller';
 import { TopicBloc } from '../src/screens/forum/topic-controller';
 import { TouchPosition } from '../src/utils/touchPosition';
-import { currentLocaleText, initI18n } from '../src/i18n';
+import { currentLocaleText, initI18n, tr } from '../src/i18n';
 import { DASHES } from '../src/utils/log';
 import { Catcher } from '../src/errorReport/collector';
 import { resetBootIntroForTests, startBootIntro } from '../src/views/boot_intro';
 import { debugProfile } from '../src/errorReport/profiles';
 import { installFakes } from './fakes';
 import { topView as shown } from './navigatorQueries';
+import { tap } from './gestures';
+import { getIonButtonByName } from './ionQueries';
 
 let connectivity: FakeConnectivity;
 let imageCache: FakeImageCache;
@@ -339,7 +341,7 @@ describe('connectivity', () => {
     expect(shown()).toBe('no-connection');
     const checks = connectivity.checks;
     connectivity.state = 'wifi';
-    await act(async () => fireEvent.click(document.querySelector('ion-button') as HTMLElement));
+    await tap(getIonButtonByName(tr('refresh')));
     expect(connectivity.checks).toBe(checks + 1);
     expect(shown()).toBe('login');
   });
