@@ -2,6 +2,9 @@
  * One content of a series card: its kind icon, title and due line, and at its right end either a lock
  * or its controls (the download control of a downloadable content, the completion icon that students
  * see). A tap opens the content viewer or says why the content is locked.
+ *
+ * It is longer than most modules because the row's looks (kind icon, lock, download ring, hourglass,
+ * completion mark) and the texts they share are drawn from one state, read in one place.
  */
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
