@@ -13,7 +13,7 @@
 import { installedPort, port } from '../platform';
 import type { ClockPort, TimerHandle } from '../platform/clock';
 import { DownloadTaskStatus, type DownloadsPort } from '../platform/downloads';
-import { partialPath } from '../platform/downloads/taskService';
+import { partialPath, removeIfPresent } from '../platform/downloads/taskService';
 import { childPath } from '../platform/files';
 import { downloadFileName, downloadSource } from '../models/content_kinds';
 import { reportError } from '../errorReport/report';
@@ -80,11 +80,6 @@ interface Entry {
 type WaitingEntry = Entry & { place: Extract<QueuePlace, { phase: 'waiting' }> };
 
 const isWaiting = (entry: Entry): entry is WaitingEntry => entry.place.phase === 'waiting';
-
-async function removeIfPresent(path: string): Promise<void> {
-  const files = port('files');
-  if (await files.exists(path)) await files.delete(path);
-}
 
 class DownloadQueue {
   private service: DownloadsPort | undefined;

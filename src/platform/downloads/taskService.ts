@@ -89,7 +89,8 @@ function withTokenQuery(url: string, token: string): string {
   return `${path}?${[...kept, `token=${encodeURIComponent(token)}`].join('&')}${hash < 0 ? '' : url.slice(hash)}`;
 }
 
-async function removeIfPresent(path: string): Promise<void> {
+/** Removes the file if it is there; a file that cannot be looked at or removed is left as it is. */
+export async function removeIfPresent(path: string): Promise<void> {
   const files = port('files');
   if (await files.exists(path).catch(() => false)) await files.delete(path).catch(() => undefined);
 }
