@@ -19,24 +19,16 @@ export interface FetchHttpOptions {
 
 /** The answer's body, read chunk by chunk: each chunk is a sign that the transfer moves. */
 async function readBody(answer: Response, moved: () => void): Promise<Uint8Array> {
-  const reader = answer.body?.getReader();
-  if (!reader) return new Uint8Array(await answer.arrayBuffer());
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    moved();
-    chunks.push(value);
-    size += value.length;
-  }
-  const body = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, at);
-    at += chunk.length;
-  }
-  return body;
+  if (!answer.body) return new Uint8Array(await answer.arrayBuffer());
+  const counted = answer.body.pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, controller) {
+        moved();
+        controller.enqueue(chunk);
+      },
+    }),
+  );
+  return new Uint8Array(await new Response(counted).arrayBuffer());
 }
 
 /** The headers of an XMLHttpRequest's answer, as it lists them (one "name: value" a line). */
