@@ -116,3 +116,51 @@ test('the forum of 1,000 topics keeps its place across a topic, and a pull from 
   await expect.poll(() => requests(session, '/api/lms/forum/501/posts').length).toBeGreaterThan(asked);
   await expect.poll(async () => (await drawnRows(list)).count).toBeGreaterThan(2);
 });
+
+test('a teacher taking the roll of a class of 1,000 meets only the rows near the screen, each told its place', async () => {
+  const session = await signedIn(harness, account('Carlos Albuquerque'));
+  const { page } = session;
+  await openDiscipline(session, 'Matemática');
+  await openMoreTab(session);
+  await moreEntry(session, 'frequency').click();
+  const attendance = view(session, 'frequencies-discipline');
+  await attendance.getByTestId('records-fab').click();
+  const diaryPage = view(session, 'frequencies-add-diary');
+  await diaryPage.getByTestId('diary-field').fill('Revisão');
+  await diaryPage.getByTestId('records-fab').click();
+  await page.clock.runFor(200);
+  await diaryPage.getByTestId('date-picker').waitFor({ state: 'visible' });
+  await diaryPage.getByTestId('picker-ok').click();
+  await diaryPage.getByTestId('time-picker').waitFor({ state: 'visible' });
+  // The most roll rows that ever exist at once, from before the roll call opens.
+  await page.evaluate(() => {
+    const most = { rows: 0 };
+    Object.assign(window, { most });
+    new MutationObserver(() => {
+      most.rows = Math.max(most.rows, document.querySelectorAll('[data-testid="roll-row"]').length);
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  await diaryPage.getByTestId('picker-ok').click();
+
+  const roll = view(session, 'frequencies-add-frequency');
+  const list = roll.getByTestId('roll-list');
+  await list.waitFor({ state: 'visible' });
+  await expect.poll(async () => (await drawnRows(list)).count).toBeGreaterThan(5);
+  // A row is drawn before its Ionic parts are: it counts at its estimate, not at its bare margins.
+  expect(await page.evaluate(() => (window as unknown as { most: { rows: number } }).most.rows)).toBeLessThan(
+    30,
+  );
+  expect(await drawnRows(list)).toMatchObject({ placed: true });
+
+  // Far down, a mark is made and stays on the row scrolled away and back.
+  await scrollTo(list, 60_000);
+  const far = roll.getByTestId('roll-row').filter({ visible: true }).nth(2);
+  const user = await far.getAttribute('data-user');
+  await far.getByTestId('roll-item').click();
+  const marked = roll.locator(`[data-testid="roll-row"][data-user="${user}"]`);
+  await expect.poll(() => marked.getAttribute('data-status')).toBe('absent');
+  await scrollTo(list, 0);
+  await expect.poll(() => marked.count()).toBe(0);
+  await scrollTo(list, 60_000);
+  await expect.poll(() => marked.getAttribute('data-status')).toBe('absent');
+});

@@ -85,12 +85,14 @@ const rectWhileShown: Options['observeElementRect'] = (list, changed) =>
   });
 
 /**
- * A row's height as laid out; a row of a hidden page (laid out at no height) keeps the height it had.
- * No row of these lists is empty.
+ * A row's height as laid out. A row whose content has no height keeps the height it had, or its
+ * estimate: a row of a hidden page, or one just mounted whose Ionic parts have not drawn their first
+ * frame yet (their shadow roots show none of their children until then). Taken at its margins alone,
+ * such a row would let the list draw a screenful more of them. No row of these lists is empty.
  */
 const heightWhileShown: Options['measureElement'] = (row, entry, list) => {
   const height = measureElement(row, entry, list);
-  if (height > 0) return height;
+  if (height > 0 && [...row.children].some((part) => part.getBoundingClientRect().height > 0)) return height;
   const at = list.indexFromElement(row);
   return list.itemSizeCache.get(list.options.getItemKey(at)) ?? list.options.estimateSize(at);
 };
