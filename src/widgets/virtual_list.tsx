@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
 import {
   defaultRangeExtractor,
-  observeElementOffset,
   observeElementRect,
   measureElement,
   useVirtualizer,
@@ -65,13 +64,14 @@ function Whole<T>({
   );
 }
 
-/** Whether some of the list lies within the scroller's shown part (or near it). */
-function listShown(list: Virtualizer<Element, Element>): boolean {
-  const offset = list.scrollOffset ?? 0;
+/** Whether some of the list lies within the scroller's shown part (or near it) at that offset. */
+function nearAt(list: Virtualizer<Element, Element>, offset: number): boolean {
   const start = list.options.scrollMargin;
   const end = start + list.getTotalSize();
   return end >= offset - NEAR && start <= offset + (list.scrollRect?.height ?? 0) + NEAR;
 }
+
+const listShown = (list: Virtualizer<Element, Element>) => nearAt(list, list.scrollOffset ?? 0);
 
 type Options = VirtualizerOptions<Element, Element>;
 
@@ -97,25 +97,81 @@ const heightWhileShown: Options['measureElement'] = (row, entry, list) => {
   return list.itemSizeCache.get(list.options.getItemKey(at)) ?? list.options.estimateSize(at);
 };
 
+/** How long after the last scroll event a scroller counts as still (the virtualizer's own delay). */
+const SCROLL_END_MS = 150;
+
+interface OffsetListener {
+  list: Virtualizer<Element, Element>;
+  changed: (offset: number, scrolling: boolean) => void;
+  /** What it was last told: whether it was near the shown part, and whether the scroller was moving. */
+  near: boolean;
+  scrolling: boolean;
+}
+
 /**
- * The scroller's offset at each scroll while it is laid out, and again whenever it is laid out anew:
- * a page shown again from under the page pushed over it gets its scroll position back without a
- * scroll event.
+ * The scroll offset of one scroller for all the lists in it (the discipline screen holds one per
+ * series card): it is read once per scroll event, and only the lists near the shown part, or that
+ * have just left it, are told, so a scroll costs what one or two lists cost, whatever their number.
+ * Nothing is told while the scroller is not laid out, and every list is told again whenever it is
+ * laid out anew: a page shown again from under the page pushed over it gets its scroll position
+ * back without a scroll event.
  */
-const offsetAndReturns: Options['observeElementOffset'] = (list, changed) => {
-  const scroller = list.scrollElement;
-  const stop = observeElementOffset(list, (offset, scrolling) => {
-    if (!scroller || scroller.clientHeight > 0) changed(offset, scrolling);
-  });
-  if (!scroller) return stop;
-  const observer = new ResizeObserver(() => {
-    if (scroller.clientHeight > 0) changed(scroller.scrollTop, false);
-  });
-  observer.observe(scroller);
-  return () => {
-    stop?.();
-    observer.disconnect();
+class ScrollerOffset {
+  private readonly listeners = new Set<OffsetListener>();
+  private readonly resized: ResizeObserver;
+  private still: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly scroller: Element) {
+    scroller.addEventListener('scroll', this.scrolled, { passive: true });
+    this.resized = new ResizeObserver(() => {
+      if (scroller.clientHeight > 0) this.tell(scroller.scrollTop, false, true);
+    });
+    this.resized.observe(scroller);
+  }
+
+  add(listener: OffsetListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+      if (this.listeners.size > 0) return;
+      this.scroller.removeEventListener('scroll', this.scrolled);
+      this.resized.disconnect();
+      clearTimeout(this.still);
+      scrollerOffsets.delete(this.scroller);
+    };
+  }
+
+  private readonly scrolled = () => {
+    if (this.scroller.clientHeight === 0) return;
+    this.tell(this.scroller.scrollTop, true, false);
+    clearTimeout(this.still);
+    this.still = setTimeout(() => {
+      if (this.scroller.clientHeight > 0) this.tell(this.scroller.scrollTop, false, false);
+    }, SCROLL_END_MS);
   };
+
+  private tell(offset: number, scrolling: boolean, all: boolean): void {
+    for (const listener of this.listeners) {
+      const near = nearAt(listener.list, offset);
+      if (!all && !near && !listener.near && !(listener.scrolling && !scrolling)) continue;
+      listener.near = near;
+      listener.scrolling = scrolling;
+      listener.changed(offset, scrolling);
+    }
+  }
+}
+
+const scrollerOffsets = new WeakMap<Element, ScrollerOffset>();
+
+const sharedOffset: Options['observeElementOffset'] = (list, changed) => {
+  const scroller = list.scrollElement;
+  if (!scroller) return;
+  let shared = scrollerOffsets.get(scroller);
+  if (!shared) {
+    shared = new ScrollerOffset(scroller);
+    scrollerOffsets.set(scroller, shared);
+  }
+  return shared.add({ list, changed, near: true, scrolling: false });
 };
 
 function Windowed<T>({
@@ -162,7 +218,7 @@ function Windowed<T>({
     rangeExtractor: (range: Range): number[] =>
       shown.current && listShown(shown.current) ? defaultRangeExtractor(range) : [],
     observeElementRect: sight.observeRect ?? rectWhileShown,
-    observeElementOffset: sight.observeOffset ?? offsetAndReturns,
+    observeElementOffset: sight.observeOffset ?? sharedOffset,
     measureElement: sight.measure ?? heightWhileShown,
   });
 

@@ -21,8 +21,10 @@ import {
   CONTENT_ICON_WIDTH,
   completionFlag,
   contentIconAsset,
+  keyText,
   lockDecision,
   seesCompletion,
+  type ContentRecord,
 } from '../../../models/content_kinds';
 import { descriptorFromRow } from '../../../models/content_descriptor';
 import { useNavigator } from '../../../navigation/navigator';
@@ -53,9 +55,25 @@ export const ICON_GREY = '#6b6b6b';
 const COMPLETED_BLUE = '#2196f3';
 const RING_GREEN = '#4caf50';
 const RING_TRACK = '#616161';
-/** A row's height before its list first draws it, without and with its due line. */
+/**
+ * A row's height before its list first draws it, as the default text size lays it out: a plain row,
+ * one with the download control (50 high), one with its due line. A long title that wraps, or large
+ * text, is measured when the row is drawn.
+ */
 export const ROW_HEIGHT = 48;
-export const ROW_WITH_DUE_LINE_HEIGHT = 56;
+export const ROW_WITH_CONTROL_HEIGHT = 50;
+export const ROW_WITH_DUE_LINE_HEIGHT = 53;
+
+/** The height a row is given before it is drawn (see `ROW_HEIGHT`). */
+export function estimatedRowHeight(
+  content: ContentRecord,
+  isSerieLocked: string,
+  downloadable: boolean,
+): number {
+  if (keyText(content, 'end_date') !== 'null') return ROW_WITH_DUE_LINE_HEIGHT;
+  const controls = lockDecision(isSerieLocked, keyText(content, 'isContentLocked')).end === 'controls';
+  return controls && downloadable ? ROW_WITH_CONTROL_HEIGHT : ROW_HEIGHT;
+}
 
 export const HOURGLASS_ASSET = 'assets/images/hourglass.gif';
 

@@ -16,10 +16,9 @@ import {
   ContentLista,
   contentRowTexts,
   ContentRowIcons,
+  estimatedRowHeight,
   ICON_GREY,
   LockWithTooltip,
-  ROW_HEIGHT,
-  ROW_WITH_DUE_LINE_HEIGHT,
   unlockText,
   type ContentRowTexts,
   type DisciplineRowValues,
@@ -178,9 +177,7 @@ export function ItemListaDiscipline(props: ItemListaDisciplineProps) {
         style={{ marginBottom: 5 }}
         items={contents}
         itemKey={(_, at) => `${taps}-${at}`}
-        estimate={(content) =>
-          keyText(content, 'end_date') === 'null' ? ROW_HEIGHT : ROW_WITH_DUE_LINE_HEIGHT
-        }
+        estimate={(content, at) => estimatedRowHeight(content, props.isSerieLocked, rows.isDownloadable(at))}
       >
         {(_, at) => (
           <ContentLista
