@@ -22,12 +22,14 @@ import '@ionic/react/css/typography.css';
 // The yardstick: a blank Ionic React page built with the client's own settings. Its first screen is a
 // title and a button that opens and closes a list of plain items: `?items=N` of them (1,000 unless
 // asked), `&mode=virtual` drawn as a user of this stack would, through @tanstack/react-virtual inside
-// the IonContent, or all of them at once.
+// the IonContent, or all of them at once. With `&answer=PATH` the button first fetches that file from
+// this page's server and parses it as JSON, as a list page waits for its answer before it draws.
 setupIonicReact({ mode: 'md' });
 
 const query = new URLSearchParams(location.search);
 const COUNT = Math.max(0, Number(query.get('items') ?? 1000));
 const VIRTUAL = query.get('mode') === 'virtual';
+const ANSWER = query.get('answer');
 const ITEMS = Array.from({ length: COUNT }, (_, i) => `Item ${i + 1}`);
 /** A plain item's height: one line of label in Material mode. */
 const ROW_HEIGHT = 48;
@@ -81,13 +83,20 @@ function Blank() {
   useEffect(() => {
     void content.current?.getScrollElement().then(setScroller);
   }, []);
+  const toggle = () => {
+    if (list || !ANSWER) setList(!list);
+    else
+      void fetch(ANSWER)
+        .then((answer) => answer.json())
+        .then(() => setList(true));
+  };
   return (
     <IonApp>
       <IonPage>
         <IonHeader>
           <IonToolbar>
             <IonTitle data-first-screen>Blank</IonTitle>
-            <IonButton slot="end" data-toggle-list onClick={() => setList(!list)}>
+            <IonButton slot="end" data-toggle-list onClick={toggle}>
               {list ? 'Back' : 'List'}
             </IonButton>
           </IonToolbar>

@@ -1,4 +1,5 @@
-import type { Locator, Page } from 'playwright-core';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import type { Locator, Page, Response } from 'playwright-core';
 import { LARGE } from '../../demo-platform/large';
 import {
   drawTimeMs,
@@ -21,6 +22,13 @@ import type { Row } from '../table';
  * the page is quiet, the heap and DOM grown from just before the tap until then (both sides end with
  * the list shown), and its frames while it scrolls. Then the heap grown over 20 visits of a small
  * discipline, beside 20 openings and closings of a list of its size: both end where they started.
+ *
+ * Both sides wait for their list's answer. The client's figure holds the platform request and the
+ * parsing of its answer, as its user waits for both; so every reference page, virtualized or full,
+ * first fetches the same bytes over HTTP from its own server (the largest answer of the platform's
+ * API that came while the client opened that list, kept from the client's first run and served as a
+ * file beside the blank page, compressed as the demo platform compresses its answers) and parses them
+ * as JSON before it draws. The 20 visits fetch nothing on the reference side.
  */
 
 type ListKey = 'notifications' | 'contents' | 'topics' | 'posts' | 'attendance' | 'rollCall';
@@ -58,6 +66,28 @@ interface ListFigures {
   domGrowth: number;
   over: number;
   p95Ms: number;
+  /** The client's: the largest answer of the platform's API that came while the list opened. */
+  answer?: Buffer | null;
+}
+
+/** Keeps the API answers that come from now on; `stop` ends that and gives the largest one's bytes. */
+function watchAnswers(page: Page): { stop(): void; largest(): Promise<Buffer | null> } {
+  const seen: Response[] = [];
+  const heard = (response: Response) => {
+    if (new URL(response.url()).pathname.startsWith('/api/')) seen.push(response);
+  };
+  page.on('response', heard);
+  return {
+    stop: () => page.off('response', heard),
+    async largest() {
+      let largest: Buffer | null = null;
+      for (const response of seen) {
+        const body = await response.body().catch(() => null);
+        if (body && (!largest || body.length > largest.length)) largest = body;
+      }
+      return largest;
+    },
+  };
 }
 
 const growth = (before: Memory, after: Memory) => ({
@@ -65,22 +95,28 @@ const growth = (before: Memory, after: Memory) => ({
   domGrowth: after.domNodes - before.domNodes,
 });
 
-/** The list's figures: the start figure, then drawn under the CPU slowdown after `trigger` taps, scrolled. */
+/**
+ * The list's figures: the start figure, then drawn under the CPU slowdown after `trigger` taps,
+ * scrolled. The client's keep the answer it drew.
+ */
 async function measureList(
   bench: BenchPage,
   view: string,
   row: string,
   trigger: () => Promise<void>,
+  side: 'client' | 'reference' = 'client',
 ): Promise<ListFigures> {
   // What the steps before started (a tab's reload, the home shell's start-up) is over first.
   await settled(bench.page);
   const before = await memoryAfterCollection(bench.cdp);
   await bench.throttle(true);
+  const answers = side === 'client' ? watchAnswers(bench.page) : null;
   const drawMs = await drawTimeMs(bench.page, `${view} ${row}`, trigger);
+  answers?.stop();
   const after = await memoryAfterCollection(bench.cdp);
   const scroll = await scrollFrames(bench.page, view);
   await bench.throttle(false);
-  return { drawMs, ...growth(before, after), ...scroll };
+  return { drawMs, ...growth(before, after), ...scroll, answer: await answers?.largest() };
 }
 
 const visible = (locator: Locator) => locator.locator('visible=true').first();
@@ -202,17 +238,41 @@ async function clientVisits(ctx: BenchContext): Promise<number> {
   }
 }
 
-const blankAddress = (ctx: BenchContext, items: number, mode: 'virtual' | 'full') =>
-  `${ctx.blankUrl}/?items=${items}&mode=${mode}`;
+const blankAddress = (ctx: BenchContext, items: number, mode: 'virtual' | 'full', answer?: string) =>
+  `${ctx.blankUrl}/?items=${items}&mode=${mode}${answer ? `&answer=${answer}` : ''}`;
 
-async function blankList(ctx: BenchContext, items: number, mode: 'virtual' | 'full'): Promise<ListFigures> {
+/** Where the blank page's server serves the answer of that list, as the client's first run got it. */
+const ANSWERS = 'answers';
+const answerPath = (key: ListKey) => `/${ANSWERS}/${key}.json`;
+
+/** The client's answers, kept from its first run that got one, as files of the blank page's server. */
+function keepAnswers(ctx: BenchContext, lists: Record<ListKey, ListFigures>, kept: Map<ListKey, boolean>) {
+  mkdirSync(`${ctx.blankDir}${ANSWERS}`, { recursive: true });
+  for (const { key } of MEASURED) {
+    if (kept.has(key)) continue;
+    const answer = lists[key].answer;
+    if (answer) writeFileSync(`${ctx.blankDir}${answerPath(key).slice(1)}`, answer);
+    kept.set(key, answer !== null && answer !== undefined);
+  }
+}
+
+async function blankList(
+  ctx: BenchContext,
+  items: number,
+  mode: 'virtual' | 'full',
+  answer: string | undefined,
+): Promise<ListFigures> {
   const bench = await openPage(ctx.browser);
   try {
     await bench.throttle(false);
-    await bench.page.goto(blankAddress(ctx, items, mode));
+    await bench.page.goto(blankAddress(ctx, items, mode, answer));
     await shown(bench.page, '[data-first-screen]');
-    return await measureList(bench, 'ion-app', '[data-row]', () =>
-      bench.page.locator('[data-toggle-list]').click(),
+    return await measureList(
+      bench,
+      'ion-app',
+      '[data-row]',
+      () => bench.page.locator('[data-toggle-list]').click(),
+      'reference',
     );
   } finally {
     await bench.close();
@@ -255,19 +315,26 @@ export const listsMeasure: Measure = {
     await ctx.demo.reset();
     const counts = Object.fromEntries(LISTS.map((l) => [l.key, l.items(ctx)])) as Record<ListKey, number>;
     const smallItems = ctx.demo.state.catalog.contentsInOrder(SMALL_DISCIPLINE.id).length;
+    // Whether the client's answer of each list is kept (the first run measures the client first).
+    const kept = new Map<ListKey, boolean>();
+    const answerOf = (key: ListKey) => {
+      if (!kept.has(key)) throw new Error(`the reference of ${key} runs before the client got its answer`);
+      return kept.get(key) ? answerPath(key) : undefined;
+    };
     const runs = await alternating<ClientRun, BlankRun>(
       ctx.runs,
       async () => {
         const lists = {} as Record<ListKey, ListFigures>;
         for (const { key } of MEASURED) lists[key] = await clientList(ctx, key);
+        keepAnswers(ctx, lists, kept);
         return { lists, visitsMB: await clientVisits(ctx) };
       },
       async () => {
         const virtual = {} as Record<ListKey, ListFigures>;
         const full = {} as Record<ListKey, ListFigures>;
         for (const { key } of MEASURED) {
-          virtual[key] = await blankList(ctx, counts[key], 'virtual');
-          full[key] = await blankList(ctx, counts[key], 'full');
+          virtual[key] = await blankList(ctx, counts[key], 'virtual', answerOf(key));
+          full[key] = await blankList(ctx, counts[key], 'full', answerOf(key));
         }
         return { virtual, full, visitsMB: await blankVisits(ctx, smallItems) };
       },
