@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { contentSecurityPolicy } from './scripts/contentSecurityPolicy.ts';
 import { offlineShell } from './scripts/offlineShell.ts';
 import { iconsOneByOne } from './scripts/iconsOneByOne.ts';
+import { introFirstFrame } from './scripts/introFirstFrame.ts';
 
 /**
  * Secrets are provisioned at run time, never built in (README): a provisioning or secrets file that a
@@ -31,7 +32,14 @@ function leaveSecretsOut(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), iconsOneByOne(), leaveSecretsOut(), contentSecurityPolicy(), offlineShell()],
+  plugins: [
+    react(),
+    iconsOneByOne(),
+    leaveSecretsOut(),
+    contentSecurityPolicy(),
+    offlineShell(),
+    introFirstFrame(),
+  ],
   // Deep links must load /assets/*, never a path relative to the current route.
   base: '/',
   build: {

@@ -24,6 +24,27 @@ test('a new user sees the intro, then the login screen, under the client title',
   await session.screenshot('root-login');
 });
 
+test('before any script runs, the page itself shows the intro: loader and logo at their sizes under the cover', async () => {
+  const session = await harness.open();
+  const { page, demo } = session;
+  await page.route('**/*.js', (route) => route.abort());
+  await page.goto(`${demo.url}/`);
+  const loader = page.getByTestId('intro-loader');
+  const logo = page.getByRole('img', { name: 'Tavrinel' });
+  await expect
+    .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
+  // The phone is 390 wide: the loader a third of it, the logo's box half of it, the logo under the loader.
+  const loaderBox = (await loader.boundingBox())!;
+  const logoBox = (await page.getByTestId('intro-logo').boundingBox())!;
+  expect(Math.round(loaderBox.width)).toBe(130);
+  expect(Math.round(loaderBox.height)).toBe(130);
+  expect(Math.round(logoBox.width)).toBe(195);
+  expect(logoBox.y).toBeGreaterThanOrEqual(loaderBox.y + loaderBox.height);
+  expect(await page.getByTestId('intro-cover').evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
+  expect(await page.locator('[data-view="intro"]').count()).toBe(1);
+});
+
 test('going offline shows the offline view and coming back returns', async () => {
   const session = await harness.open({ clock: true });
   await pastIntro(session);

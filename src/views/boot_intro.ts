@@ -1,11 +1,9 @@
 import { port } from '../platform';
-// The page's first frame of the intro is drawn with the intro's own styles.
-import './intro_view.css';
 
 /**
- * The intro before the application has arrived. The page itself shows the intro's first frame
- * (white, under its cover); the start-up's view draws the intro over it once the settings say what it
- * shows, and the root's intro takes its place, carrying on the same fade, and removes it.
+ * The intro before the application has arrived. The page itself shows the intro's first frame (the
+ * pictures the settings show, under its cover); the start-up's view draws the intro over it once the
+ * settings are loaded, and the root's intro takes its place, carrying on the same fade, and removes it.
  */
 interface BootIntro {
   startedAt: number;

@@ -3,12 +3,13 @@ import { Settings } from '../settings';
 import { port } from '../platform';
 import { assetUrl } from '../utils/assets';
 import { logLine } from '../utils/log';
-import './intro_view.css';
 import { Loader } from '../widgets/loader';
+import { DEFAULT_DIVISORS, divisorOf, INTRO_LOGO_IMAGE, type DivisorKey } from './intro_layout';
 
 /**
- * How the intro looks: plain React and CSS, so that it can be drawn before the toolkit has arrived.
- * The start-up draws it first; the root's intro draws the same view again, carrying on its fade.
+ * How the intro looks: plain React and the page's own styles (index.html), so that it can be drawn
+ * before the toolkit has arrived. The page holds its first frame; the start-up draws it over that, and
+ * the root's intro draws the same view again, carrying on its fade.
  */
 
 /** The analytics name of the intro's state. */
@@ -18,8 +19,6 @@ export const INTRO_STATE_NAME = '_buildIntroState';
 export const INTRO_FADE_MS = 5000;
 /** How often the cover's opacity is stepped while it fades. */
 const FADE_STEP_MS = 40;
-
-export const INTRO_LOGO_IMAGE = 'assets/images/brenvik_vertical_semLogo.png';
 
 // ----- the screen's size, followed at every resize and rotation -----
 
@@ -58,21 +57,6 @@ export function isLandscape(size: ScreenSize): boolean {
 
 // ----- the size divisors of ".env" -----
 
-/**
- * What a divisor falls back to when its setting is absent, not a decimal number, or not above zero:
- * the values the application ships with, so the intro keeps its usual look instead of failing.
- */
-export const DEFAULT_DIVISORS = {
-  LOADER_ANIMATION_portrait_proportion_width: 3,
-  LOADER_ANIMATION_landscape_proportion_height: 5,
-  LOGO_ANIMATION_portrait_proportion_width: 2,
-  LOGO_ANIMATION_landscape_proportion_width: 4,
-} as const;
-
-export type DivisorKey = keyof typeof DEFAULT_DIVISORS;
-
-const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
-
 /** Settings already reported as unusable (for the settings loaded), so a rebuild does not repeat the line. */
 const reported = new Set<string>();
 let reportedFor = -1;
@@ -80,9 +64,8 @@ let reportedFor = -1;
 /** The divisor setting, read now, as a decimal number; its fallback when it cannot size an image. */
 export function readDivisor(key: DivisorKey): number {
   const text = Settings.get(key);
-  const trimmed = text?.trim() ?? '';
-  const value = DECIMAL.test(trimmed) ? Number.parseFloat(trimmed) : Number.NaN;
-  if (Number.isFinite(value) && value > 0) return value;
+  const value = divisorOf(text);
+  if (value !== undefined) return value;
   const fallback = DEFAULT_DIVISORS[key];
   const note = `${key}=${text === undefined ? '(absent)' : JSON.stringify(text)}`;
   if (reportedFor !== Settings.version) {

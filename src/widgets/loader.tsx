@@ -1,8 +1,6 @@
 import type { CSSProperties } from 'react';
 import { assetUrl } from '../utils/assets';
-
-/** The application's animated loader image. */
-export const LOADER_IMAGE = 'assets/images/Loader_transp.gif';
+import { LOADER_IMAGE } from './loader_image';
 
 /** 100 wide, scaled down to fit a narrower box. */
 const LOADER_SIZE: CSSProperties = { width: 100, maxWidth: '100%' };
