@@ -60,3 +60,31 @@ test('a list far below the shown part draws none of its rows until it comes near
   sight.scrollTo(4700);
   expect(drawn()).toEqual(['below 1', 'below 2']);
 });
+
+test('a scroll draws only the rows it brings in; the rows already drawn are not drawn again, until the list is', async () => {
+  const sight = fakeSight(400);
+  installPorts({ sight: sight.port });
+  const draws: string[] = [];
+  function Counted({ tag }: { tag: string }) {
+    return (
+      <VirtualList items={NAMES} itemKey={(name) => name} estimate={() => 40}>
+        {(name) => {
+          draws.push(name);
+          return <span>{`${name} ${tag}`}</span>;
+        }}
+      </VirtualList>
+    );
+  }
+  const { rerender } = render(<Counted tag="a" />);
+  await act(async () => undefined);
+  draws.length = 0;
+
+  sight.scrollTo(80);
+  expect(drawn()).toContain('row 17 a');
+  expect(draws).toEqual(['row 16', 'row 17']);
+
+  // Drawn anew by its owner, every row shows what the owner now draws.
+  rerender(<Counted tag="b" />);
+  expect(drawn()).toContain('row 3 b');
+  expect(drawn().every((text) => text?.endsWith(' b'))).toBe(true);
+});

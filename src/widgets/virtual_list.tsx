@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
 import {
   defaultRangeExtractor,
   observeElementRect,
@@ -174,6 +174,20 @@ const sharedOffset: Options['observeElementOffset'] = (list, changed) => {
   return shared.add({ list, changed, near: true, scrolling: false });
 };
 
+interface RowContentProps<T> {
+  item: T;
+  index: number;
+  draw: VirtualListProps<T>['children'];
+}
+
+/**
+ * A drawn row's content, drawn again only when its item, its place or the list's render function
+ * changes: a scroll redraws the list to move its window, and the rows already drawn stay as they are.
+ */
+const RowContent = memo(function RowContent<T>({ item, index, draw }: RowContentProps<T>) {
+  return draw(item, index);
+}) as <T>(props: RowContentProps<T>) => ReactNode;
+
 function Windowed<T>({
   sight,
   items,
@@ -240,7 +254,7 @@ function Windowed<T>({
           aria-posinset={row.index + 1}
           style={{ transform: `translateY(${row.start - (top ?? 0)}px)` }}
         >
-          {children(items[row.index]!, row.index)}
+          <RowContent item={items[row.index]!} index={row.index} draw={children} />
         </li>
       ))}
     </ul>
