@@ -3,7 +3,7 @@
  * that say where the user stands and the choice of the screen to show at each rebuild read and write
  * the same fields, in an order that matters.
  */
-import { Component, lazy, Suspense, type ReactNode } from 'react';
+import { Component, Suspense, type ReactNode } from 'react';
 import { IonApp } from '@ionic/react';
 import { port } from './platform';
 import type { ConnectivityResult, ConnectivitySubscription } from './platform/connectivity';
@@ -20,7 +20,7 @@ import { RegistryScope } from './navigation/registryScope';
 import { GLOBAL_TAG, sharedHolder } from './navigation/stateRegistry';
 import { LaterModule } from './navigation/laterModule';
 import { TouchPosition } from './utils/touchPosition';
-import { NAMED_PAGES } from './navigation/pages';
+import { NAMED_PAGES, loadPageTable } from './navigation/pages';
 import { NoConnectionView } from './views/no_connection_view';
 import { EnvironmentDownView } from './views/environment_down_view';
 import { SignInRetryView } from './views/sign_in_retry_view';
@@ -51,8 +51,9 @@ function globalHolders() {
   return [TOUCH_POSITION, ...(forumHolders.value?.FORUM_HOLDERS ?? [])];
 }
 
-// The signed-in user's screens load after the first screen, which does not pay for them.
-const HomeScreen = lazy(() => import('./screens/home_screen').then((m) => ({ default: m.HomeScreen })));
+// The signed-in user's screens load after the first screen, which does not pay for them: from the
+// sign-in's start on, so that they are there when the platform accepts the user.
+const homeScreen = new LaterModule(() => import('./screens/home_screen'));
 
 /** The loader of a screen whose code has not arrived yet. */
 function ScreenLoading({ view }: { view: string }) {
@@ -359,6 +360,7 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
       return;
     }
     if (AuthSchemaController.firstAuthSchema) AuthSchemaController.isAuthSchemaValidatedController.add(true);
+    this.prepareHome();
     await this.platformSignIn();
   }
 
@@ -405,6 +407,15 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
   private retryAfterRecovery(): void {
     if (this.platformSignInFailed && SignInDemoState.isConnected && this.environmentUp)
       void this.retryPlatformSignIn();
+  }
+
+  /**
+   * Fetches the home shell and the pages it opens, once; called when a sign-in starts. A fetch that
+   * fails here is made again, and reported, when the home shell is shown.
+   */
+  prepareHome(): void {
+    homeScreen.load().catch(() => undefined);
+    loadPageTable().catch(() => undefined);
   }
 
   // ----- language -----
@@ -474,6 +485,8 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
       return views ? <views.LoginScreen /> : <ScreenLoading view="loading" />;
     }
     if (!Auth._hasTermsAgreementDate) return this._buildTermsBody();
+    const HomeScreen = this.arrived(homeScreen)?.HomeScreen;
+    if (!HomeScreen) return <ScreenLoading view="home" />;
     return (
       <Suspense fallback={<ScreenLoading view="home" />}>
         <HomeScreen analytics={SignInDemoState.analytics} observer={SignInDemoState.observer} />

@@ -24,6 +24,7 @@ const root = vi.hoisted(() => ({
   setFlags: vi.fn(),
   rebuildIfShown: vi.fn(),
   report: vi.fn(),
+  prepareHome: vi.fn(),
 }));
 vi.mock('../src/signInDemo', () => ({
   SignInDemo: { of: () => root },
@@ -101,6 +102,7 @@ beforeEach(() => {
   });
   root.rebuildIfShown.mockReset().mockImplementation(() => root.setFlags());
   root.report.mockReset();
+  root.prepareHome.mockReset();
   announced = vi.spyOn(Auth.serverAuthenticateController, 'add');
   Object.defineProperty(window, 'innerWidth', { value: 390, configurable: true, writable: true });
   Object.defineProperty(window, 'innerHeight', { value: 844, configurable: true, writable: true });
@@ -166,6 +168,18 @@ describe('the Google button', () => {
     render(<RootFrame />);
     await settle();
     expect(prepare).toHaveBeenCalled();
+  });
+
+  test('a press has the root fetch the home shell while the account is being chosen', async () => {
+    const choice = deferred<boolean>();
+    vi.spyOn(Auth, 'signIn').mockReturnValue(choice.promise);
+    render(<RootFrame />);
+    await press(googleButton());
+    expect(root.prepareHome).toHaveBeenCalledTimes(1);
+    expect(loader()).not.toBeNull();
+    choice.resolve(false);
+    await settle();
+    expect(googleButton()).toBeInTheDocument();
   });
 
   test('a cancelled chooser sends nothing and only rebuilds the root', async () => {

@@ -93,6 +93,7 @@ export function LoginScreen() {
 
   const signInWithGoogle = async () => {
     setSigningIn(true);
+    root.prepareHome();
     try {
       if (!(await Auth.signIn())) {
         if (shown.current) root.rebuildIfShown();
