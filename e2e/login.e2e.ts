@@ -1,7 +1,17 @@
 import { expect, test } from 'vitest';
 import { harnessForFile, type Session } from './harness';
 import { expectAccessible } from './axe';
-import { account, pastIntro, requestsOf, signIns, signInWithGoogle, throughIntro, view } from './flows';
+import {
+  account,
+  chooseGoogleAccount,
+  chooserPresented,
+  pastIntro,
+  requestsOf,
+  signIns,
+  signInWithGoogle,
+  throughIntro,
+  view,
+} from './flows';
 
 const harness = harnessForFile();
 
@@ -96,6 +106,34 @@ test.each([
     expect(paths.some((path) => path.startsWith('/assets/auth_schema_view-'))).toBe(codes);
   },
 );
+
+test('the account is handed over at the tap: the sign-in goes on while the chooser leaves', async () => {
+  const session = await harness.open({ clock: true });
+  const { page } = session;
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+  await pastIntro(session);
+  const presented = chooserPresented(session);
+  await page.getByTestId('google-sign-in').click();
+  await presented;
+  // The home shell's code is fetched while the account is being chosen.
+  await expect.poll(() => scripts.some((path) => path.startsWith('/assets/home_screen-'))).toBe(true);
+  // The chooser's leave animation is slowed down to many seconds: the sign-in does not wait for it.
+  const cdp = await session.context.newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.02 });
+  await chooseGoogleAccount(session, account('Ana Beatriz Souza'));
+  await expect.poll(() => signIns(session).length).toBe(1);
+  await expect.poll(() => view(session, 'home').count()).toBe(1);
+  expect(await page.locator('ion-action-sheet').count()).toBe(1);
+  // The leaving sheet holds no focus: the keyboard reaches home.
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => document.activeElement?.closest('ion-action-sheet') ?? null)).toBeNull();
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  await expect.poll(() => page.locator('ion-action-sheet').count()).toBe(0);
+});
 
 test('an owner reaches home only after the dashboard data', async () => {
   const session = await harness.open({ clock: true });

@@ -77,7 +77,10 @@ export async function demoAccounts(): Promise<GoogleAccount[]> {
   });
 }
 
-/** An Ionic action sheet with one button per account and a cancel button. */
+/**
+ * An Ionic action sheet with one button per account and a cancel button. The choice is handed over
+ * at the tap, as the sheet starts to leave: its leave animation runs beside the sign-in.
+ */
 export const actionSheetChooser: AccountChooser = async (accounts) => {
   defineCustomElement();
   const sheet = await actionSheetController.create({
@@ -94,7 +97,9 @@ export const actionSheetChooser: AccountChooser = async (accounts) => {
     ],
   });
   await sheet.present();
-  const { data, role } = await sheet.onDidDismiss<GoogleAccount>();
+  const { data, role } = await sheet.onWillDismiss<GoogleAccount>();
+  // While it leaves, the sheet keeps neither the focus nor the keyboard: the screen behind it has them.
+  sheet.inert = true;
   return role === 'cancel' || role === 'backdrop' || !data ? null : data;
 };
 
