@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
 import i18next from 'i18next';
 import { I18nextProvider } from 'react-i18next';
-import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -10,6 +9,7 @@ import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/text-alignment.css';
 import './theme.css';
+import { setupIonic } from './widgets/ionic/app';
 import { installRuntimePorts } from './platform/install';
 import { port } from './platform';
 import { Settings } from './settings';
@@ -74,6 +74,6 @@ export async function startApplication(
  */
 export async function main(settingsLoad?: Promise<void>): Promise<void> {
   installRuntimePorts();
-  setupIonicReact({ mode: 'md' });
+  setupIonic({ mode: 'md' });
   await startApplication(document.getElementById('root') as HTMLElement, undefined, undefined, settingsLoad);
 }

@@ -4,7 +4,6 @@
  * the same fields, in an order that matters.
  */
 import { Component, Suspense, type ReactNode } from 'react';
-import { IonApp } from '@ionic/react';
 import { port } from './platform';
 import type { ConnectivityResult, ConnectivitySubscription } from './platform/connectivity';
 import { AnalyticsService } from './platform/analytics/service';
@@ -21,9 +20,6 @@ import { GLOBAL_TAG, sharedHolder } from './navigation/stateRegistry';
 import { LaterModule } from './navigation/laterModule';
 import { TouchPosition } from './utils/touchPosition';
 import { NAMED_PAGES, loadPageTable } from './navigation/pages';
-import { NoConnectionView } from './views/no_connection_view';
-import { EnvironmentDownView } from './views/environment_down_view';
-import { SignInRetryView } from './views/sign_in_retry_view';
 import type { RootHandle } from './views/root_view_props';
 import { SignInDemoContext, useSignInDemo } from './views/root_context';
 import { currentLocaleText, setAppLocale, useAppLocale, type AppLocale } from './i18n';
@@ -31,6 +27,8 @@ import { BuildIntro } from './views/intro_screen';
 import { INTRO_MS, startedAtBoot } from './views/boot_intro';
 import { Catcher } from './errorReport/collector';
 import { Loader } from './widgets/loader';
+import { oncePaintedAndIdle } from './utils/idle';
+import { IonApp } from './widgets/ionic/app';
 
 export { INTRO_MS };
 /** The platform-status poll's period. */
@@ -39,21 +37,22 @@ export const STATUS_POLL_MS = 10000;
 /** The shared holders of the run, in this order: the touch position, then the forum's two. */
 const TOUCH_POSITION = sharedHolder(TouchPosition, () => new TouchPosition());
 
-// Fetched from the root's start on; the intro's 8 s leave them time to arrive.
+// Fetched from the root's start on; the intro's 8 s leave it time to arrive.
 const signInViews = new LaterModule(() => import('./views/sign_in_views'));
-const forumHolders = new LaterModule(() => import('./screens/forum/global_holders'));
 // Fetched when the root first has them to show: the code identification, with its masked inputs (or
 // as soon as the login metadata asks for it), and the terms of use, with the HTML renderer.
 const authSchemaViews = new LaterModule(() => import('./views/auth_schema/auth_schema_view'));
 const termsViews = new LaterModule(() => import('./views/terms_body_view'));
+// Fetched once the first screen after the intro is drawn, or when the root first has one to show: the
+// views that stand in while the application cannot go on, and home with the forum's shared holders
+// (home also from the sign-in's start on, so that it is there when the platform accepts the user).
+const forumHolders = new LaterModule(() => import('./screens/forum/global_holders'));
+const standInViews = new LaterModule(() => import('./views/stand_in_views'));
+const homeScreen = new LaterModule(() => import('./screens/home_screen'));
 
 function globalHolders() {
   return [TOUCH_POSITION, ...(forumHolders.value?.FORUM_HOLDERS ?? [])];
 }
-
-// The signed-in user's screens load after the first screen, which does not pay for them: from the
-// sign-in's start on, so that they are there when the platform accepts the user.
-const homeScreen = new LaterModule(() => import('./screens/home_screen'));
 
 /** The loader of a screen whose code has not arrived yet. */
 function ScreenLoading({ view }: { view: string }) {
@@ -174,6 +173,26 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
 
   override componentDidUpdate(): void {
     this.languageSync();
+    this.fetchAfterIntro();
+  }
+
+  private fetchedAfterIntro = false;
+
+  /**
+   * Once the first screen after the intro (the login, mostly) is drawn, what may come next is fetched:
+   * home, the forum's holders and the stand-in views. A fetch that fails is made again when needed.
+   */
+  private fetchAfterIntro(): void {
+    if (this.showIntro || this.fetchedAfterIntro) return;
+    this.fetchedAfterIntro = true;
+    oncePaintedAndIdle(() => {
+      for (const later of [forumHolders, standInViews, homeScreen]) {
+        later.load().then(
+          () => this.rebuildIfShown(),
+          () => undefined,
+        );
+      }
+    });
   }
 
   override componentWillUnmount(): void {
@@ -218,12 +237,10 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
     );
     this.clearImageCache();
     preloadOfflineImages();
-    for (const later of [signInViews, forumHolders]) {
-      later.load().then(
-        () => this.rebuildIfShown(),
-        (error: unknown) => this.report(error),
-      );
-    }
+    signInViews.load().then(
+      () => this.rebuildIfShown(),
+      (error: unknown) => this.report(error),
+    );
     // after the first frame
     clock.setTimeout(() => this.startStatusPoll(), 0);
   }
@@ -444,14 +461,18 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
   }
 
   _buildNoConnection(): ReactNode {
-    return <NoConnectionView root={this} />;
+    const NoConnectionView = this.arrived(standInViews)?.NoConnectionView;
+    return NoConnectionView ? <NoConnectionView root={this} /> : <ScreenLoading view="loading" />;
   }
 
   _buildEnvironmentDown(): ReactNode {
-    return <EnvironmentDownView root={this} />;
+    const EnvironmentDownView = this.arrived(standInViews)?.EnvironmentDownView;
+    return EnvironmentDownView ? <EnvironmentDownView root={this} /> : <ScreenLoading view="loading" />;
   }
 
   _buildSignInRetry(): ReactNode {
+    const SignInRetryView = this.arrived(standInViews)?.SignInRetryView;
+    if (!SignInRetryView) return <ScreenLoading view="loading" />;
     return <SignInRetryView retrying={this.retryingSignIn} onRetry={() => void this.retryPlatformSignIn()} />;
   }
 
@@ -486,7 +507,8 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
     }
     if (!Auth._hasTermsAgreementDate) return this._buildTermsBody();
     const HomeScreen = this.arrived(homeScreen)?.HomeScreen;
-    if (!HomeScreen) return <ScreenLoading view="home" />;
+    // Home is drawn inside the registry that holds the forum's holders.
+    if (!HomeScreen || !this.arrived(forumHolders)) return <ScreenLoading view="home" />;
     return (
       <Suspense fallback={<ScreenLoading view="home" />}>
         <HomeScreen analytics={SignInDemoState.analytics} observer={SignInDemoState.observer} />

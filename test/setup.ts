@@ -22,6 +22,9 @@ if (typeof document !== 'undefined') {
   const { setupIonicReact } = await import('@ionic/react');
   const { cleanup } = await import('@testing-library/react');
   setupIonicReact({ mode: 'md', animated: false });
+  // A screen's snack bars fetch their code once the screen is drawn; here it is there from the start.
+  const { snackBarsReady } = await import('../src/widgets/widget_snackBar');
+  await snackBarsReady();
   afterEach(() => cleanup());
 }
 

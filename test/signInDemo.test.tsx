@@ -48,14 +48,15 @@ const spies = () => ({
 });
 let session: ReturnType<typeof spies>;
 
-// The root fetches its sign-in views and the forum's holders when it starts; loaded here first, they
-// are there by the end of the intro, as on a device.
+// The root fetches its sign-in views when it starts, the forum's holders and the stand-in views once the
+// intro is over; loaded here first, they are there when the root asks for them, as on a device.
 beforeAll(async () => {
   await Promise.all([
     import('../src/views/sign_in_views'),
     import('../src/views/auth_schema/auth_schema_view'),
     import('../src/views/terms_body_view'),
     import('../src/screens/forum/global_holders'),
+    import('../src/views/stand_in_views'),
   ]);
 });
 
@@ -186,8 +187,10 @@ describe('start', () => {
     expect(document.title).toBe('');
   });
 
-  test('the forum holders are one shared instance each in the global registry', () => {
+  test('the forum holders are one shared instance each in the global registry once the intro is over', async () => {
     showRoot();
+    await advance(INTRO_MS);
+    await vi.waitFor(() => expect(globalHolder(TopicsBloc)).toBeInstanceOf(TopicsBloc));
     const topics = globalHolder(TopicsBloc);
     expect(globalHolder(TopicsBloc)).toBe(topics);
     expect(globalHolder(TopicBloc)).toBeInstanceOf(TopicBloc);

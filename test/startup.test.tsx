@@ -36,10 +36,12 @@ let fakes: ReturnType<typeof installReportFakes>;
 let container: HTMLElement;
 const unmounts: (() => void)[] = [];
 
-// The root fetches its sign-in views and the forum's holders in the background when it starts; they
-// are loaded here first, so that none is still arriving when this file ends.
+// The root fetches its sign-in views in the background when it starts, the forum's holders and the
+// stand-in views once the intro is over; they are loaded here first, so that none is still arriving
+// when this file ends.
 beforeAll(async () => {
   await Promise.all([
+    import('../src/views/stand_in_views'),
     import('../src/views/sign_in_views'),
     import('../src/views/auth_schema/auth_schema_view'),
     import('../src/views/terms_body_view'),

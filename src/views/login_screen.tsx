@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '../widgets/ionic/app';
 import { alertCircle } from 'ionicons/icons';
 import { useTranslation } from 'react-i18next';
 import { Auth } from '../controllers/auth';

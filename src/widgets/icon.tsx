@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic/app';
 
 type IconProps = Omit<ComponentProps<typeof IonIcon>, 'aria-label' | 'aria-hidden' | 'role'> & {
   /** The icon's name for assistive technology; without it the icon is decoration and hidden. */

@@ -1,5 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { useIonToast } from '@ionic/react';
+import { oncePaintedAndIdle } from '../utils/idle';
+import { LaterModule } from '../navigation/laterModule';
+import type { ToastOptions } from '@ionic/core/components';
 import './widget_snackBar.css';
 
 /** How long a snack bar stays on the screen. */
@@ -78,33 +80,57 @@ export class ScreenKey {
   }
 }
 
+// Ionic's toast comes once a screen that may show a bar is drawn, not with it.
+const toastCode = new LaterModule(() => import('./ionic/toast'));
+
+/** Fetches the code of the snack bars, once; a screen's host asks for it once the screen is drawn. */
+export async function snackBarsReady(): Promise<void> {
+  await toastCode.load();
+}
+
+/** The toast made at once when its code is there, else once it has come. */
+function createToast(options: ToastOptions): Promise<HTMLIonToastElement> {
+  const code = toastCode.value;
+  return code ? code.createToast(options) : toastCode.load().then((later) => later.createToast(options));
+}
+
 /**
  * Shows the snack bars of a screen frame; a frame puts one inside its page. A bar whose frame leaves
  * the screen before its time is up is taken off with it.
  */
 export function SnackBarHost({ screenKey }: { screenKey: ScreenKey }) {
   const head = useSyncExternalStore(screenKey.subscribe, screenKey.head, screenKey.head);
-  const [present, dismiss] = useIonToast();
+  useEffect(() => oncePaintedAndIdle(() => void snackBarsReady().catch(() => undefined)), []);
   useEffect(() => {
     if (!head) return;
     let over = false;
-    void present({
+    let left = false;
+    let toast: HTMLIonToastElement | undefined;
+    void createToast({
       cssClass: 'widget-snack-bar',
       position: 'bottom',
       message: head.bar.message,
       icon: head.bar.icon,
       duration: head.bar.duration,
-      onWillPresent: (event: CustomEvent) => {
-        (event.target as HTMLElement).style.setProperty('--widget-snack-bar-icon-color', head.bar.color);
-      },
-      onDidDismiss: () => {
+    }).then((made) => {
+      if (left) {
+        made.remove();
+        return;
+      }
+      toast = made;
+      made.addEventListener('ionToastWillPresent', () => {
+        made.style.setProperty('--widget-snack-bar-icon-color', head.bar.color);
+      });
+      made.addEventListener('ionToastDidDismiss', () => {
         over = true;
         screenKey.dismissed(head.id);
-      },
+      });
+      void made.present();
     });
     return () => {
-      if (!over) void dismiss().catch(() => undefined);
+      left = true;
+      if (!over) void toast?.dismiss().catch(() => undefined);
     };
-  }, [head, present, dismiss, screenKey]);
+  }, [head, screenKey]);
   return null;
 }

@@ -1,6 +1,4 @@
 import { Preferences } from '@capacitor/preferences';
-import { actionSheetController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-action-sheet.js';
 import {
   GoogleSignInBase,
   SignInRequiredError,
@@ -82,7 +80,9 @@ export async function demoAccounts(): Promise<GoogleAccount[]> {
  * at the tap, as the sheet starts to leave: its leave animation runs beside the sign-in.
  */
 export const actionSheetChooser: AccountChooser = async (accounts) => {
-  defineCustomElement();
+  // The sheet's code comes at its first opening, not with the login.
+  const { actionSheetController, defineActionSheet } = await import('./accountSheet');
+  defineActionSheet();
   const sheet = await actionSheetController.create({
     header: 'Escolha uma conta',
     subHeader: 'para continuar no aplicativo',
