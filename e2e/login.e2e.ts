@@ -88,13 +88,29 @@ test.each([
   ['the Google login', 0, 'login', false],
   ['the code identification', 2, 'auth-schema', true],
 ])(
-  'until %s is shown the page fetches none of the later screens, nor the terms, nor the other sign-in',
+  'until %s is shown the page asks for none of the later screens, nor the terms, nor the other sign-in',
   async (_, schemas, shown, codes) => {
     const session = await harness.open({ clock: true, schemas });
+    // the scripts asked for before the view is in the page (what follows it once drawn may come later)
+    let viewShown = false;
+    await session.page.exposeBinding('__viewShown', () => {
+      viewShown = true;
+    });
+    await session.page.addInitScript((name) => {
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector(`[data-view="${name}"]`)) return;
+        watch.disconnect();
+        (window as unknown as { __viewShown(): void }).__viewShown();
+      });
+      watch.observe(document, { childList: true, subtree: true });
+    }, shown);
     const scripts = new Map<string, Promise<string>>();
-    session.page.on('response', (response) => {
-      if (response.request().resourceType() === 'script')
-        scripts.set(new URL(response.url()).pathname, response.text());
+    session.page.on('request', (request) => {
+      if (viewShown || request.resourceType() !== 'script') return;
+      scripts.set(
+        new URL(request.url()).pathname,
+        request.response().then((response) => response?.text() ?? ''),
+      );
     });
     await pastIntro(session, shown);
     const later = ['terms_body_view', 'home_screen', 'page_table', 'chart', 'pdf'];

@@ -1,12 +1,16 @@
 import { useSyncExternalStore } from 'react';
-import i18next from 'i18next';
-import { initReactI18next } from 'react-i18next';
-import type defaultStrings from '../resources/langs/pt.json';
+import type { i18n as I18n } from 'i18next';
+import defaultStrings from '../resources/langs/pt.json';
 
 /**
  * The localisation layer: the translation files of resources/langs (one per language code), looked up
  * by key unchanged (no key or namespace separators), and the current locale of the run. Portuguese
  * (Brazil) is shown while no locale is set.
+ *
+ * The start carries only the default language's file: the intro and the login show nothing else, and
+ * their texts are read from it directly. The other files and i18next, which the screens behind the
+ * login translate through, are fetched once the first screen is drawn (`loadTranslations`), or when a
+ * locale first needs its file.
  */
 
 export type AppLocale = 'pt_BR' | 'en' | 'es';
@@ -21,37 +25,84 @@ const LANGUAGE_CODE: Record<AppLocale, string> = { pt_BR: 'pt', en: 'en', es: 'e
 
 type Translations = Record<string, string>;
 
-const files = import.meta.glob<Translations>('../resources/langs/*.json', { eager: true, import: 'default' });
+const FALLBACK_CODE = LANGUAGE_CODE[FALLBACK_LOCALE];
 
-/** The translation files by language code ("en", "es", "pt"). */
-export const translations: Readonly<Record<string, Translations>> = Object.fromEntries(
-  Object.entries(files).map(([path, strings]) => [/([^/]+)\.json$/.exec(path)?.[1] ?? path, strings]),
+const files = import.meta.glob<Translations>(['../resources/langs/*.json', '!../resources/langs/pt.json'], {
+  import: 'default',
+});
+
+/** The fetches of the other languages' files, by language code. */
+const laterFiles: Readonly<Record<string, () => Promise<Translations>>> = Object.fromEntries(
+  Object.entries(files).map(([path, load]) => [/([^/]+)\.json$/.exec(path)?.[1] ?? path, load]),
 );
+
+/** The translation files that have arrived, by language code ("en", "es", "pt"). */
+export const translations: Record<string, Translations> = { [FALLBACK_CODE]: defaultStrings };
 
 let currentLocale: AppLocale | null = null;
 const listeners = new Set<() => void>();
+/** i18next once it has arrived and been set up with the files there. */
+let engine: I18n | undefined;
+let engineLoad: Promise<void> | undefined;
 
 function languageFor(locale: AppLocale | null): string {
   return LANGUAGE_CODE[locale ?? FALLBACK_LOCALE];
 }
 
-/** Sets up the translation layer (again, in tests) with the given locale, or none. */
-export function initI18n(locale: AppLocale | null = null): void {
-  currentLocale = locale;
-  const resources = Object.fromEntries(
-    Object.entries(translations).map(([code, strings]) => [code, { translation: strings }]),
-  );
-  void i18next.use(initReactI18next).init({
-    resources,
-    lng: languageFor(locale),
-    fallbackLng: LANGUAGE_CODE[FALLBACK_LOCALE],
+function changed(): void {
+  if (typeof document !== 'undefined') document.documentElement.lang = languageFor(currentLocale);
+  for (const listener of [...listeners]) listener();
+}
+
+/** The language's file, fetched once; a fetch that failed is made again at the next call. */
+async function loadLanguage(code: string): Promise<void> {
+  const load = laterFiles[code];
+  if (translations[code] || !load) return;
+  const strings = await load();
+  translations[code] = strings;
+  engine?.addResourceBundle(code, 'translation', strings);
+}
+
+function setUpEngine(i18next: I18n): void {
+  void i18next.init({
+    resources: Object.fromEntries(
+      Object.entries(translations).map(([code, strings]) => [code, { translation: strings }]),
+    ),
+    lng: languageFor(currentLocale),
+    fallbackLng: FALLBACK_CODE,
     keySeparator: false,
     nsSeparator: false,
     interpolation: { escapeValue: false },
     initAsync: false,
   });
-  if (typeof document !== 'undefined') document.documentElement.lang = languageFor(locale);
-  for (const listener of [...listeners]) listener();
+}
+
+function loadEngine(): Promise<void> {
+  engineLoad ??= Promise.all([import('i18next'), import('react-i18next')]).then(
+    ([{ default: i18next }, { initReactI18next }]) => {
+      i18next.use(initReactI18next);
+      setUpEngine(i18next);
+      engine = i18next;
+      changed();
+    },
+    (error: unknown) => {
+      engineLoad = undefined;
+      throw error;
+    },
+  );
+  return engineLoad;
+}
+
+/** Fetches every language's file and i18next, once; the screens behind the login need them. */
+export async function loadTranslations(): Promise<void> {
+  await Promise.all([...Object.keys(laterFiles).map(loadLanguage), loadEngine()]);
+}
+
+/** Sets up the translation layer (again, in tests) with the given locale, or none. */
+export function initI18n(locale: AppLocale | null = null): void {
+  currentLocale = locale;
+  if (engine) setUpEngine(engine);
+  changed();
 }
 
 /** The current locale, or null while none is set. */
@@ -64,12 +115,12 @@ export function currentLocaleText(): string {
   return currentLocale ?? 'null';
 }
 
-/** Switches the translation layer to the locale; every view that translates is drawn again. */
+/** Switches the translation layer to the locale, once its file is there; every view that translates is drawn again. */
 export async function setAppLocale(locale: AppLocale): Promise<void> {
+  await loadLanguage(languageFor(locale));
   currentLocale = locale;
-  await i18next.changeLanguage(languageFor(locale));
-  if (typeof document !== 'undefined') document.documentElement.lang = languageFor(locale);
-  for (const listener of [...listeners]) listener();
+  await engine?.changeLanguage(languageFor(locale));
+  changed();
 }
 
 function subscribe(listener: () => void): () => void {
@@ -97,9 +148,15 @@ declare module 'i18next' {
   }
 }
 
-/** The text for a key in the current language (the key itself when no file has it). */
+/**
+ * The text for a key in the current language, else in the default one (the key itself when no file has
+ * it): i18next's answer once it is there, the same lookup in the files before.
+ */
 export function tr(key: TrKey): string {
-  return i18next.t(key);
+  if (engine) return engine.t(key);
+  const texts: Partial<Record<string, string>> = translations[languageFor(currentLocale)] ?? {};
+  const fallback: Partial<Record<string, string>> = defaultStrings;
+  return texts[key] ?? fallback[key] ?? key;
 }
 
-if (!i18next.isInitialized) initI18n();
+initI18n();

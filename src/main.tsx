@@ -1,7 +1,5 @@
 import type { ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
-import i18next from 'i18next';
-import { I18nextProvider } from 'react-i18next';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -24,7 +22,7 @@ import { logDashes, logLine, stepBanner } from './utils/log';
 /** The localisation layer: keeps the run's current language and draws the root again when it changes. */
 export function LocalisationLayer({ children }: { children: ReactNode }) {
   useAppLocale();
-  return <I18nextProvider i18n={i18next}>{children}</I18nextProvider>;
+  return <>{children}</>;
 }
 
 /** The crash log, created when missing; none when it cannot be created. */

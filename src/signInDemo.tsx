@@ -22,7 +22,7 @@ import { TouchPosition } from './utils/touchPosition';
 import { NAMED_PAGES, loadPageTable } from './navigation/pages';
 import type { RootHandle } from './views/root_view_props';
 import { SignInDemoContext, useSignInDemo } from './views/root_context';
-import { currentLocaleText, setAppLocale, useAppLocale, type AppLocale } from './i18n';
+import { currentLocaleText, loadTranslations, setAppLocale, useAppLocale, type AppLocale } from './i18n';
 import { BuildIntro } from './views/intro_screen';
 import { INTRO_MS, startedAtBoot } from './views/boot_intro';
 import { Catcher } from './errorReport/collector';
@@ -40,9 +40,12 @@ const TOUCH_POSITION = sharedHolder(TouchPosition, () => new TouchPosition());
 // Fetched from the root's start on; the intro's 8 s leave it time to arrive.
 const signInViews = new LaterModule(() => import('./views/sign_in_views'));
 // Fetched when the root first has them to show: the code identification, with its masked inputs (or
-// as soon as the login metadata asks for it), and the terms of use, with the HTML renderer.
+// as soon as the login metadata asks for it), and the terms of use, with the HTML renderer and the
+// translation layer's i18next.
 const authSchemaViews = new LaterModule(() => import('./views/auth_schema/auth_schema_view'));
-const termsViews = new LaterModule(() => import('./views/terms_body_view'));
+const termsViews = new LaterModule(() =>
+  Promise.all([import('./views/terms_body_view'), loadTranslations()]).then(([views]) => views),
+);
 // Fetched once the first screen after the intro is drawn, or when the root first has one to show: the
 // views that stand in while the application cannot go on, and home with the forum's shared holders
 // (home also from the sign-in's start on, so that it is there when the platform accepts the user).
@@ -180,7 +183,8 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
 
   /**
    * Once the first screen after the intro (the login, mostly) is drawn, what may come next is fetched:
-   * home, the forum's holders and the stand-in views. A fetch that fails is made again when needed.
+   * home, the forum's holders, the stand-in views and the translations. A fetch that fails is made
+   * again when needed.
    */
   private fetchAfterIntro(): void {
     if (this.showIntro || this.fetchedAfterIntro) return;
@@ -192,6 +196,7 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
           () => undefined,
         );
       }
+      loadTranslations().catch(() => undefined);
     });
   }
 

@@ -3,7 +3,15 @@ import { describe, expect, test } from 'vitest';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { currentLocaleText, initI18n, setAppLocale, tr, translations, type TrKey } from '../src/i18n';
+import {
+  currentLocaleText,
+  initI18n,
+  loadTranslations,
+  setAppLocale,
+  tr,
+  translations,
+  type TrKey,
+} from '../src/i18n';
 
 const SRC = fileURLToPath(new URL('../src/', import.meta.url));
 
@@ -23,6 +31,31 @@ function usedKeys(): string[] {
   }
   return [...keys].sort();
 }
+
+// Runs first: the start has only the default language's file, and no i18next yet.
+describe('the files fetched after the start', () => {
+  test('a locale whose file comes later shows its texts once it has come, before and after i18next', async () => {
+    expect(Object.keys(translations)).toEqual(['pt']);
+    expect(tr('terms_of_use')).toBe('Termos de uso');
+    await setAppLocale('es');
+    expect(currentLocaleText()).toBe('es');
+    expect(tr('terms_of_use')).toBe(translations.es!.terms_of_use);
+    expect(tr('terms_of_use')).not.toBe('Termos de uso');
+    // a key the file lacks has the default language's text
+    const es = translations.es!;
+    const { help: _, ...withoutHelp } = es;
+    translations.es = withoutHelp;
+    expect(tr('help')).toBe('Ajuda');
+    translations.es = es;
+
+    await loadTranslations();
+    expect(tr('terms_of_use')).toBe(translations.es!.terms_of_use);
+    await setAppLocale('en');
+    expect(tr('terms_of_use')).toBe(translations.en!.terms_of_use);
+    initI18n();
+    expect(tr('terms_of_use')).toBe('Termos de uso');
+  });
+});
 
 describe('translation files', () => {
   const codes = ['en', 'es', 'pt'];

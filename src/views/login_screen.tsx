@@ -1,7 +1,6 @@
 import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
 import { IonContent, IonPage } from '../widgets/ionic/app';
 import { alertCircle } from 'ionicons/icons';
-import { useTranslation } from 'react-i18next';
 import { Auth } from '../controllers/auth';
 import { Dashboard } from '../controllers/dashboard';
 import { Log } from '../controllers/log';
@@ -15,6 +14,7 @@ import { ScreenKey, SnackBarColors, SnackBarHost, widget_snackBar } from '../wid
 import { isLandscape, useScreenSize } from './intro_view';
 import { Icon } from '../widgets/icon';
 import { Loader } from '../widgets/loader';
+import { tr } from '../i18n';
 
 /** The analytics name of the login screen's state. */
 export const LOGIN_STATE_NAME = '_loginScreenState';
@@ -64,7 +64,6 @@ const linkStyle: CSSProperties = {
  */
 export function LoginScreen() {
   const root = SignInDemo.of();
-  const { t } = useTranslation();
   const size = useScreenSize();
   const shown = useShown();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -105,7 +104,7 @@ export function LoginScreen() {
         await Auth.signOut();
         if (!shown.current) return;
         if (refused) root.setFlags(() => (SignInDemoState.hasAccount = false));
-        else screenKey.showSnackBar(widget_snackBar(t('error'), alertCircle, SnackBarColors.red));
+        else screenKey.showSnackBar(widget_snackBar(tr('error'), alertCircle, SnackBarColors.red));
         return;
       }
       if (Auth.userData.laravelRole === 'owner') await Dashboard.getAllGraphsData();
@@ -115,7 +114,8 @@ export function LoginScreen() {
       Auth.serverAuthenticateController.add(true);
     } catch (error) {
       // a step that failed instead of answering: the screen again, with the message, to try again
-      if (shown.current) screenKey.showSnackBar(widget_snackBar(t('error'), alertCircle, SnackBarColors.red));
+      if (shown.current)
+        screenKey.showSnackBar(widget_snackBar(tr('error'), alertCircle, SnackBarColors.red));
       root.report(error);
     } finally {
       if (shown.current) setSigningIn(false);
@@ -153,7 +153,7 @@ export function LoginScreen() {
             ref={loader}
             data-testid="login-loading"
             role="status"
-            aria-label={t('loading')}
+            aria-label={tr('loading')}
             tabIndex={-1}
             style={{
               position: 'absolute',
@@ -206,7 +206,7 @@ export function LoginScreen() {
             >
               <Icon icon={alertCircle} style={{ color: '#f44336', fontSize: '1.25rem', flex: 'none' }} />
               {/* The band grows for the whole message when the text is large. */}
-              <span style={{ fontSize: '0.75rem', lineHeight: 1.17 }}>{t('account_not_found')}</span>
+              <span style={{ fontSize: '0.75rem', lineHeight: 1.17 }}>{tr('account_not_found')}</span>
             </div>
           )}
           <div
@@ -266,11 +266,11 @@ export function LoginScreen() {
               </button>
               <div style={{ display: 'flex', alignItems: 'center' }}>
                 <button type="button" style={linkStyle} onClick={() => void openTerms()}>
-                  {t('terms_of_use')}
+                  {tr('terms_of_use')}
                 </button>
                 <span style={{ color: '#6b6b6b', whiteSpace: 'pre' }}>{' | '}</span>
                 <button type="button" style={linkStyle} onClick={() => void sendFeedback()}>
-                  {t('help')}
+                  {tr('help')}
                 </button>
               </div>
             </div>
