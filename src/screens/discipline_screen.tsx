@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
+import { flushSync } from 'react-dom';
 import {
   IonButton,
   IonButtons,
@@ -109,8 +110,12 @@ export function DisciplineScreen(props: DisciplineScreenProps) {
   useEffect(() => {
     void getEvents(disciplineId).then((list) => {
       if (!shown.current) return;
-      setEvents({ list, hasEvents: list.length > 0 });
-      setBuilds((n) => n + 1);
+      // Built at once, so the build's series request leaves now and not after the other answers
+      // that came meanwhile are read.
+      flushSync(() => {
+        setEvents({ list, hasEvents: list.length > 0 });
+        setBuilds((n) => n + 1);
+      });
     });
     analytics.setCurrentScreen('_DisciplineScreenState').catch(() => undefined);
     analytics.logEvent('CurrentScreen_Discipline', {}).catch(() => undefined);
