@@ -8,6 +8,7 @@ import type { SightPort } from '../src/platform/sight';
  */
 export function fakeSight(height = 400, tops: readonly number[] = []) {
   const offsets = new Set<(offset: number, scrolling: boolean) => void>();
+  const watchers = new Set<(offset: number, height: number) => void>();
   let offset = 0;
   let lists = 0;
   const port: SightPort = {
@@ -15,6 +16,11 @@ export function fakeSight(height = 400, tops: readonly number[] = []) {
     watchTop: (_list, _scroller, changed) => {
       changed(tops[lists++] ?? 0);
       return () => undefined;
+    },
+    watchScroll: (_scroller, changed) => {
+      watchers.add(changed);
+      changed(offset, height);
+      return () => watchers.delete(changed);
     },
     observeRect: (_list, changed) => changed({ width: 390, height }),
     observeOffset: (_list, changed) => {
@@ -29,7 +35,10 @@ export function fakeSight(height = 400, tops: readonly number[] = []) {
     /** Scrolls the scroller to `to` pixels from its top. */
     scrollTo(to: number) {
       offset = to;
-      act(() => offsets.forEach((changed) => changed(to, false)));
+      act(() => {
+        offsets.forEach((changed) => changed(to, false));
+        watchers.forEach((changed) => changed(to, height));
+      });
     },
   };
 }

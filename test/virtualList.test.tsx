@@ -88,3 +88,26 @@ test('a scroll draws only the rows it brings in; the rows already drawn are not 
   expect(drawn()).toContain('row 3 b');
   expect(drawn().every((text) => text?.endsWith(' b'))).toBe(true);
 });
+
+test('a list that has never come near holds the room of its rows, and keeps its height once it draws them', async () => {
+  const sight = fakeSight(400, [0, 5000]);
+  installPorts({ sight: sight.port });
+  render(
+    <>
+      <List names={NAMES.slice(0, 50)} />
+      <List names={NAMES.slice(50, 60)} />
+    </>,
+  );
+  await act(async () => undefined);
+  const below = screen.getAllByRole('list')[1]!;
+  expect(below).toHaveStyle({ height: '400px' });
+  expect(drawn()).not.toContain('row 51');
+
+  sight.scrollTo(4800);
+  expect(drawn()).toContain('row 51');
+  expect(below).toHaveStyle({ height: '400px' });
+  // Scrolled away again, it draws nothing and keeps its room.
+  sight.scrollTo(0);
+  expect(drawn()).not.toContain('row 51');
+  expect(below).toHaveStyle({ height: '400px' });
+});

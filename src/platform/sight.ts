@@ -17,6 +17,11 @@ export interface SightPort {
    * the content's size changes; answers the way to stop.
    */
   watchTop(list: Element, scroller: Element, changed: (top: number) => void): () => void;
+  /**
+   * Tells `changed` the scroller's offset and shown height now (when it is laid out), at each scroll
+   * and whenever it is laid out anew; answers the way to stop.
+   */
+  watchScroll?: (scroller: Element, changed: (offset: number, height: number) => void) => () => void;
   observeRect?: Options['observeElementRect'];
   observeOffset?: Options['observeElementOffset'];
   measure?: (row: Element, entry: ResizeObserverEntry | undefined, list: ListVirtualizer) => number;

@@ -1,4 +1,14 @@
-import { memo, useEffect, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type Key,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   defaultRangeExtractor,
   observeElementRect,
@@ -108,24 +118,26 @@ interface OffsetListener {
   scrolling: boolean;
 }
 
+/** Told the scroller's offset and shown height. */
+type ScrollWatcher = (offset: number, height: number) => void;
+
 /**
  * The scroll offset of one scroller for all the lists in it (the discipline screen holds one per
- * series card): it is read once per scroll event, and only the lists near the shown part, or that
- * have just left it, are told, so a scroll costs what one or two lists cost, whatever their number.
- * Nothing is told while the scroller is not laid out, and every list is told again whenever it is
- * laid out anew: a page shown again from under the page pushed over it gets its scroll position
- * back without a scroll event.
+ * series card): it is read once per scroll event, and only the virtualizers of the lists near the
+ * shown part, or that have just left it, are told, so a scroll costs what one or two lists cost,
+ * whatever their number. Nothing is told while the scroller is not laid out, and everyone is told
+ * again whenever it is laid out anew: a page shown again from under the page pushed over it gets its
+ * scroll position back without a scroll event.
  */
 class ScrollerOffset {
   private readonly listeners = new Set<OffsetListener>();
+  private readonly watchers = new Set<ScrollWatcher>();
   private readonly resized: ResizeObserver;
   private still: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly scroller: Element) {
     scroller.addEventListener('scroll', this.scrolled, { passive: true });
-    this.resized = new ResizeObserver(() => {
-      if (scroller.clientHeight > 0) this.tell(scroller.scrollTop, false, true);
-    });
+    this.resized = new ResizeObserver(() => this.tell(false, true));
     this.resized.observe(scroller);
   }
 
@@ -133,24 +145,39 @@ class ScrollerOffset {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
-      if (this.listeners.size > 0) return;
-      this.scroller.removeEventListener('scroll', this.scrolled);
-      this.resized.disconnect();
-      clearTimeout(this.still);
-      scrollerOffsets.delete(this.scroller);
+      this.closeIfUnused();
     };
   }
 
-  private readonly scrolled = () => {
-    if (this.scroller.clientHeight === 0) return;
-    this.tell(this.scroller.scrollTop, true, false);
+  /** Tells `changed` the offset now (when laid out) and at each scroll; answers the way to stop. */
+  watch(changed: ScrollWatcher): () => void {
+    this.watchers.add(changed);
+    const height = this.scroller.clientHeight;
+    if (height > 0) changed(this.scroller.scrollTop, height);
+    return () => {
+      this.watchers.delete(changed);
+      this.closeIfUnused();
+    };
+  }
+
+  private closeIfUnused(): void {
+    if (this.listeners.size > 0 || this.watchers.size > 0) return;
+    this.scroller.removeEventListener('scroll', this.scrolled);
+    this.resized.disconnect();
     clearTimeout(this.still);
-    this.still = setTimeout(() => {
-      if (this.scroller.clientHeight > 0) this.tell(this.scroller.scrollTop, false, false);
-    }, SCROLL_END_MS);
+    scrollerOffsets.delete(this.scroller);
+  }
+
+  private readonly scrolled = () => {
+    this.tell(true, false);
+    clearTimeout(this.still);
+    this.still = setTimeout(() => this.tell(false, false), SCROLL_END_MS);
   };
 
-  private tell(offset: number, scrolling: boolean, all: boolean): void {
+  private tell(scrolling: boolean, all: boolean): void {
+    const height = this.scroller.clientHeight;
+    if (height === 0) return;
+    const offset = this.scroller.scrollTop;
     for (const listener of this.listeners) {
       const near = nearAt(listener.list, offset);
       if (!all && !near && !listener.near && !(listener.scrolling && !scrolling)) continue;
@@ -158,20 +185,25 @@ class ScrollerOffset {
       listener.scrolling = scrolling;
       listener.changed(offset, scrolling);
     }
+    for (const changed of this.watchers) changed(offset, height);
   }
 }
 
 const scrollerOffsets = new WeakMap<Element, ScrollerOffset>();
 
-const sharedOffset: Options['observeElementOffset'] = (list, changed) => {
-  const scroller = list.scrollElement;
-  if (!scroller) return;
+function offsetOf(scroller: Element): ScrollerOffset {
   let shared = scrollerOffsets.get(scroller);
   if (!shared) {
     shared = new ScrollerOffset(scroller);
     scrollerOffsets.set(scroller, shared);
   }
-  return shared.add({ list, changed, near: true, scrolling: false });
+  return shared;
+}
+
+const sharedOffset: Options['observeElementOffset'] = (list, changed) => {
+  const scroller = list.scrollElement;
+  if (!scroller) return;
+  return offsetOf(scroller).add({ list, changed, near: true, scrolling: false });
 };
 
 interface RowContentProps<T> {
@@ -188,6 +220,13 @@ const RowContent = memo(function RowContent<T>({ item, index, draw }: RowContent
   return draw(item, index);
 }) as <T>(props: RowContentProps<T>) => ReactNode;
 
+const watchScroll = (scroller: Element, changed: ScrollWatcher) => offsetOf(scroller).watch(changed);
+
+/**
+ * A list with layout. It wakes the first time it comes near the shown part of its scroller and stays
+ * awake, its rows keeping their measured heights; until then it is room of its rows' estimated
+ * heights, without a virtualizer, so a screen of many lists sets up only those near the screen.
+ */
 function Windowed<T>({
   sight,
   items,
@@ -202,24 +241,92 @@ function Windowed<T>({
   const [scroller, setScroller] = useState<Element | null>(null);
   // Where the list starts in its scroller; until it is known no row is drawn.
   const [top, setTop] = useState<number | null>(null);
-  const shown = useRef<Virtualizer<Element, Element> | null>(null);
+  const [awake, setAwake] = useState(false);
+  const estimated = awake ? 0 : items.reduce((sum, item, at) => sum + estimate(item, at), 0);
+  const asleepHeight = useRef(estimated);
+  useEffect(() => {
+    asleepHeight.current = estimated;
+  });
 
   useEffect(() => {
     const element = list.current;
     if (!element) return;
     let closed = false;
-    let stop: (() => void) | undefined;
+    let stopTop: (() => void) | undefined;
+    let stopScroll: (() => void) | undefined;
+    let place: number | null = null;
+    let seen: { offset: number; height: number } | null = null;
+    const wakeIfNear = () => {
+      if (place === null || seen === null) return;
+      const end = place + asleepHeight.current;
+      if (end >= seen.offset - NEAR && place <= seen.offset + seen.height + NEAR) {
+        stopScroll?.();
+        stopScroll = undefined;
+        setAwake(true);
+      }
+    };
     void sight.scroller(element).then((found) => {
       if (closed || !found) return;
-      stop = sight.watchTop(element, found, setTop);
+      stopTop = sight.watchTop(element, found, (at) => {
+        place = at;
+        setTop(at);
+        wakeIfNear();
+      });
+      stopScroll = (sight.watchScroll ?? watchScroll)(found, (offset, height) => {
+        seen = { offset, height };
+        wakeIfNear();
+      });
       setScroller(found);
     });
     return () => {
       closed = true;
-      stop?.();
+      stopTop?.();
+      stopScroll?.();
     };
   }, [sight]);
 
+  return (
+    <ul
+      ref={list}
+      className={classes('virtual-list virtual-list-windowed', className)}
+      // Awake, the rows set the list's height.
+      style={{ ...style, height: awake ? undefined : estimated }}
+      {...rest}
+    >
+      {awake && scroller && top !== null && (
+        <Rows
+          list={list}
+          scroller={scroller}
+          top={top}
+          sight={sight}
+          items={items}
+          itemKey={itemKey}
+          estimate={estimate}
+        >
+          {children}
+        </Rows>
+      )}
+    </ul>
+  );
+}
+
+/** The rows of an awake list near the shown part, placed by its virtualizer, which also sets its height. */
+function Rows<T>({
+  list,
+  scroller,
+  top,
+  sight,
+  items,
+  itemKey,
+  estimate,
+  children,
+}: Pick<VirtualListProps<T>, 'items' | 'itemKey' | 'estimate' | 'children'> & {
+  list: RefObject<HTMLUListElement | null>;
+  scroller: Element;
+  top: number;
+  sight: SightPort;
+}) {
+  const shown = useRef<Virtualizer<Element, Element> | null>(null);
   // eslint-disable-next-line react-hooks/incompatible-library -- the list is not memoized by a compiler
   const virtualizer: Virtualizer<Element, Element> = useVirtualizer<Element, Element>({
     count: items.length,
@@ -227,7 +334,7 @@ function Windowed<T>({
     estimateSize: (at) => estimate(items[at]!, at),
     getItemKey: (at) => itemKey(items[at]!, at),
     overscan: OVERSCAN,
-    scrollMargin: top ?? 0,
+    scrollMargin: top,
     // A list scrolled far out of sight draws nothing, not the rows at its nearest end.
     rangeExtractor: (range: Range): number[] =>
       shown.current && listShown(shown.current) ? defaultRangeExtractor(range) : [],
@@ -235,28 +342,22 @@ function Windowed<T>({
     observeElementOffset: sight.observeOffset ?? sharedOffset,
     measureElement: sight.measure ?? heightWhileShown,
   });
+  shown.current = virtualizer;
+  const height = virtualizer.getTotalSize();
+  useLayoutEffect(() => {
+    list.current?.style.setProperty('height', `${height}px`);
+  }, [list, height]);
 
-  shown.current = scroller && top !== null ? virtualizer : null;
-
-  return (
-    <ul
-      ref={list}
-      className={classes('virtual-list virtual-list-windowed', className)}
-      style={{ ...style, height: virtualizer.getTotalSize() }}
-      {...rest}
+  return virtualizer.getVirtualItems().map((row) => (
+    <li
+      key={row.key}
+      ref={virtualizer.measureElement}
+      data-index={row.index}
+      aria-setsize={items.length}
+      aria-posinset={row.index + 1}
+      style={{ transform: `translateY(${row.start - top}px)` }}
     >
-      {virtualizer.getVirtualItems().map((row) => (
-        <li
-          key={row.key}
-          ref={virtualizer.measureElement}
-          data-index={row.index}
-          aria-setsize={items.length}
-          aria-posinset={row.index + 1}
-          style={{ transform: `translateY(${row.start - (top ?? 0)}px)` }}
-        >
-          <RowContent item={items[row.index]!} index={row.index} draw={children} />
-        </li>
-      ))}
-    </ul>
-  );
+      <RowContent item={items[row.index]!} index={row.index} draw={children} />
+    </li>
+  ));
 }
