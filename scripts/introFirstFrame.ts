@@ -3,6 +3,11 @@ import { join } from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { parseSettings } from '../src/settings_file.ts';
 import { DEFAULT_DIVISORS, divisorOf, INTRO_LOGO_IMAGE, type DivisorKey } from '../src/views/intro_layout.ts';
+import {
+  LOGIN_BACKGROUND_LANDSCAPE,
+  LOGIN_BACKGROUND_PORTRAIT,
+  LOGIN_LOGO_IMAGE,
+} from '../src/views/login_pictures.ts';
 import { LOADER_IMAGE } from '../src/widgets/loader_image.ts';
 
 /** The page's empty intro, which the first frame fills. */
@@ -55,8 +60,29 @@ export function withIntroFirstFrame(
 }
 
 /**
- * Writes the intro's first frame into the page, for the settings of public/.env, so that the page
- * paints the intro with no script; the start-up's view then draws the same intro over it.
+ * The login's pictures for these settings, which the page fetches after the intro's while the intro
+ * runs, so that the login is drawn whole when the intro ends: its logo, and its background for either
+ * orientation when the settings show one. (The browser notes that they wait unused for some seconds.)
+ */
+export function loginPictures(settingsText: string, base: string): HtmlTagDescriptor[] {
+  const preload = (path: string, media?: string): HtmlTagDescriptor => ({
+    tag: 'link',
+    attrs: { rel: 'preload', as: 'image', href: `${base}${path}`, ...(media ? { media } : {}) },
+    injectTo: 'body',
+  });
+  const pictures = [preload(LOGIN_LOGO_IMAGE)];
+  if (parseSettings(settingsText).get('LOGIN_BACKGROUND') === 'TRUE')
+    pictures.push(
+      preload(LOGIN_BACKGROUND_PORTRAIT, '(orientation: portrait)'),
+      preload(LOGIN_BACKGROUND_LANDSCAPE, '(orientation: landscape)'),
+    );
+  return pictures;
+}
+
+/**
+ * Writes the intro's first frame into the page for the settings of public/.env, so that the page
+ * paints the intro with no script (the start-up's view then draws the same intro over it), and after
+ * it the login's pictures to fetch meanwhile.
  */
 export function introFirstFrame(): Plugin {
   let root = process.cwd();
@@ -68,12 +94,12 @@ export function introFirstFrame(): Plugin {
       base = config.base;
     },
     transformIndexHtml(page) {
-      const { html, sizes } = withIntroFirstFrame(
-        page,
-        readFileSync(join(root, 'public', '.env'), 'utf8'),
-        base,
-      );
-      const tags: HtmlTagDescriptor[] = [{ tag: 'style', children: sizes, injectTo: 'head' }];
+      const settings = readFileSync(join(root, 'public', '.env'), 'utf8');
+      const { html, sizes } = withIntroFirstFrame(page, settings, base);
+      const tags: HtmlTagDescriptor[] = [
+        { tag: 'style', children: sizes, injectTo: 'head' },
+        ...loginPictures(settings, base),
+      ];
       return { html, tags };
     },
   };

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
-import { withIntroFirstFrame } from '../scripts/introFirstFrame';
+import { loginPictures, withIntroFirstFrame } from '../scripts/introFirstFrame';
 
 const read = (path: string) => readFileSync(fileURLToPath(new URL(path, import.meta.url)), 'utf8');
 const PAGE = read('../index.html');
@@ -52,4 +52,24 @@ describe("the page's own first frame of the intro", () => {
   test('a page without the intro to fill is refused', () => {
     expect(() => withIntroFirstFrame('<div id="intro"></div>', SHIPPED, '/')).toThrow(/intro-content/);
   });
+});
+
+describe("the login's pictures, fetched while the intro runs", () => {
+  const fetched = (settings: string) =>
+    loginPictures(settings, '/').map(({ attrs }) => [attrs?.['href'], attrs?.['media'] ?? 'always']);
+
+  test('the logo, and the background of either orientation when the settings show one', () => {
+    expect(fetched(SHIPPED)).toEqual([
+      ['/assets/images/brenvik_horizontal_customer.png', 'always'],
+      ['/assets/images/login_background_portrait.png', '(orientation: portrait)'],
+      ['/assets/images/login_background_landscape.png', '(orientation: landscape)'],
+    ]);
+  });
+
+  test.each(['LOGIN_BACKGROUND=FALSE\n', 'LOGIN_BACKGROUND=true\n', ''])(
+    'only the logo with %j',
+    (settings) => {
+      expect(fetched(settings)).toEqual([['/assets/images/brenvik_horizontal_customer.png', 'always']]);
+    },
+  );
 });

@@ -8,7 +8,8 @@ import { INTRO_MS } from './first_screen';
  * Lighthouse's performance audit, mobile form factor with its simulated throttling, in the same
  * Chromium, for the client and the blank page in alternating order. Both loads are held open past the
  * client's intro, so that the audit covers the first screen a user can act on (the login), not the
- * intro alone.
+ * intro alone. Besides the score, four of the metrics it is weighed from; the client's speed index
+ * counts the whole intro, whose white page the login's background replaces only after 8 s.
  */
 
 /** How long after the load event both audits keep recording. */
@@ -31,6 +32,7 @@ interface Audit {
   fcpMs: number;
   lcpMs: number;
   tbtMs: number;
+  speedIndexMs: number;
 }
 
 async function audit(ctx: BenchContext, url: string): Promise<Audit> {
@@ -55,6 +57,7 @@ async function audit(ctx: BenchContext, url: string): Promise<Audit> {
       fcpMs: numeric('first-contentful-paint'),
       lcpMs: numeric('largest-contentful-paint'),
       tbtMs: numeric('total-blocking-time'),
+      speedIndexMs: numeric('speed-index'),
     };
   } finally {
     await browser.close();
@@ -79,6 +82,7 @@ export const lighthouseMeasure: Measure = {
       { name: 'Lighthouse first contentful paint', unit: 'ms', ...pick((a) => a.fcpMs) },
       { name: 'Lighthouse largest contentful paint', unit: 'ms', ...pick((a) => a.lcpMs) },
       { name: 'Lighthouse total blocking time', unit: 'ms', ...pick((a) => a.tbtMs) },
+      { name: 'Lighthouse speed index', unit: 'ms', ...pick((a) => a.speedIndexMs) },
     ];
   },
 };

@@ -12,16 +12,13 @@ import { assetUrl } from '../utils/assets';
 import { ionicDrawn } from '../utils/ionic_drawn';
 import { ScreenKey, SnackBarColors, SnackBarHost, widget_snackBar } from '../widgets/widget_snackBar';
 import { isLandscape, useScreenSize } from './intro_view';
+import { LOGIN_BACKGROUND_LANDSCAPE, LOGIN_BACKGROUND_PORTRAIT, LOGIN_LOGO_IMAGE } from './login_pictures';
 import { Icon } from '../widgets/icon';
 import { Loader } from '../widgets/loader';
 import { tr } from '../i18n';
 
 /** The analytics name of the login screen's state. */
 export const LOGIN_STATE_NAME = '_loginScreenState';
-
-export const LOGIN_LOGO_IMAGE = 'assets/images/brenvik_horizontal_customer.png';
-export const LOGIN_BACKGROUND_LANDSCAPE = 'assets/images/login_background_landscape.png';
-export const LOGIN_BACKGROUND_PORTRAIT = 'assets/images/login_background_portrait.png';
 
 /** The Google sign-in button's label: the same in every language. */
 export const GOOGLE_BUTTON_LABEL = 'Sign in with Google';
@@ -235,10 +232,13 @@ export function LoginScreen() {
                 justifyContent: 'space-evenly',
               }}
             >
+              {/* Its own size keeps the button's place before the picture has loaded. */}
               <img
                 src={assetUrl(LOGIN_LOGO_IMAGE)}
                 alt="Tavrinel"
-                style={{ width: 300, maxWidth: '100%', objectFit: 'contain' }}
+                width={618}
+                height={186}
+                style={{ width: 300, maxWidth: '100%', height: 'auto', objectFit: 'contain' }}
               />
               <hr style={{ width: 60, border: 0, borderTop: '1px solid #d0d0d0', margin: '4px 0' }} />
               <button
