@@ -29,6 +29,7 @@ import { Catcher } from './errorReport/collector';
 import { Loader } from './widgets/loader';
 import { oncePaintedAndIdle } from './utils/idle';
 import { IonApp } from './widgets/ionic/app';
+import { iconsReady } from './widgets/icon';
 
 export { INTRO_MS };
 /** The platform-status poll's period. */
@@ -183,8 +184,8 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
 
   /**
    * Once the first screen after the intro (the login, mostly) is drawn, what may come next is fetched:
-   * home, the forum's holders, the stand-in views and the translations. A fetch that fails is made
-   * again when needed.
+   * home, the forum's holders, the stand-in views, the translations and the icons. A fetch that fails
+   * is made again when needed.
    */
   private fetchAfterIntro(): void {
     if (this.showIntro || this.fetchedAfterIntro) return;
@@ -197,6 +198,7 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
         );
       }
       loadTranslations().catch(() => undefined);
+      iconsReady().catch(() => undefined);
     });
   }
 

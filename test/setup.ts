@@ -22,11 +22,12 @@ if (typeof document !== 'undefined') {
   const { setupIonicReact } = await import('@ionic/react');
   const { cleanup } = await import('@testing-library/react');
   setupIonicReact({ mode: 'md', animated: false });
-  // A screen's snack bars fetch their code, and the application its translations, once the first
-  // screen is drawn; here they are there from the start.
+  // A screen's snack bars fetch their code, and the application its translations and icons, once the
+  // first screen is drawn; here they are there from the start.
   const { snackBarsReady } = await import('../src/widgets/widget_snackBar');
   const { loadTranslations } = await import('../src/i18n');
-  await Promise.all([snackBarsReady(), loadTranslations()]);
+  const { iconsReady } = await import('../src/widgets/icon');
+  await Promise.all([snackBarsReady(), loadTranslations(), iconsReady()]);
   afterEach(() => cleanup());
 }
 

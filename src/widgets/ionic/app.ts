@@ -8,10 +8,6 @@ import {
   defineCustomElement as defineContent,
 } from '@ionic/core/components/ion-content.js';
 import type { IonContent as IonicContent } from '@ionic/react';
-import {
-  IonIcon as IonIconElement,
-  defineCustomElement as defineIcon,
-} from 'ionicons/components/ion-icon.js';
 
 /**
  * What the intro and the login draw of Ionic, made here so that the start of the application does not
@@ -56,12 +52,3 @@ export const IonPage = React.forwardRef<HTMLDivElement, React.HTMLAttributes<HTM
     });
   },
 );
-
-/** An icon of ionicons, given as the `icon` value imported from "ionicons/icons". */
-export const IonIcon = createComponent({
-  tagName: 'ion-icon',
-  elementClass: IonIconElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineIcon,
-});
