@@ -96,10 +96,14 @@ export const actionSheetChooser: AccountChooser = async (accounts) => {
       { text: 'Cancelar', role: 'cancel' },
     ],
   });
+  const opener = document.activeElement;
   await sheet.present();
   const { data, role } = await sheet.onWillDismiss<GoogleAccount>();
-  // While it leaves, the sheet keeps neither the focus nor the keyboard: the screen behind it has them.
+  // While it leaves, the sheet keeps neither the focus nor the keyboard: the screen behind it has them,
+  // from the control that opened it, as Ionic would give them back only once the sheet has gone.
   sheet.inert = true;
+  sheet.classList.add('ion-disable-focus-trap');
+  if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
   return role === 'cancel' || role === 'backdrop' || !data ? null : data;
 };
 
