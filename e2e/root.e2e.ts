@@ -47,7 +47,11 @@ test('before any script runs, the page itself shows the intro: loader and logo a
 
 test('going offline shows the offline view and coming back returns', async () => {
   const session = await harness.open({ clock: true });
+  const standIns = session.page.waitForResponse((response) => response.url().includes('/stand_in_views-'));
   await pastIntro(session);
+  // the views that stand in for the application come once the login is drawn
+  await session.page.clock.runFor(1_000);
+  await standIns;
   await session.context.setOffline(true);
   await expect.poll(() => view(session, 'no-connection').count()).toBe(1);
   await expect.poll(() => session.page.getByText('Offline').isVisible()).toBe(true);

@@ -28,7 +28,7 @@ import { INTRO_MS, startedAtBoot } from './views/boot_intro';
 import { Catcher } from './errorReport/collector';
 import { Loader } from './widgets/loader';
 import { oncePaintedAndIdle } from './utils/idle';
-import { IonApp } from './widgets/ionic/app';
+import { IonApp, ionicReady } from './widgets/ionic/app';
 import { iconsReady } from './widgets/icon';
 
 export { INTRO_MS };
@@ -42,17 +42,21 @@ const TOUCH_POSITION = sharedHolder(TouchPosition, () => new TouchPosition());
 const signInViews = new LaterModule(() => import('./views/sign_in_views'));
 // Fetched when the root first has them to show: the code identification, with its masked inputs (or
 // as soon as the login metadata asks for it), and the terms of use, with the HTML renderer and the
-// translation layer's i18next.
-const authSchemaViews = new LaterModule(() => import('./views/auth_schema/auth_schema_view'));
+// translation layer's i18next. Like every view that draws Ionic, each comes after Ionic's code.
+const authSchemaViews = new LaterModule(() =>
+  ionicReady().then(() => import('./views/auth_schema/auth_schema_view')),
+);
 const termsViews = new LaterModule(() =>
-  Promise.all([import('./views/terms_body_view'), loadTranslations()]).then(([views]) => views),
+  Promise.all([ionicReady().then(() => import('./views/terms_body_view')), loadTranslations()]).then(
+    ([views]) => views,
+  ),
 );
 // Fetched once the first screen after the intro is drawn, or when the root first has one to show: the
 // views that stand in while the application cannot go on, and home with the forum's shared holders
 // (home also from the sign-in's start on, so that it is there when the platform accepts the user).
 const forumHolders = new LaterModule(() => import('./screens/forum/global_holders'));
-const standInViews = new LaterModule(() => import('./views/stand_in_views'));
-const homeScreen = new LaterModule(() => import('./screens/home_screen'));
+const standInViews = new LaterModule(() => ionicReady().then(() => import('./views/stand_in_views')));
+const homeScreen = new LaterModule(() => ionicReady().then(() => import('./screens/home_screen')));
 
 function globalHolders() {
   return [TOUCH_POSITION, ...(forumHolders.value?.FORUM_HOLDERS ?? [])];
@@ -184,13 +188,14 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
 
   /**
    * Once the first screen after the intro (the login, mostly) is drawn, what may come next is fetched:
-   * home, the forum's holders, the stand-in views, the translations and the icons. A fetch that fails
-   * is made again when needed.
+   * Ionic's code, home, the forum's holders, the stand-in views, the translations and the icons. A fetch
+   * that fails is made again when needed.
    */
   private fetchAfterIntro(): void {
     if (this.showIntro || this.fetchedAfterIntro) return;
     this.fetchedAfterIntro = true;
     oncePaintedAndIdle(() => {
+      ionicReady().catch(() => undefined);
       for (const later of [forumHolders, standInViews, homeScreen]) {
         later.load().then(
           () => this.rebuildIfShown(),
@@ -455,13 +460,19 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
 
   private readonly fetching = new Set<LaterModule<unknown>>();
 
-  /** The module's exports once they have arrived; until then fetches it (once) and rebuilds after. */
+  /**
+   * The module's exports once they have arrived; until then fetches it (once) and rebuilds after. A
+   * fetch that failed is made again at the next rebuild.
+   */
   private arrived<T>(later: LaterModule<T>): T | undefined {
     if (later.value === undefined && !this.fetching.has(later)) {
       this.fetching.add(later);
       later.load().then(
         () => this.rebuildIfShown(),
-        (error: unknown) => this.report(error),
+        (error: unknown) => {
+          this.fetching.delete(later);
+          this.report(error);
+        },
       );
     }
     return later.value;

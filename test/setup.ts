@@ -19,9 +19,10 @@ if (typeof document !== 'undefined') {
         dispatchEvent: () => false,
       }) as MediaQueryList;
   }
-  const { setupIonicReact } = await import('@ionic/react');
+  const { setupIonic, ionicReady } = await import('../src/widgets/ionic/app');
   const { cleanup } = await import('@testing-library/react');
-  setupIonicReact({ mode: 'md', animated: false });
+  setupIonic({ mode: 'md', animated: false });
+  await ionicReady();
   // A screen's snack bars fetch their code, and the application its translations and icons, once the
   // first screen is drawn; here they are there from the start.
   const { snackBarsReady } = await import('../src/widgets/widget_snackBar');

@@ -16,6 +16,7 @@ import type { ForumScreenNewProps } from '../screens/forum/forum-view';
 import type { ForumPostMessageViewProps } from '../screens/forum/postMessage-view';
 import type { TopicScreenProps } from '../screens/forum/topic-view';
 import type * as PageTable from './page_table';
+import { ionicReady } from '../widgets/ionic/app';
 
 /**
  * Every page that one screen opens above another, by name, with the values it is opened with. Screens
@@ -48,7 +49,7 @@ type PageTableModule = typeof PageTable;
 
 // The table and the pages it holds arrive with the signed-in user's screens, after the first screen;
 // until then a page that opens waits for them.
-const table = new LaterModule<PageTableModule>(() => import('./page_table'));
+const table = new LaterModule<PageTableModule>(() => ionicReady().then(() => import('./page_table')));
 
 /** Starts fetching the page table (once); resolves when every page opens without waiting for code. */
 export function loadPageTable(): Promise<unknown> {

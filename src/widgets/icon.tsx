@@ -1,6 +1,7 @@
 import { useEffect, useReducer, type ComponentProps } from 'react';
 import type { IonIcon } from './ionic/icon';
 import { LaterModule } from '../navigation/laterModule';
+import { ionicReady } from './ionic/app';
 
 type IconProps = Omit<ComponentProps<typeof IonIcon>, 'aria-label' | 'aria-hidden' | 'role'> & {
   /** The icon's name for assistive technology; without it the icon is decoration and hidden. */
@@ -9,7 +10,7 @@ type IconProps = Omit<ComponentProps<typeof IonIcon>, 'aria-label' | 'aria-hidde
 
 // The icons' element (with the ionicons runtime) is fetched once the first screen is drawn, or by the
 // first icon drawn: the intro and the login show none until a sign-in has gone wrong.
-const iconCode = new LaterModule(() => import('./ionic/icon'));
+const iconCode = new LaterModule(() => ionicReady().then(() => import('./ionic/icon')));
 
 /** Fetches the icons' element, once. */
 export async function iconsReady(): Promise<void> {

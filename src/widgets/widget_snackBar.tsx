@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { oncePaintedAndIdle } from '../utils/idle';
 import { LaterModule } from '../navigation/laterModule';
+import { ionicReady } from './ionic/app';
 import type { ToastOptions } from '@ionic/core/components';
 import './widget_snackBar.css';
 
@@ -81,7 +82,7 @@ export class ScreenKey {
 }
 
 // Ionic's toast comes once a screen that may show a bar is drawn, not with it.
-const toastCode = new LaterModule(() => import('./ionic/toast'));
+const toastCode = new LaterModule(() => ionicReady().then(() => import('./ionic/toast')));
 
 /** Fetches the code of the snack bars, once; a screen's host asks for it once the screen is drawn. */
 export async function snackBarsReady(): Promise<void> {
