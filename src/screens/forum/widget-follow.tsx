@@ -6,7 +6,7 @@ import { useLongPress } from './gestures';
 import { useStream, useTopicBloc } from './holders';
 import { PopupList, usePopupSequence } from './popup';
 import { FORUM_ICONS } from './icons';
-import { Icon } from '../../widgets/icon';
+import { LightIcon } from '../../widgets/light_icon';
 import { tr } from '../../i18n';
 
 /** The following mark of a post value: the text "1" or the boolean true. */
@@ -79,7 +79,7 @@ function FollowControl({
         data-testid="follow-control"
         {...press}
       >
-        <Icon icon={on ? FORUM_ICONS.notifications_active : FORUM_ICONS.notifications_off} />
+        <LightIcon icon={on ? FORUM_ICONS.notifications_active : FORUM_ICONS.notifications_off} />
       </button>
       <PopupList popup={popup} onClose={close} testId="followers-popup" />
     </>

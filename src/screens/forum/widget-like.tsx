@@ -6,7 +6,7 @@ import { useLongPress } from './gestures';
 import { useStream, useTopicBloc } from './holders';
 import { PopupList, usePopupSequence } from './popup';
 import { FORUM_ICONS } from './icons';
-import { Icon } from '../../widgets/icon';
+import { LightIcon } from '../../widgets/light_icon';
 import { tr } from '../../i18n';
 
 /** The liked mark of a post value: the text "1", the text "like" or the boolean true. */
@@ -68,7 +68,7 @@ function LikeControl({ action, forum_id, post_id }: { action: unknown; forum_id:
         data-testid="like-control"
         {...press}
       >
-        <Icon icon={FORUM_ICONS.thumb_up} />
+        <LightIcon icon={FORUM_ICONS.thumb_up} />
       </button>
       <PopupList popup={popup} onClose={close} testId="likers-popup" />
     </>

@@ -19,6 +19,7 @@ import { FORUM_ICONS } from './icons';
 import { MENU_ITEMS, type DropMenuItem } from './widgets';
 import type { PostAuthor } from './forum-post';
 import { Icon } from '../../widgets/icon';
+import { LightIcon } from '../../widgets/light_icon';
 import { useModalFocus } from '../../widgets/modal_focus';
 
 export interface MoreValues {
@@ -161,7 +162,7 @@ function MoreMenu(values: MoreValues) {
         data-testid="more-control"
         {...press}
       >
-        <Icon icon={FORUM_ICONS.more_vert} />
+        <LightIcon icon={FORUM_ICONS.more_vert} />
       </button>
       {menu &&
         createPortal(

@@ -8,7 +8,7 @@ import { useLongPress } from './gestures';
 import { useTopicBloc } from './holders';
 import { PopupList, usePopupSequence } from './popup';
 import { FORUM_ICONS } from './icons';
-import { Icon } from '../../widgets/icon';
+import { LightIcon } from '../../widgets/light_icon';
 
 export interface PostDateValues {
   created_at: string;
@@ -48,7 +48,7 @@ function PostDateLine({ created_at, forum_id, last_edited_at, post_id }: PostDat
     <>
       <span>{tr('edited_at')}</span>
       <span>{convert.usToBrl({ dateTime: last_edited_at })}</span>
-      <Icon icon={FORUM_ICONS.search} data-testid="edited-icon" />
+      <LightIcon icon={FORUM_ICONS.search} data-testid="edited-icon" />
     </>
   ) : (
     <span>{convert.usToBrl({ dateTime: created_at })}</span>

@@ -6,7 +6,7 @@ import { HTML_BOX_CLASS, sanitizeHtml } from '../../views/html_view';
 import { FORUM_ICONS } from './icons';
 import { plainText } from './forum-post';
 import { shownText } from '../../utils/textForm';
-import { Icon } from '../../widgets/icon';
+import { LightIcon } from '../../widgets/light_icon';
 
 /** The text block: a title for topics, a two-line preview that opens to the whole rendered text. */
 export function postMessage({
@@ -83,7 +83,7 @@ function PostMessage({ isTopic, text, title }: { isTopic: boolean; text: string;
             setExpanded((open) => !open);
           }}
         >
-          <Icon icon={expanded ? FORUM_ICONS.expand_less : FORUM_ICONS.expand_more} />
+          <LightIcon icon={expanded ? FORUM_ICONS.expand_less : FORUM_ICONS.expand_more} />
         </button>
       )}
     </div>

@@ -4,7 +4,7 @@ import { useLongPress } from './gestures';
 import { useTopicBloc } from './holders';
 import { FORUM_ICONS } from './icons';
 import { namesPost } from './forum-post';
-import { Icon } from '../../widgets/icon';
+import { LightIcon } from '../../widgets/light_icon';
 import { tr } from '../../i18n';
 
 export interface ReplyValues {
@@ -50,7 +50,7 @@ function ReplyControl(values: ReplyValues) {
       data-testid="reply-control"
       {...press}
     >
-      <Icon icon={FORUM_ICONS.reply} />
+      <LightIcon icon={FORUM_ICONS.reply} />
     </button>
   );
 }
