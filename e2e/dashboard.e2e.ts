@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { harnessForFile, type Session } from './harness';
 import { expectAccessible } from './axe';
 import { account, signedIn, throughIntro, view } from './flows';
@@ -8,17 +8,51 @@ const harness = harnessForFile();
 
 const dashboard = (session: Session) => view(session, 'dashboard');
 
+/** Whether each chart of the dashboard has been drawn, apart by whether its box is on the screen. */
+function chartsDrawn(page: Page): Promise<{ onScreen: boolean[]; offScreen: boolean[] }> {
+  return page.evaluate(() => {
+    const charts = [
+      ...document.querySelectorAll<HTMLElement>('.navigator-page [data-view="dashboard"] [data-chart]'),
+    ];
+    const onScreen = (chart: HTMLElement) => {
+      const box = chart.getBoundingClientRect();
+      return box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+    };
+    const drawn = (chart: HTMLElement) => chart.dataset['chartReady'] === 'true';
+    return {
+      onScreen: charts.filter(onScreen).map(drawn),
+      offScreen: charts.filter((chart) => !onScreen(chart)).map(drawn),
+    };
+  });
+}
+
+/** Whether the chart of that card, or of that count card of the carousel, has been drawn. */
+const drawn = (scope: Locator) =>
+  scope
+    .locator('[data-chart]')
+    .evaluateAll((charts) => charts.map((c) => c.getAttribute('data-chart-ready')));
+
 /**
  * Waits for the dashboard the page asked for after its unread check (its second request), with
- * every chart of it created.
+ * every chart on the screen drawn; the charts below it and the count cards waiting aside in the
+ * carousel are drawn only when they come into view.
  */
-async function rebuiltDashboard(session: Session, charts: number): Promise<void> {
+async function rebuiltDashboard(session: Session, counts: number): Promise<void> {
   const page0 = dashboard(session);
   await expect
     .poll(() => session.demo.log.filter((r) => r.path === '/api/lms/dashboard/graph').length)
     .toBeGreaterThanOrEqual(2);
   await expect.poll(() => page0.getByTestId('dashboard-column').count()).toBe(1);
-  await expect.poll(() => page0.locator('[data-chart-ready="true"]').count()).toBe(charts);
+  await expect.poll(() => page0.getByTestId('count-card').count()).toBe(counts);
+  await expect
+    .poll(async () => {
+      const { onScreen } = await chartsDrawn(session.page);
+      return onScreen.length > 0 && onScreen.every(Boolean);
+    })
+    .toBe(true);
+  const { offScreen } = await chartsDrawn(session.page);
+  expect(offScreen.length).toBeGreaterThan(0);
+  expect(offScreen.every((chart) => !chart)).toBe(true);
 }
 
 /** Non-transparent pixels of each drawn chart of that kind, in page order. */
@@ -53,7 +87,7 @@ test('an owner sees the counts and the three charts drawn, and the carousel move
   const session = await signedIn(harness, account('Helena Duarte'));
   const { page } = session;
   const page0 = dashboard(session);
-  await rebuiltDashboard(session, 4 * 3 + 3);
+  await rebuiltDashboard(session, 4);
   // axe waits on timers of its own: it runs while the clock still moves.
   await expectAccessible(session, 'dashboard of an owner');
   // From here on time moves only when the test says so.
@@ -63,7 +97,7 @@ test('an owner sees the counts and the three charts drawn, and the carousel move
     expect(await page0.getByTestId(card).count()).toBe(1);
   }
   await settleDrawing(page);
-  for (const kind of ['pie', 'area', 'bars', 'sparkline']) {
+  for (const kind of ['pie', 'area', 'sparkline']) {
     const inked = await inkedPixels(page, kind);
     expect(inked.length, kind).toBeGreaterThan(0);
     for (const count of inked) expect(count, kind).toBeGreaterThan(50);
@@ -85,22 +119,30 @@ test('an owner sees the counts and the three charts drawn, and the carousel move
     expect(await carousel.locator('[data-offset="0"] [data-count]').getAttribute('data-count')).toBe(
       order[inView],
     );
+    // The card that came into view draws its sparklines.
+    await expect.poll(() => drawn(carousel.locator('[data-offset="0"]'))).toEqual(['true', 'true', 'true']);
     if (step === 1) {
       await cssMovesEnded(page);
       await session.screenshot('dashboard-owner-next-count');
     }
   }
 
-  // The page below scrolls; the charts stay drawn.
-  await page0.getByTestId('users-activity-card').scrollIntoViewIfNeeded();
+  // The page below scrolls: the users' activity is drawn once it is in view; the others stay drawn.
+  const activity = page0.getByTestId('users-activity-card');
+  expect(await drawn(activity)).toEqual(['false']);
+  await activity.scrollIntoViewIfNeeded();
+  await expect.poll(() => drawn(activity)).toEqual(['true']);
   await settleDrawing(page);
+  const [bars] = await inkedPixels(page, 'bars');
+  expect(bars).toBeGreaterThan(50);
+  expect(await drawn(page0.getByTestId('content-types-card'))).toEqual(['true']);
   await session.screenshot('dashboard-owner-charts');
 });
 
 test('an administrator sees three counts and two charts', async () => {
   const session = await signedIn(harness, account('Rafael Monteiro'));
   const page0 = dashboard(session);
-  await rebuiltDashboard(session, 3 * 3 + 2);
+  await rebuiltDashboard(session, 3);
   expect(await page0.getByTestId('count-card').count()).toBe(3);
   expect(await page0.locator('[data-count="unitsCount"]').count()).toBe(0);
   expect(await page0.getByTestId('users-activity-card').count()).toBe(0);
@@ -111,7 +153,7 @@ test('an administrator sees three counts and two charts', async () => {
 
 test('a refused dashboard shows the error view, and its retry shows the counts once the platform answers', async () => {
   const session = await signedIn(harness, account('Helena Duarte'));
-  await rebuiltDashboard(session, 4 * 3 + 3);
+  await rebuiltDashboard(session, 4);
   // After a reload the client has no figures kept from before.
   const path = '/api/lms/dashboard/graph';
   await session.control({ failing: [path] });

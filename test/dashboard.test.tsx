@@ -395,6 +395,52 @@ describe('the dashboard page', () => {
   });
 });
 
+describe('the charts on a screen that tells what is in view', () => {
+  /** Each box watched for coming into view, with its watcher's callback; disconnected ones leave. */
+  let watched: Map<Element, (entries: Partial<IntersectionObserverEntry>[]) => void>;
+  beforeEach(() => {
+    watched = new Map();
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        private readonly targets: Element[] = [];
+        constructor(private readonly callback: (entries: Partial<IntersectionObserverEntry>[]) => void) {}
+        observe(target: Element) {
+          this.targets.push(target);
+          watched.set(target, this.callback);
+        }
+        disconnect() {
+          for (const target of this.targets) watched.delete(target);
+        }
+      },
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  const inView = async (card: HTMLElement, isIntersecting = true) => {
+    const box = card.querySelector('[data-chart]')!;
+    act(() => watched.get(box)?.([{ target: box, isIntersecting }]));
+    await settle();
+  };
+
+  test('a chart is made when its box first comes into view, once, and a box never seen makes none', async () => {
+    const view = await shownWith([fixture()]);
+    expect(kinds()).toEqual([]);
+    const pie = screen.getByTestId('content-types-card');
+    await inView(pie, false);
+    expect(kinds()).toEqual([]);
+    await inView(pie);
+    expect(kinds()).toEqual(['pie']);
+    // Seen once, it is no longer watched.
+    expect(watched.has(pie.querySelector('[data-chart]')!)).toBe(false);
+    await inView(countCards()[0]!);
+    expect(kinds()).toEqual(['pie', 'line']);
+    view.unmount();
+    expect(chartJs.made.every((c) => c.destroyed)).toBe(true);
+    expect(watched.size).toBe(0);
+  });
+});
+
 describe('the dashboard page against the platform', () => {
   const GRAPHS = 'https://lms.test/api/lms/dashboard/graph';
   let graphs: FakeAnswer;

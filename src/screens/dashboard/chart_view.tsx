@@ -58,32 +58,55 @@ export function chartBoxOptions(
 }
 
 /**
- * A canvas that Chart.js draws the configuration on, filling its parent. A new configuration draws a
- * new chart; the chart is destroyed when the view goes.
+ * A canvas that Chart.js draws the configuration on, filling its parent. The chart is made when its
+ * box first comes into view, so a chart below the screen or on a count card waiting aside in the
+ * carousel is drawn, and animates, when it is first seen. A new configuration draws a new chart; the
+ * chart is destroyed when the view goes.
  */
 export function ChartCanvas({ config, kind }: { config: ChartConfiguration; kind: string }) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const frame = useRef<HTMLDivElement>(null);
   const [drawn, setDrawn] = useState<ChartConfiguration | null>(null);
   useEffect(() => {
     let live = true;
     let chart: { destroy(): void } | undefined;
-    loadChartJs().then(
-      ({ Chart }) => {
-        if (!live || !canvas.current) return;
-        chart = new Chart(canvas.current, config);
-        setDrawn(config);
-      },
-      (error: unknown) => {
-        if (live) reportError(error);
-      },
-    );
+    const draw = () => {
+      loadChartJs().then(
+        ({ Chart }) => {
+          if (!live || !canvas.current) return;
+          chart = new Chart(canvas.current, config);
+          setDrawn(config);
+        },
+        (error: unknown) => {
+          if (live) reportError(error);
+        },
+      );
+    };
+    // The box, not the canvas: a canvas not drawn yet has the browser's size, wider than some boxes.
+    const box = frame.current;
+    const seen =
+      box && typeof IntersectionObserver !== 'undefined'
+        ? new IntersectionObserver((entries) => {
+            if (!entries.some((entry) => entry.isIntersecting)) return;
+            seen?.disconnect();
+            draw();
+          })
+        : null;
+    if (seen && box) seen.observe(box);
+    else draw();
     return () => {
       live = false;
+      seen?.disconnect();
       chart?.destroy();
     };
   }, [config]);
   return (
-    <div className="dash-chart" data-chart={kind} data-chart-ready={drawn === config ? 'true' : 'false'}>
+    <div
+      ref={frame}
+      className="dash-chart"
+      data-chart={kind}
+      data-chart-ready={drawn === config ? 'true' : 'false'}
+    >
       <canvas ref={canvas} />
     </div>
   );
