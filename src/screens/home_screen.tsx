@@ -28,6 +28,7 @@ import {
 } from '../widgets/rating_prompt';
 import { UpgradeAlert } from '../widgets/upgrade_alert';
 import { HomeTab } from '../tabs/home_tab';
+import { loadChartJs } from './dashboard/chart_view';
 import { DisciplinesScreen } from './disciplines_screen';
 import { NotificationsScreen } from './notifications_screen';
 import { HomePush, PushDialogs, iconType, type PushIcon } from './home_push';
@@ -158,6 +159,10 @@ export class _HomeScreenState extends Component<StateProps> implements HomeShell
     loadPageTable().catch(reportError);
     if (!seesDashboard(Auth.userData.laravelRole)) {
       this.disciplinesList_all().catch(reportError);
+    } else {
+      // The dashboard's charts library arrives while the version is checked; a failed fetch is made
+      // again, and reported, by the first chart.
+      loadChartJs().catch(() => undefined);
     }
     showRatingPromptIfDue(appRatingPrompt(), () => this.showRatingDialog()).catch(reportError);
     void this.runChores();
