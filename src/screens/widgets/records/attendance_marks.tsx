@@ -1,7 +1,7 @@
 import { IonItemOption } from '@ionic/react';
 import { IonItemOptions } from '../../../widgets/ionic/item_sliding';
 import { tr } from '../../../i18n';
-import { Icon } from '../../../widgets/icon';
+import { LightIcon } from '../../../widgets/light_icon';
 import { RecordIcons } from './records_common';
 
 /**
@@ -31,7 +31,7 @@ export function MarkSlideOptions({
         data-testid="slide-action"
         onClick={() => void sliding.current?.close()}
       >
-        <Icon slot="start" icon={RecordIcons.arrow_forward} />
+        <LightIcon slot="start" icon={RecordIcons.arrow_forward} />
         {tr(present ? 'set_notPresent' : 'set_present')}
       </IonItemOption>
     </IonItemOptions>
