@@ -39,6 +39,18 @@ async function getObject(url: string): Promise<HttpResponse> {
 
 /** The latest published version of the application, in Google Cloud Storage. */
 export class GoogleService {
+  /**
+   * Reads the service account's signing key ahead of `googleServiceToken`; whatever fails here (no
+   * key, a key that cannot be read) fails again, and is handled, where the token is asked for.
+   */
+  static prepareServiceToken(): void {
+    try {
+      CredentialsAndScopes.stackdriverlogCredentials?.prepare().catch(() => undefined);
+    } catch {
+      // the token's request meets it again
+    }
+  }
+
   /** A fresh access token of the service account, for reading the version object (read-only). */
   static async googleServiceToken(): Promise<string> {
     const credential = CredentialsAndScopes.stackdriverlogCredentials;

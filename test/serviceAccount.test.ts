@@ -91,6 +91,19 @@ describe('the service-account flow', () => {
     await expect(credential.authorise(['s'])).rejects.toThrow(/private key cannot be read/);
     expect(fakes.http.requests).toHaveLength(0);
   });
+
+  test('a key read ahead sends nothing; a key that cannot be read fails ahead and again at the authorisation', async () => {
+    fakes.http.on(TOKEN_URI, { status: 200, json: { access_token: 'ya29.real-looking-token' } });
+    const credential = joseServiceAccount.credential(key);
+    await credential.prepare();
+    expect(fakes.http.requests).toHaveLength(0);
+    expect((await credential.authorise(['s'])).accessToken).toBe('ya29.real-looking-token');
+
+    const unreadable = joseServiceAccount.credential({ ...key, private_key: 'not a key' });
+    await expect(unreadable.prepare()).rejects.toThrow(/private key cannot be read/);
+    await expect(unreadable.authorise(['s'])).rejects.toThrow(/private key cannot be read/);
+    expect(fakes.http.requests).toHaveLength(1);
+  });
 });
 
 describe('key checks', () => {

@@ -30,6 +30,11 @@ export interface ServiceAccountCredential {
   readonly clientEmail: string;
   /** Exchanges a freshly signed assertion for an access token with these scopes. */
   authorise(scopes: readonly string[]): Promise<AuthorisedClient>;
+  /**
+   * Reads the signing key (and fetches what reads it) ahead of the first authorisation, sending
+   * nothing; a key that cannot be read fails here and again at `authorise`.
+   */
+  prepare(): Promise<void>;
 }
 
 export interface ServiceAccountPort {
@@ -101,6 +106,9 @@ export const joseServiceAccount: ServiceAccountPort = {
     return {
       projectId: checked.project_id,
       clientEmail: checked.client_email,
+      async prepare() {
+        await signingKey();
+      },
       async authorise(scopes) {
         const { SignJWT } = await loadJose();
         const now = Math.floor(port('clock').now() / 1000);
@@ -156,6 +164,7 @@ export class FakeServiceAccount implements ServiceAccountPort {
     return {
       projectId: checked.project_id,
       clientEmail: checked.client_email,
+      prepare: async () => undefined,
       authorise: async (scopes) => {
         this.authorisations.push({ clientEmail: checked.client_email, scopes: [...scopes] });
         if (this.failWith) throw this.failWith;

@@ -165,6 +165,8 @@ export class _HomeScreenState extends Component<StateProps> implements HomeShell
       loadChartJs().catch(() => undefined);
     }
     showRatingPromptIfDue(appRatingPrompt(), () => this.showRatingDialog()).catch(reportError);
+    // The version check's signing key is read while the chores before it run.
+    GoogleService.prepareServiceToken();
     void this.runChores();
     this.analytics.setCurrentScreen('_HomeScreenState').catch(reportError);
     this._analyticsCurrentScreen().catch(reportError);
