@@ -17,6 +17,7 @@ import { setReportCollector } from '../src/errorReport/report';
 import { initI18n, tr } from '../src/i18n';
 import type { ContentDescriptor } from '../src/models/content_descriptor';
 import { DisciplineScreen } from '../src/screens/discipline_screen';
+import { TaskStatements } from '../src/screens/widgets/discipline_screen/download_queue';
 import { DISCIPLINE_SCREEN_ROUTE } from '../src/screens/discipline_route';
 import { installFakes } from './fakes';
 import { retryFromError } from './retrySteps';
@@ -62,6 +63,7 @@ const NEXT_REPLY = {
 let fakes: ReturnType<typeof installFakes>;
 let analytics: RecordingAnalytics;
 let downloads: FakeDownloads;
+let files: MemoryFiles;
 let seriesAnswer: () => FakeAnswer | Promise<FakeAnswer>;
 let nextAnswer: () => FakeAnswer | Promise<FakeAnswer>;
 let noticesAnswer: () => FakeAnswer;
@@ -76,7 +78,7 @@ beforeEach(() => {
   fakes = installFakes();
   analytics = new RecordingAnalytics();
   downloads = new FakeDownloads();
-  const files = new MemoryFiles();
+  files = new MemoryFiles();
   files.folders.add('/documents/Tavrinel_Downloads/user_5');
   installPorts({ analytics, downloads, files });
   GoogleApis.externalStorageDirectory = '/documents';
@@ -233,6 +235,35 @@ describe('tabs', () => {
     expect(notices.map((r) => r.bodyText)).toEqual(['{"disciplineId":"12"}']);
     expect(count(SERIES)).toBe(before + 1);
     expect(document.querySelector('ion-segment')?.value).toBe('more');
+  });
+
+  test('the cards of a build look at the task table and the download folder once for all their rows', async () => {
+    const handout = (id: number) => ({
+      id,
+      title: `Apostila ${id}`,
+      content_type: 'drive',
+      response_type: 'ebook',
+      slug: `apostila-${id}`,
+    });
+    seriesAnswer = () => ({
+      status: 200,
+      json: {
+        series: [1, 2, 3].map((n) => ({ ...seriesRecord(n, `Unidade ${n}`), contents: [handout(40 + n)] })),
+      },
+    });
+    files.files.set('/documents/Tavrinel_Downloads/user_5/43.pdf', new Uint8Array([1]));
+    await mount();
+    const looks = () =>
+      screen.getAllByTestId('download-control').map((control) => control.getAttribute('data-look'));
+    const lookups = () => downloads.statements.filter((s) => s === TaskStatements.pending.sql).length;
+    expect(looks()).toEqual(['download', 'download', 'delete']);
+    const before = lookups();
+
+    // The rebuild that a tap on "more" brings looks once more, for its three cards.
+    fireEvent.click(screen.getByTestId('tab-more'));
+    await settle();
+    expect(lookups()).toBe(before + 1);
+    expect(looks()).toEqual(['download', 'download', 'delete']);
   });
 
   test('a waiting download survives a swipe to the "more" tab and back, and starts when the way is clear', async () => {

@@ -36,6 +36,7 @@ import { EmptyState, ErrorState, LoadingState } from './request_states';
 import { DisciplineIcons } from './widgets/disciplines_screen/icons';
 import { SeriesCard, seriesCardValues } from './widgets/discipline_screen/series_card';
 import { contentRowTexts } from './widgets/discipline_screen/content_row';
+import { SeriesLookup } from './widgets/discipline_screen/download_queue';
 import {
   getEvents,
   MoreTab,
@@ -129,6 +130,9 @@ export function DisciplineScreen(props: DisciplineScreenProps) {
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const rowTexts = useMemo(() => contentRowTexts(), [locale]);
   const series = useListRequest(() => readList(Disciplines.list(disciplineId)), build);
+  // The task table and the download folder, looked up once for the rows of all the build's cards.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const lookup = useMemo(() => new SeriesLookup(), [build]);
   const retry = () => setBuilds((n) => n + 1);
 
   const snackBar2 = (text: string) =>
@@ -259,6 +263,7 @@ export function DisciplineScreen(props: DisciplineScreenProps) {
                     key={`${build}-${at}`}
                     {...seriesCardValues(record)}
                     rowTexts={rowTexts}
+                    lookup={lookup}
                     screenKey={screenKey}
                     analytics={analytics}
                     observer={observer}

@@ -24,6 +24,7 @@ import {
   type DisciplineRowValues,
 } from './content_row';
 import { SeriesRows } from './series_rows';
+import type { SeriesLookup } from './download_queue';
 import { Icon } from '../../../widgets/icon';
 import { VirtualList } from '../../../widgets/virtual_list';
 
@@ -50,6 +51,11 @@ export interface ItemListaDisciplineProps extends DisciplineRowValues {
   slug: string;
   /** The rows' translated texts, looked up once for all the cards of a screen; else the card's own. */
   rowTexts?: ContentRowTexts;
+  /**
+   * The task-table and folder lookup of the screen's build, which its cards' rows share at the card's
+   * first build; a download-all tap builds the card anew with a lookup of its own.
+   */
+  lookup?: SeriesLookup;
 }
 
 /** The six values a card takes from its series record. */
@@ -88,7 +94,12 @@ export function ItemListaDiscipline(props: ItemListaDisciplineProps) {
   const [taps, setTaps] = useState(0);
   const { disciplineSlug, slug, screenKey } = props;
   const rows = useMemo(
-    () => new SeriesRows(contents, { disciplineSlug, serieSlug: slug, screenKey }),
+    () =>
+      new SeriesRows(
+        contents,
+        { disciplineSlug, serieSlug: slug, screenKey },
+        taps === 0 ? props.lookup : undefined,
+      ),
     // The rows' identity is the build's: a tap on download-all starts them all anew.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [taps],

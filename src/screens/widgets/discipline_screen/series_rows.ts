@@ -32,17 +32,20 @@ export interface SeriesRowsContext {
 }
 
 export class SeriesRows {
-  /** The card's task-table and folder lookup for this build, shared by all its rows. */
-  readonly lookup = new SeriesLookup();
   private readonly rowValues: (ContentRowValues | undefined)[] = [];
   private readonly downloadable: boolean[];
   private readonly states: DownloadState[];
   private readonly listeners = new Map<number, Set<() => void>>();
   private downloads: (ContentDownloads | null)[] = [];
 
+  /**
+   * @param lookup the task-table and folder lookup of this build, shared by all its rows: the
+   *   screen's, for the cards of one build of the screen, else the card's own.
+   */
   constructor(
     readonly contents: readonly ContentRecord[],
     private readonly context: SeriesRowsContext,
+    readonly lookup: SeriesLookup = new SeriesLookup(),
   ) {
     this.downloadable = contents.map((content) =>
       rowDownloads(
