@@ -529,6 +529,18 @@ describe('interactive sign-in', () => {
     expect(seen).toEqual([false]);
   });
 
+  test('the local user store opens while the account is chosen, once for the sign-in after it', async () => {
+    let choose!: (account: typeof ana | null) => void;
+    fakes.google.script.chooser = () => new Promise((resolve) => (choose = resolve));
+    const signing = Auth.signIn();
+    await vi.waitFor(() => expect(fakes.sql.opens).toBe(1));
+    choose(ana);
+    expect(await signing).toBe(true);
+    answerSignIn({ status: 200, json: reply() });
+    expect(await Auth.serverAuthenticate()).toBe(true);
+    expect(fakes.sql.opens).toBe(1);
+  });
+
   test.each([
     ['cancelled', async () => null],
     [

@@ -239,6 +239,8 @@ export class Auth {
       const google = Auth._googleSignIn as GoogleSignInClient;
       account = google.currentUser;
       if (!account) {
+        // The local user store opens while the account is chosen.
+        Auth.authHelper.prepare();
         logLine('>>>WAITING FOR GOOGLE ACCOUNT SELECTION...');
         try {
           account = await google.signIn();

@@ -197,6 +197,17 @@ export class AuthHelper {
     return this.opening;
   }
 
+  /**
+   * Opens the database and loads the credentials' key ahead of the first operation, which then finds
+   * both ready; a failure is left to that operation, which meets it again.
+   */
+  prepare(): void {
+    Promise.resolve()
+      .then(() => this.db)
+      .catch(() => undefined);
+    credentialKey().catch(() => undefined);
+  }
+
   initDb(): Promise<SqlDatabase> {
     return openVersioned(port('sql'), databaseName, {
       version: databaseVersion,
