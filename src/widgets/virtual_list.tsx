@@ -241,8 +241,9 @@ function Windowed<T>({
   const [scroller, setScroller] = useState<Element | null>(null);
   // Where the list starts in its scroller; until it is known no row is drawn.
   const [top, setTop] = useState<number | null>(null);
-  const [awake, setAwake] = useState(false);
-  const estimated = awake ? 0 : items.reduce((sum, item, at) => sum + estimate(item, at), 0);
+  // Awake: the scroller's shown height when the list woke, which its first rows are drawn for.
+  const [awake, setAwake] = useState<number | null>(null);
+  const estimated = awake !== null ? 0 : items.reduce((sum, item, at) => sum + estimate(item, at), 0);
   const asleepHeight = useRef(estimated);
   useEffect(() => {
     asleepHeight.current = estimated;
@@ -262,7 +263,7 @@ function Windowed<T>({
       if (end >= seen.offset - NEAR && place <= seen.offset + seen.height + NEAR) {
         stopScroll?.();
         stopScroll = undefined;
-        setAwake(true);
+        setAwake(seen.height);
       }
     };
     void sight.scroller(element).then((found) => {
@@ -290,14 +291,15 @@ function Windowed<T>({
       ref={list}
       className={classes('virtual-list virtual-list-windowed', className)}
       // Awake, the rows set the list's height.
-      style={{ ...style, height: awake ? undefined : estimated }}
+      style={{ ...style, height: awake !== null ? undefined : estimated }}
       {...rest}
     >
-      {awake && scroller && top !== null && (
+      {awake !== null && scroller && top !== null && (
         <Rows
           list={list}
           scroller={scroller}
           top={top}
+          shownHeight={awake}
           sight={sight}
           items={items}
           itemKey={itemKey}
@@ -315,6 +317,7 @@ function Rows<T>({
   list,
   scroller,
   top,
+  shownHeight,
   sight,
   items,
   itemKey,
@@ -324,6 +327,7 @@ function Rows<T>({
   list: RefObject<HTMLUListElement | null>;
   scroller: Element;
   top: number;
+  shownHeight: number;
   sight: SightPort;
 }) {
   const shown = useRef<Virtualizer<Element, Element> | null>(null);
@@ -335,6 +339,8 @@ function Rows<T>({
     getItemKey: (at) => itemKey(items[at]!, at),
     overscan: OVERSCAN,
     scrollMargin: top,
+    // Until the scroller's size is observed: so the first rows drawn fill the shown part at once.
+    initialRect: { width: 0, height: shownHeight },
     // A list scrolled far out of sight draws nothing, not the rows at its nearest end.
     rangeExtractor: (range: Range): number[] =>
       shown.current && listShown(shown.current) ? defaultRangeExtractor(range) : [],
