@@ -187,12 +187,14 @@ export class SignInDemoState extends Component<SignInDemoProps> implements RootH
   private fetchedAfterIntro = false;
 
   /**
-   * Once the first screen after the intro (the login, mostly) is drawn, what may come next is fetched:
-   * Ionic's code, home, the forum's holders, the stand-in views, the translations and the icons. A fetch
-   * that fails is made again when needed.
+   * Once the first screen after the intro (the login, mostly) is drawn, not its loader, what may come
+   * next is fetched: Ionic's code, home, the forum's holders, the stand-in views, the translations and
+   * the icons. A fetch that fails is made again when needed.
    */
   private fetchAfterIntro(): void {
     if (this.showIntro || this.fetchedAfterIntro) return;
+    // A first screen whose code is still on its way is not drawn yet: what may come next waits for it.
+    if (document.querySelector('[data-view="loading"]')) return;
     this.fetchedAfterIntro = true;
     oncePaintedAndIdle(() => {
       ionicReady().catch(() => undefined);
