@@ -388,6 +388,8 @@ describe('update prompt', () => {
         .getAllByRole('button')
         .map((b) => b.textContent),
     ).toEqual(['', 'LATER', 'UPDATE NOW']);
+    // the blank first button still has a name for screen readers
+    expect(within(dialog()).getByRole('button', { name: 'Ignore' }).textContent).toBe('');
     expect(store.asked).toEqual([{ installed: '1.4.2', published: '1.4.10' }]);
 
     await press('LATER');

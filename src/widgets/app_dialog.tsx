@@ -9,6 +9,8 @@ export interface DialogAction {
   onPress: () => void;
   /** Shown in capitals. */
   upper?: boolean;
+  /** The name screen readers give the button, for a label that shows no text. */
+  name?: string;
   /** Shown and not pressable, for instance while the request it started runs. */
   disabled?: boolean;
 }
@@ -84,6 +86,7 @@ export function AppDialog({
               type="button"
               className="app-dialog-button"
               data-action={action.label}
+              aria-label={action.name}
               disabled={action.disabled}
               onClick={action.onPress}
             >

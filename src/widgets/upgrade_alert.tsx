@@ -71,7 +71,13 @@ export function UpgradeAlert(props: UpgradeAlertProps) {
         testId="update-dialog"
         title={props.title}
         actions={[
-          { label: props.ignoreLabel, onPress: answer(props.onIgnore), upper: true },
+          {
+            label: props.ignoreLabel,
+            // a blank label still leaves the button a name for screen readers
+            name: props.ignoreLabel.trim() === '' ? 'Ignore' : undefined,
+            onPress: answer(props.onIgnore),
+            upper: true,
+          },
           { label: 'Later', onPress: answer(props.onLater), upper: true },
           { label: 'Update Now', onPress: answer(props.onUpdate), upper: true },
         ]}
