@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { harnessForFile } from './harness';
 import { expectAccessible } from './axe';
-import { account, home, openFromDrawer, requestsOf, signedIn, view } from './flows';
+import { account, home, openForum, openFromDrawer, requestsOf, signedIn, view } from './flows';
 
 const harness = harnessForFile();
 
@@ -68,4 +68,28 @@ test('the back key returns to page 0, then asks before closing', async () => {
   await expect.poll(() => question.isVisible()).toBe(true);
   await question.getByText('Sim').click();
   await expect.poll(() => page.url().startsWith(session.demo.url)).toBe(false);
+});
+
+test("two quick presses of the browser's back close two pages, and the next one asks", async () => {
+  const session = await signedIn(harness, account('Ana Beatriz Souza'));
+  const { page } = session;
+  await openForum(session);
+  await expect.poll(() => page.locator('.navigator-page').count()).toBe(3);
+
+  // the second press comes before the page has answered the first
+  await page.evaluate(() => {
+    history.back();
+    history.back();
+  });
+  await expect.poll(() => page.locator('.navigator-page').count()).toBe(1);
+  await expect.poll(() => view(session, 'disciplines').isVisible()).toBe(true);
+  expect(page.url().startsWith(session.demo.url)).toBe(true);
+  expect(await page.getByTestId('close-dialog').count()).toBe(0);
+
+  await page.goBack();
+  const question = page.getByTestId('close-dialog');
+  await expect.poll(() => question.isVisible()).toBe(true);
+  await question.getByText('Não').click();
+  await expect.poll(() => question.count()).toBe(0);
+  expect(page.url().startsWith(session.demo.url)).toBe(true);
 });

@@ -23,14 +23,15 @@ describe('browser connectivity', () => {
 describe('browser back button', () => {
   test("the browser's back becomes a back request and the page stays", async () => {
     const port = browserBackButton();
-    const length = history.length;
+    const where = location.href;
     let backs = 0;
     const stop = port.listen(() => backs++);
     history.back();
     await vi.waitFor(() => expect(backs).toBe(1));
-    expect(history.length).toBe(length + 1);
     history.back();
     await vi.waitFor(() => expect(backs).toBe(2));
+    expect(location.href).toBe(where);
+    expect(history.state).toEqual(expect.objectContaining({ 'tavrinel-nav': expect.any(Number) }));
     stop();
   });
 });

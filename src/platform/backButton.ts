@@ -29,32 +29,49 @@ export function capacitorBackButton(): BackButtonPort {
 }
 
 const MARK = 'tavrinel-nav';
+/** The back presses the page takes in a row before it has answered the first of them. */
+const DEPTH = 4;
+
+/** The place of a history entry among the page's own, or null for an entry that is not one of them. */
+function placeOf(state: unknown): number | null {
+  const at = (state as { [MARK]?: unknown } | null)?.[MARK];
+  return typeof at === 'number' && Number.isInteger(at) && at >= 0 && at <= DEPTH ? at : null;
+}
 
 /**
- * The browser's back button. The page keeps one extra history entry above its own; going back lands
- * on the page's entry, which is taken as a back request, and the extra entry is put back at once, so
- * the browser's back never leaves the application unless it asks to leave.
+ * The browser's back button. The page keeps `DEPTH` extra history entries above its own and stays on
+ * the top one; going back lands on one of them, which is taken as one back request for each entry
+ * gone back over, and the entries above are put back at once. Quick presses that come before the
+ * page has answered are thus each one step back, and the browser's back never leaves the
+ * application unless it asks to leave.
  */
 export function browserBackButton(target: Window = window): BackButtonPort {
   const listeners = new Set<() => void>();
   let installed = false;
   let leaving = false;
 
+  const fillFrom = (at: number) => {
+    for (let next = at + 1; next <= DEPTH; next++) target.history.pushState({ [MARK]: next }, '');
+  };
+
   const onPopState = (event: PopStateEvent) => {
-    const state = event.state as { [MARK]?: string } | null;
-    if (leaving || state?.[MARK] !== 'base') return;
-    target.history.pushState({ [MARK]: 'guard' }, '');
-    for (const listener of [...listeners]) listener();
+    const at = placeOf(event.state);
+    if (leaving || at === null) return;
+    fillFrom(at);
+    for (let press = at; press < DEPTH; press++) {
+      for (const listener of [...listeners]) listener();
+    }
   };
 
   const install = () => {
     if (installed) return;
     installed = true;
-    const state = target.history.state as { [MARK]?: string } | null;
-    if (state?.[MARK] !== 'guard') {
-      target.history.replaceState({ [MARK]: 'base' }, '');
-      target.history.pushState({ [MARK]: 'guard' }, '');
+    let at = placeOf(target.history.state);
+    if (at === null) {
+      at = 0;
+      target.history.replaceState({ [MARK]: 0 }, '');
     }
+    fillFrom(at);
     target.addEventListener('popstate', onPopState);
   };
 
@@ -66,7 +83,7 @@ export function browserBackButton(target: Window = window): BackButtonPort {
     },
     exitApp() {
       leaving = true;
-      target.history.go(-2);
+      target.history.go(-(DEPTH + 1));
     },
   };
 }
