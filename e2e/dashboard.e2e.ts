@@ -88,6 +88,9 @@ test('an owner sees the counts and the three charts drawn, and the carousel move
   const { page } = session;
   const page0 = dashboard(session);
   await rebuiltDashboard(session, 4);
+  // Helena has unseen notifications: the menu's red dot is named for screen readers too
+  expect(await page0.getByTestId('unread-mark').count()).toBe(1);
+  expect(await page0.getByRole('button', { name: 'Menu, notificações não lidas' }).count()).toBe(1);
   // axe waits on timers of its own: it runs while the clock still moves.
   await expectAccessible(session, 'dashboard of an owner');
   // From here on time moves only when the test says so.

@@ -40,14 +40,14 @@ async function signedInGoogle(
 }
 
 /** A shown home shell with its drawer open. */
-async function openDrawer(page?: number) {
+async function openDrawer(page?: number, menu = tr('menu')) {
   const mounted = mountHome();
   await settle();
   if (page !== undefined) {
     act(() => mounted.home().goToPage(page));
     await settle();
   }
-  await tap(menuButton());
+  await tap(getIonButtonByName(menu));
   await settle();
   return mounted;
 }
@@ -126,13 +126,15 @@ describe('the current entry and the unread mark', () => {
 
   test('the notifications entry shows the unread flag left by the last request', async () => {
     vi.spyOn(Notifications, 'hasUnreadNotifications', 'get').mockReturnValue(true);
-    const { view } = await openDrawer();
-    // the unread mark is a dot with no text of its own
+    const { view } = await openDrawer(undefined, `${tr('menu')}, ${tr('unread_notifications')}`);
+    // the red dot, and for screen readers the entry's name after its label
     expect(screen.getByTestId('drawer-unread')).toHaveAttribute('data-unread', 'true');
+    expect(entry(1)).toHaveTextContent(`${tr('notifications')}, ${tr('unread_notifications')}`);
     view.unmount();
     vi.spyOn(Notifications, 'hasUnreadNotifications', 'get').mockReturnValue(false);
     await openDrawer();
     expect(screen.getByTestId('drawer-unread')).toHaveAttribute('data-unread', 'false');
+    expect(entry(1).textContent).toBe(tr('notifications'));
   });
 });
 

@@ -10,6 +10,7 @@ import { Dashboard, type DashboardData } from '../src/controllers/dashboard';
 import { Notifications } from '../src/controllers/notifications';
 import { setReportCollector } from '../src/errorReport/report';
 import { initI18n, tr } from '../src/i18n';
+import { getIonButtonByName } from './ionQueries';
 import { HomeTab } from '../src/tabs/home_tab';
 import { CountCarousel } from '../src/screens/dashboard/count_carousel';
 import { installFakes } from './fakes';
@@ -342,8 +343,9 @@ describe('the dashboard page', () => {
     answer([fixture()], 0);
     await settle();
     expect(dashboardShown()).toBe(true);
-    // the unread mark is a dot over the menu icon, with no text of its own
+    // the unread mark is a dot over the menu icon, and the menu button's name tells of it
     expect(screen.queryByTestId('unread-mark')).toBeNull();
+    expect(getIonButtonByName(tr('menu'))).toBeInTheDocument();
 
     unread = true;
     list.resolve([]);
@@ -351,6 +353,7 @@ describe('the dashboard page', () => {
     expect(requests).toBe(2);
     expect(screen.getByText(tr('loading'))).toBeInTheDocument();
     expect(screen.getByTestId('unread-mark')).toBeInTheDocument();
+    expect(getIonButtonByName(`${tr('menu')}, ${tr('unread_notifications')}`)).toBeInTheDocument();
     // The charts of the first answer are gone with it.
     expect(chartJs.made.every((c) => c.destroyed)).toBe(true);
     answer([fixture()], 1);

@@ -8,6 +8,7 @@ import type { FakeAnswer } from '../src/platform/http/recordingHttp';
 import { AnalyticsRouteObserver } from '../src/navigation/analyticsObserver';
 import { NavigatorView, createNavigatorKey, type NavigatorState } from '../src/navigation/navigator';
 import { Auth } from '../src/controllers/auth';
+import { Notifications } from '../src/controllers/notifications';
 import { resetClientCaches } from '../src/controllers/clientCaches';
 import { setReportCollector } from '../src/errorReport/report';
 import { initI18n, setAppLocale, tr, translations } from '../src/i18n';
@@ -161,6 +162,25 @@ describe('the list and its states', () => {
     expect(screen.queryByText(tr('loading'))).toBeNull();
     expect(titles()).toHaveLength(3);
   });
+});
+
+describe('the drawer button', () => {
+  test.each([
+    [true, 'true'],
+    [false, 'false'],
+  ])(
+    'unread notifications %s: the dot is drawn (%s) and the name tells screen readers',
+    async (unread, dot) => {
+      const flag = vi.spyOn(Notifications, 'hasUnreadNotifications', 'get').mockReturnValue(unread);
+      await mount();
+      const name = unread ? `${tr('menu')}, ${tr('unread_notifications')}` : tr('menu');
+      expect(getIonButtonByName(name).querySelector('.disciplines-unread-dot')).toHaveAttribute(
+        'data-unread',
+        dot,
+      );
+      flag.mockRestore();
+    },
+  );
 });
 
 describe('pull to refresh', () => {

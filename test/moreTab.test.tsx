@@ -186,8 +186,11 @@ describe('entries by role, permission and forum flag', () => {
       );
     });
     await mount();
-    // the dot is drawn beside the entry, with no text of its own
+    // the dot is drawn over the entry's icon, and screen readers hear it after the entry's text
     expect(screen.getByTestId('notices-dot')).toBeInTheDocument();
+    expect(
+      screen.getByRole('button', { name: `${tr('notifications')}, ${tr('unread_notifications')}` }),
+    ).toBeInTheDocument();
   });
 });
 

@@ -124,7 +124,7 @@ export function DisciplinesScreen({ analytics, observer, reload }: DisciplinesSc
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton
-              aria-label={tr('menu')}
+              aria-label={unread ? `${tr('menu')}, ${tr('unread_notifications')}` : tr('menu')}
               data-testid="drawer-menu"
               className="disciplines-drawer-button"
               onClick={openDrawer}

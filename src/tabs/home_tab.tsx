@@ -136,17 +136,23 @@ function DashboardPage({ reload, owner }: { reload: string; owner: boolean }) {
   );
 }
 
-/** The menu button of the bar; a red dot over the icon tells of unread notifications. */
+/**
+ * The menu button of the bar; a red dot over the icon tells of unread notifications, and the button's
+ * name tells it to screen readers.
+ */
 function DashboardMenuButton() {
   const frame = useHomePageFrame();
+  const unread = Notifications.hasUnreadNotifications;
   return (
     <IonButtons slot="start">
-      <IonButton aria-label={tr('menu')} data-testid="drawer-menu" onClick={() => frame?.openDrawer()}>
+      <IonButton
+        aria-label={unread ? `${tr('menu')}, ${tr('unread_notifications')}` : tr('menu')}
+        data-testid="drawer-menu"
+        onClick={() => frame?.openDrawer()}
+      >
         <span className="dash-menu-icon">
           <Icon icon={menu} style={{ color: '#ffffff', fontSize: '1.5rem' }} />
-          {Notifications.hasUnreadNotifications && (
-            <span className="dash-unread-mark" data-testid="unread-mark" />
-          )}
+          {unread && <span className="dash-unread-mark" data-testid="unread-mark" />}
         </span>
       </IonButton>
     </IonButtons>

@@ -3,6 +3,7 @@ import { Auth } from '../controllers/auth';
 import { AuthSchemaController } from '../controllers/auth_schema/auth_schema_controller';
 import { Notifications } from '../controllers/notifications';
 import { reportError } from '../errorReport/report';
+import { tr } from '../i18n';
 import { HomePageIndex, useHomePageFrame, type PageController } from '../screens/home_frame';
 import './drawer_tile.css';
 import { Icon } from '../widgets/icon';
@@ -76,6 +77,7 @@ export function DrawerTile({ icon, text, controller, page }: DrawerTileProps) {
         )}
       </span>
       <IonLabel style={{ color: colour }}>{text}</IonLabel>
+      {unread && <span className="visually-hidden">{`, ${tr('unread_notifications')}`}</span>}
     </IonItem>
   );
 }

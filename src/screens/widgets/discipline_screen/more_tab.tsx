@@ -188,7 +188,9 @@ export function MoreTab({ values, build, events, hasEvents }: MoreTabProps) {
             <span className="more-entry-icon">
               <Icon icon={ENTRY_ICONS[key]} />
               {key === 'notifications' && Notifications.hasUnreadNotificationsOnDiscipline && (
-                <span className="more-entry-dot" data-testid="notices-dot" />
+                <span className="more-entry-dot" data-testid="notices-dot">
+                  <span className="visually-hidden">{`, ${tr('unread_notifications')}`}</span>
+                </span>
               )}
             </span>
           </button>
