@@ -76,3 +76,25 @@ export function textContrasts(elements: Locator): Promise<TextContrast[]> {
     });
   });
 }
+
+/** The contrast ratio of two opaque colours, each as "#rrggbb" or "rgb(r, g, b)"; 1 for anything else. */
+export function contrastRatio(a: string, b: string): number {
+  const channels = (css: string): number[] | null => {
+    const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(css);
+    if (hex) return hex.slice(1).map((h) => parseInt(h, 16));
+    const rgb = /^rgba?\(\s*([\d.]+),\s*([\d.]+),\s*([\d.]+)/.exec(css);
+    return rgb ? rgb.slice(1).map(Number) : null;
+  };
+  const luminance = (c: number[]) => {
+    const [r = 0, g = 0, bl = 0] = c.map((v) => {
+      const s = v / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const ca = channels(a);
+  const cb = channels(b);
+  if (!ca || !cb) return 1;
+  const [hi, lo] = [luminance(ca), luminance(cb)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}

@@ -2,6 +2,7 @@ import { expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { harnessForFile, type Session } from './harness';
 import { expectAccessible } from './axe';
+import { contrastRatio } from './contrast';
 import { account, signedIn, throughIntro, view } from './flows';
 
 const harness = harnessForFile();
@@ -91,6 +92,13 @@ test('an owner sees the counts and the three charts drawn, and the carousel move
   // Helena has unseen notifications: the menu's red dot is named for screen readers too
   expect(await page0.getByTestId('unread-mark').count()).toBe(1);
   expect(await page0.getByRole('button', { name: 'Menu, notificações não lidas' }).count()).toBe(1);
+  // and it stands out from the blue bar by more than its hue: its edge contrasts with the bar
+  const [edge, bar] = await page0.getByTestId('unread-mark').evaluate((mark) => {
+    const toolbar = mark.closest('ion-toolbar')!;
+    const ring = /rgba?\([^)]*\)/.exec(getComputedStyle(mark).boxShadow)?.[0] ?? 'none';
+    return [ring, getComputedStyle(toolbar).getPropertyValue('--ion-color-base').trim()];
+  });
+  expect(contrastRatio(edge, bar)).toBeGreaterThanOrEqual(3);
   // axe waits on timers of its own: it runs while the clock still moves.
   await expectAccessible(session, 'dashboard of an owner');
   // From here on time moves only when the test says so.
