@@ -153,14 +153,27 @@ test('a teacher taking the roll of a class of 1,000 meets only the rows near the
   expect(await drawnRows(list)).toMatchObject({ placed: true });
 
   // Far down, a mark is made and stays on the row scrolled away and back.
+  const firstPlace = () =>
+    list.evaluate((element) => Number(element.querySelector(':scope > li')?.getAttribute('aria-posinset')));
   await scrollTo(list, 60_000);
-  const far = roll.getByTestId('roll-row').filter({ visible: true }).nth(2);
-  const user = await far.getAttribute('data-user');
-  await far.getByTestId('roll-item').click();
+  await expect.poll(firstPlace).toBeGreaterThan(500);
+  const middleRow = () =>
+    page.evaluate(
+      () =>
+        document
+          .elementFromPoint(innerWidth / 2, innerHeight / 2)
+          ?.closest('li')
+          ?.querySelector('[data-testid="roll-row"]')
+          ?.getAttribute('data-user') ?? null,
+    );
+  await expect.poll(middleRow).not.toBeNull();
+  const user = await middleRow();
   const marked = roll.locator(`[data-testid="roll-row"][data-user="${user}"]`);
+  await marked.getByTestId('roll-item').click();
   await expect.poll(() => marked.getAttribute('data-status')).toBe('absent');
   await scrollTo(list, 0);
   await expect.poll(() => marked.count()).toBe(0);
   await scrollTo(list, 60_000);
-  await expect.poll(() => marked.getAttribute('data-status')).toBe('absent');
+  await expect.poll(() => marked.count()).toBe(1);
+  expect(await marked.getAttribute('data-status')).toBe('absent');
 });
