@@ -59,6 +59,19 @@ test('a returning user whose sign-in meets a server error stays signed in and re
 test('after logging out no request carries the token while the login screen is shown', async () => {
   const ana = account('Ana Beatriz Souza');
   const session = await signedIn(harness, ana);
+  // What home asked for has reached the platform (a slow machine may still have it on its way).
+  let seen = -1;
+  await expect
+    .poll(
+      () => {
+        const now = requestsOf(session, ana).length;
+        const settled = now === seen;
+        seen = now;
+        return settled;
+      },
+      { interval: 500, timeout: 15_000 },
+    )
+    .toBe(true);
   await logOut(session);
   const before = requestsOf(session, ana).length;
   const probes = () => requests(session, '/lms/images/menu').length;
