@@ -186,3 +186,25 @@ export async function firstPdfPageDrawn(session: Session, contentId: string): Pr
   await expect.poll(() => firstPage.getAttribute('data-drawn'), { timeout: 15_000 }).toBe('true');
   return firstPage;
 }
+
+/** Opens the notifications page from the drawer and waits for its rows. */
+export async function openNotifications(session: Session): Promise<Locator> {
+  await openFromDrawer(session, 1);
+  await expect.poll(() => home(session).getAttribute('data-page')).toBe('1');
+  const notifications = view(session, 'notifications');
+  await expect.poll(() => notifications.getByTestId('notification-row').count()).toBeGreaterThan(0);
+  return notifications;
+}
+
+/** Slides a row sideways with the finger (pointer) by `dx` pixels. */
+export async function slide(session: Session, row: Locator, dx: number): Promise<void> {
+  const box = await row.boundingBox();
+  if (!box) throw new Error('The row is not shown');
+  const { mouse } = session.page;
+  const y = box.y + box.height / 2;
+  const x = dx < 0 ? box.x + box.width - 20 : box.x + 20;
+  await mouse.move(x, y);
+  await mouse.down();
+  for (let step = 1; step <= 10; step++) await mouse.move(x + (dx * step) / 10, y);
+  await mouse.up();
+}

@@ -1,7 +1,17 @@
 import { expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { harnessForFile } from './harness';
-import { account, moreEntry, openDiscipline, openMoreTab, requests, signedIn, view } from './flows';
+import {
+  account,
+  moreEntry,
+  openDiscipline,
+  openMoreTab,
+  openNotifications,
+  requests,
+  signedIn,
+  slide,
+  view,
+} from './flows';
 
 const harness = harnessForFile({ large: true });
 
@@ -176,4 +186,23 @@ test('a teacher taking the roll of a class of 1,000 meets only the rows near the
   await scrollTo(list, 60_000);
   await expect.poll(() => marked.count()).toBe(1);
   expect(await marked.getAttribute('data-status')).toBe('absent');
+});
+
+test("a teacher's notification ignored at the top of 1,000 is still as it was left once the list scrolled it away and back", async () => {
+  const session = await signedIn(harness, account('Carlos Albuquerque'));
+  const notifications = await openNotifications(session);
+  const first = notifications.getByTestId('notification-row').first();
+  const usersId = await first.getAttribute('data-users-id');
+  const seen = await first.getAttribute('data-seen');
+  const row = notifications.locator(`[data-testid="notification-row"][data-users-id="${usersId}"]`);
+  await slide(session, row, -160);
+  await row.getByTestId('ignore-action').click();
+  const left = seen === '0' ? '1' : '0';
+  await expect.poll(() => row.getAttribute('data-seen')).toBe(left);
+
+  const list = notifications.locator('ul').first();
+  await scrollTo(list, 40_000);
+  await expect.poll(() => row.count()).toBe(0);
+  await scrollTo(list, 0);
+  await expect.poll(() => row.getAttribute('data-seen')).toBe(left);
 });

@@ -1,33 +1,20 @@
 import { expect, test } from 'vitest';
-import type { Locator } from 'playwright-core';
 import { harnessForFile, type Session } from './harness';
 import { expectAccessible } from './axe';
 import { textContrasts } from './contrast';
-import { account, home, openFromDrawer, requests, signedIn, throughIntro, view } from './flows';
+import {
+  account,
+  home,
+  openFromDrawer,
+  openNotifications,
+  requests,
+  signedIn,
+  slide,
+  throughIntro,
+  view,
+} from './flows';
 
 const harness = harnessForFile();
-
-/** Opens the notifications page from the drawer and waits for its rows. */
-async function openNotifications(session: Session): Promise<Locator> {
-  await openFromDrawer(session, 1);
-  await expect.poll(() => home(session).getAttribute('data-page')).toBe('1');
-  const notifications = view(session, 'notifications');
-  await expect.poll(() => notifications.getByTestId('notification-row').count()).toBeGreaterThan(0);
-  return notifications;
-}
-
-/** Slides a row sideways with the finger (pointer) by `dx` pixels. */
-async function slide(session: Session, row: Locator, dx: number): Promise<void> {
-  const box = await row.boundingBox();
-  if (!box) throw new Error('The row is not shown');
-  const { mouse } = session.page;
-  const y = box.y + box.height / 2;
-  const x = dx < 0 ? box.x + box.width - 20 : box.x + 20;
-  await mouse.move(x, y);
-  await mouse.down();
-  for (let step = 1; step <= 10; step++) await mouse.move(x + (dx * step) / 10, y);
-  await mouse.up();
-}
 
 /** The demo platform's requests to the path, with their decoded bodies. */
 const sent = (session: Session, path: string) =>

@@ -21,6 +21,7 @@ import {
   namesCopy,
   NotificationRow,
   NotificationsContent,
+  useRowText,
 } from './widgets/notifications/notification_row';
 import { NOTIFICATION_ROW_FIELDS } from './widgets/notifications/notification_fields';
 import { targetOf } from './widgets/notifications/notification_types';
@@ -145,7 +146,7 @@ interface ItemListaProps {
  */
 function ItemLista({ entry, frame, pageShown, onOpen }: ItemListaProps) {
   const [texts] = useState(() => entryTexts(entry, ROW_FIELDS));
-  const [seen, setSeen] = useState(texts.notifications_seen);
+  const [seen, setSeen] = useRowText(entry, 'notifications_seen', texts.notifications_seen);
   const shown = useShown();
 
   // One request of the row at a time: a second tap while the first is answered would switch it back.

@@ -16,6 +16,7 @@ import {
   NotificationRow,
   ROW_SNACK_BAR_MS,
   showSnackBar,
+  useRowText,
 } from './notification_row';
 
 /** The texts of an entry that a notice row keeps. */
@@ -48,8 +49,12 @@ export function ItemListaNotificationsDiscipline({
   permitted: boolean;
 }) {
   const [texts] = useState<RowTexts>(() => entryTexts(entry, ROW_FIELDS));
-  const [seen, setSeen] = useState(texts.notifications_seen);
-  const [deleted, setDeleted] = useState(texts.notification_deletedNotice);
+  const [seen, setSeen] = useRowText(entry, 'notifications_seen', texts.notifications_seen);
+  const [deleted, setDeleted] = useRowText(
+    entry,
+    'notification_deletedNotice',
+    texts.notification_deletedNotice,
+  );
   const shown = useShown();
   const isNotice = texts.notification_notification_type === 'new_notice';
 

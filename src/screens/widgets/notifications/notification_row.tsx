@@ -1,4 +1,4 @@
-import { useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { useCallback, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import {
   IonItem,
   IonItemOption,
@@ -41,6 +41,30 @@ export const ROW_SNACK_BAR_MS = 1000;
 /** Shows a snack bar in the page's frame: the icon in its colour, then the text. */
 export function showSnackBar(frame: ScreenKey, text: string, icon: string, color: string, duration: number) {
   frame.showSnackBar({ message: text, icon, color, duration });
+}
+
+// What rows changed of their entries' texts, by entry. A long list draws only the rows near the
+// screen, so a row scrolled away and back is made again from its entry: it takes up what the row
+// before it changed. A new answer brings new entries, which start from their own texts.
+const changedTexts = new WeakMap<NotificationEntry, Map<string, string>>();
+
+/** A text of the row that the row itself changes (seen, removed), kept with its entry. */
+export function useRowText(
+  entry: NotificationEntry,
+  field: string,
+  initial: string,
+): [string, (text: string) => void] {
+  const [text, setText] = useState(() => changedTexts.get(entry)?.get(field) ?? initial);
+  const change = useCallback(
+    (next: string) => {
+      let changed = changedTexts.get(entry);
+      if (!changed) changedTexts.set(entry, (changed = new Map()));
+      changed.set(field, next);
+      setText(next);
+    },
+    [entry, field],
+  );
+  return [text, change];
 }
 
 /**
