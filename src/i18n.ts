@@ -7,9 +7,9 @@ import defaultStrings from '../resources/langs/pt.json';
  * by key unchanged (no key or namespace separators), and the current locale of the run. Portuguese
  * (Brazil) is shown while no locale is set.
  *
- * The start carries only the default language's file: the intro and the login show nothing else, and
- * their texts are read from it directly. The other files and i18next, which the screens behind the
- * login translate through, are fetched once the first screen is drawn (`loadTranslations`), or when a
+ * `tr` reads the files directly; the terms view translates through i18next with react-i18next. The
+ * start carries only the default language's file (the intro and the login show nothing else); the
+ * other files and i18next are fetched once the first screen is drawn (`loadTranslations`), or when a
  * locale first needs its file.
  */
 
@@ -150,10 +150,9 @@ declare module 'i18next' {
 
 /**
  * The text for a key in the current language, else in the default one (the key itself when no file has
- * it): i18next's answer once it is there, the same lookup in the files before.
+ * it), as i18next answers the screens that translate through it.
  */
 export function tr(key: TrKey): string {
-  if (engine) return engine.t(key);
   const texts: Partial<Record<string, string>> = translations[languageFor(currentLocale)] ?? {};
   const fallback: Partial<Record<string, string>> = defaultStrings;
   return texts[key] ?? fallback[key] ?? key;
